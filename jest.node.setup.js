@@ -1,0 +1,2 @@
+// Pure modules read __DEV__ the way the bundler defines it.
+globalThis.__DEV__ = true;

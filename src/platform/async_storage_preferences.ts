@@ -1,0 +1,18 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { Preferences } from './preferences';
+
+// AsyncStorage keeps its values in SharedPreferences-like storage on Android and localStorage on the web.
+export class AsyncStoragePreferences implements Preferences {
+  getString(key: string): Promise<string | null> {
+    return AsyncStorage.getItem(key);
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return AsyncStorage.setItem(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return AsyncStorage.removeItem(key);
+  }
+}

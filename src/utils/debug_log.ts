@@ -1,0 +1,33 @@
+// Debug log lines: written only in a debug build; tests read them through a sink.
+
+type Sink = (line: string) => void;
+
+const sinks = new Set<Sink>();
+
+function isDebugBuild(): boolean {
+  return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
+}
+
+export function debugLog(line: string): void {
+  if (sinks.size > 0) {
+    for (const sink of sinks) sink(line);
+    return;
+  }
+  if (isDebugBuild()) {
+    console.log(line);
+  }
+}
+
+// The always-on debug console, for the few lines a release build keeps too.
+export function consoleLog(line: string): void {
+  for (const sink of sinks) sink(line);
+  console.log(line);
+}
+
+/** Captures debug lines (and stops printing them) until the returned function is called. */
+export function captureDebugLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const sink: Sink = (line) => lines.push(line);
+  sinks.add(sink);
+  return { lines, stop: () => sinks.delete(sink) };
+}
