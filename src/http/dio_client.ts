@@ -1,0 +1,192 @@
+import { config } from '../config';
+import { tokenStore } from '../platform/token_store';
+import { debugLog } from '../utils/debug_log';
+import {
+  buildUrl,
+  HttpClient,
+  HttpError,
+  type HttpErrorKind,
+  type HttpResponse,
+  originOf,
+  type RequestOptions,
+} from './http_client';
+
+const MAX_RETRIES = 3;
+const RETRY_DELAY_MS = 500;
+const LOGIN_PATH = '/api/user/login';
+
+const RETRIED_KINDS: readonly HttpErrorKind[] = [
+  'connectionError',
+  'unknown',
+  'receiveTimeout',
+  'sendTimeout',
+];
+
+/** Texts of the response envelope every endpoint answers. */
+export interface ApiEnvelope {
+  code?: unknown;
+  msg?: unknown;
+  data?: unknown;
+  [key: string]: unknown;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  try {
+    return JSON.stringify(data);
+  } catch {
+    return String(data);
+  }
+}
+
+function isRetried(error: HttpError): boolean {
+  if (!RETRIED_KINDS.includes(error.kind)) return false;
+  // A POST that may have reached the server is not sent again: the server may have carried it out.
+  return error.requestOptions.method === 'GET' || error.kind === 'connectionError';
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class DioClient {
+  /** The origin relative paths are joined to; empty until discovery selects one. */
+  static baseUrl = '';
+  private static client: HttpClient | null = null;
+
+  static get instance(): HttpClient {
+    if (DioClient.client === null) DioClient.client = DioClient.createClient();
+    return DioClient.client;
+  }
+
+  /** The held client, without making one (the retry re-issues through whatever is held). */
+  static get current(): HttpClient | null {
+    return DioClient.client;
+  }
+
+  static discardClient(): void {
+    DioClient.client = null;
+  }
+
+  static resetForTesting(): void {
+    DioClient.baseUrl = '';
+    DioClient.client = null;
+  }
+
+  private static createClient(): HttpClient {
+    const client = new HttpClient({
+      baseUrl: DioClient.baseUrl,
+      connectTimeoutMs: 10_000,
+      receiveTimeoutMs: 10_000,
+    });
+    client.addHooks({
+      onRequest: DioClient.onRequest,
+      onResponse: DioClient.onResponse,
+      onError: DioClient.onError,
+    });
+    return client;
+  }
+
+  private static async onRequest(options: RequestOptions): Promise<RequestOptions> {
+    if (options.path.startsWith('/') && options.baseUrl === '') {
+      if (DioClient.baseUrl === '') {
+        throw new HttpError({
+          kind: 'badCertificate',
+          requestOptions: options,
+          error: `Invalid argument(s): No host specified in URL ${options.path}`,
+        });
+      }
+      options.baseUrl = DioClient.baseUrl;
+    }
+    debugLog(`Request: ${options.method} ${options.baseUrl}${options.path}`);
+    const token = await tokenStore().read();
+    const toServer =
+      DioClient.baseUrl !== '' && originOf(buildUrl(options)) === originOf(DioClient.baseUrl);
+    if (token && toServer) {
+      options.headers.token = token;
+    } else {
+      delete options.headers.token;
+    }
+    options.headers.Connection = 'close';
+    return options;
+  }
+
+  private static onResponse(response: HttpResponse): HttpResponse {
+    let logged = response.data;
+    if (response.requestOptions.path === LOGIN_PATH && logged && typeof logged === 'object') {
+      const { data: _token, ...rest } = logged as Record<string, unknown>;
+      logged = rest;
+    }
+    debugLog(`Response: ${response.status} ${bodyText(logged)}`);
+    return response;
+  }
+
+  private static async onError(error: HttpError): Promise<HttpResponse> {
+    debugLog(`Error: ${error.message}`);
+    const options = error.requestOptions;
+    const count = typeof options.extra.retryCount === 'number' ? options.extra.retryCount : 0;
+    if (count >= MAX_RETRIES || !isRetried(error)) throw error;
+    options.extra.retryCount = count + 1;
+    debugLog(`Retrying request... (${count + 1}/${MAX_RETRIES})`);
+    await sleep(RETRY_DELAY_MS);
+    try {
+      const client = DioClient.current;
+      if (client === null) throw new Error('No HTTP client is held');
+      return await client.fetch(options);
+    } catch (caught) {
+      if (caught instanceof HttpError) throw caught;
+      throw new HttpError({ kind: 'unknown', requestOptions: options, error: caught });
+    }
+  }
+
+  /** Server discovery: asks the config URLs for the domain list and probes each domain. */
+  static async initializeApp(): Promise<void> {
+    const discovery = new HttpClient({ connectTimeoutMs: 3_000, receiveTimeoutMs: 3_000 });
+    let domains: string[] | null = null;
+    for (const url of config.configUrls) {
+      debugLog(`Trying config url: ${url}`);
+      try {
+        const response = await discovery.get(url);
+        const body = response.data;
+        if (body === null || typeof body !== 'object' || Array.isArray(body)) {
+          throw new Error(`FormatException: the answer is not a JSON object: ${bodyText(body)}`);
+        }
+        const { code, data } = body as ApiEnvelope;
+        if (response.status !== 200 || code !== 0 || !Array.isArray(data) || data.length === 0) {
+          continue;
+        }
+        if (!data.every((entry): entry is string => typeof entry === 'string')) {
+          throw new Error(`TypeError: the domain list holds an entry that is not a text`);
+        }
+        domains = [...data];
+        debugLog(`Got domain list: [${domains.join(', ')}]`);
+        break;
+      } catch (caught) {
+        debugLog(`Config url failed: ${url}, error: ${errorText(caught)}`);
+      }
+    }
+    if (domains === null) {
+      debugLog(`No domain list found, using default: ${DioClient.baseUrl}`);
+      return;
+    }
+    for (const domain of domains) {
+      debugLog(`域名domain: ${domain}`);
+      debugLog(`Testing domain: ${domain}`);
+      try {
+        const response = await discovery.get(`${domain}/api/urls`);
+        if (response.status === 200) {
+          DioClient.baseUrl = domain;
+          DioClient.discardClient();
+          debugLog(`Selected base url: ${domain}`);
+          return;
+        }
+      } catch (caught) {
+        debugLog(`Domain failed: ${domain}, error: ${errorText(caught)}`);
+      }
+    }
+    debugLog(`All domains failed, using default: ${DioClient.baseUrl}`);
+  }
+}
