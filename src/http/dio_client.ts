@@ -55,6 +55,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class DioClient {
   /** The origin relative paths are joined to; empty until discovery selects one. */
   static baseUrl = '';
+  // Time-outs of the shared client and of the discovery client; tests shorten them.
+  static timeouts = { connectMs: 10_000, receiveMs: 10_000, discoveryMs: 3_000 };
   private static client: HttpClient | null = null;
 
   static get instance(): HttpClient {
@@ -79,8 +81,8 @@ export class DioClient {
   private static createClient(): HttpClient {
     const client = new HttpClient({
       baseUrl: DioClient.baseUrl,
-      connectTimeoutMs: 10_000,
-      receiveTimeoutMs: 10_000,
+      connectTimeoutMs: DioClient.timeouts.connectMs,
+      receiveTimeoutMs: DioClient.timeouts.receiveMs,
     });
     client.addHooks({
       onRequest: DioClient.onRequest,
@@ -144,7 +146,10 @@ export class DioClient {
 
   /** Server discovery: asks the config URLs for the domain list and probes each domain. */
   static async initializeApp(): Promise<void> {
-    const discovery = new HttpClient({ connectTimeoutMs: 3_000, receiveTimeoutMs: 3_000 });
+    const discovery = new HttpClient({
+      connectTimeoutMs: DioClient.timeouts.discoveryMs,
+      receiveTimeoutMs: DioClient.timeouts.discoveryMs,
+    });
     let domains: string[] | null = null;
     for (const url of config.configUrls) {
       debugLog(`Trying config url: ${url}`);

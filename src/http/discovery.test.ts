@@ -1,0 +1,168 @@
+import { overrideConfigForTesting } from '../config';
+import {
+  type LoopbackServer,
+  refusedOrigin,
+  sendJson,
+  startLoopbackServer,
+} from '../testing/loopback';
+import { captureDebugLog } from '../utils/debug_log';
+import { DioClient } from './dio_client';
+
+let servers: LoopbackServer[] = [];
+let restoreConfig: () => void = () => {};
+let log: ReturnType<typeof captureDebugLog>;
+
+async function server(handler: Parameters<typeof startLoopbackServer>[0]) {
+  const started = await startLoopbackServer(handler);
+  servers.push(started);
+  return started;
+}
+
+/** A server that answers every path with status 200 and the given JSON. */
+const answering = (body: unknown, status = 200) =>
+  server((_req, res) => sendJson(res, body, status));
+
+function useConfigUrls(...urls: string[]) {
+  restoreConfig = overrideConfigForTesting({ configUrls: urls });
+}
+
+beforeEach(() => {
+  DioClient.resetForTesting();
+  DioClient.timeouts.discoveryMs = 300;
+  log = captureDebugLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  restoreConfig();
+  DioClient.timeouts.discoveryMs = 3_000;
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+});
+
+test('a config URL that times out is skipped; the first good answer ends the search', async () => {
+  const domain = await answering({ code: 0, data: [] });
+  const silent = await server(() => {
+    // never answers
+  });
+  const good = await answering({ code: 0, data: [domain.url] });
+  const third = await answering({ code: 0, data: ['http://127.0.0.9:1'] });
+  useConfigUrls(`${silent.url}/api/urls`, `${good.url}/api/urls`, `${third.url}/api/urls`);
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe(domain.url);
+  expect(third.requests).toHaveLength(0);
+  expect(log.lines).toEqual([
+    `Trying config url: ${silent.url}/api/urls`,
+    expect.stringMatching(new RegExp(`^Config url failed: ${silent.url}/api/urls, error: .+`)),
+    `Trying config url: ${good.url}/api/urls`,
+    `Got domain list: [${domain.url}]`,
+    `域名domain: ${domain.url}`,
+    `Testing domain: ${domain.url}`,
+    `Selected base url: ${domain.url}`,
+  ]);
+  expect(domain.requests.map((r) => r.url)).toEqual(['/api/urls']);
+});
+
+test.each([
+  ['an empty list', { code: 0, data: [] }, false],
+  ['code 1 with a list', { code: 1, data: ['http://127.0.0.9:1'] }, false],
+  ['a missing list', { code: 0 }, false],
+  ['a list of numbers', { code: 0, data: [1, 2] }, true],
+  ['a body that is a list', [1], true],
+])('a config answer with %s makes discovery try the next config URL', async (_, body, logged) => {
+  const domain = await answering({});
+  const first = await answering(body);
+  const second = await answering({ code: 0, data: [domain.url] });
+  useConfigUrls(`${first.url}/api/urls`, `${second.url}/api/urls`);
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe(domain.url);
+  const failed = log.lines.filter((line) => line.startsWith('Config url failed: '));
+  expect(failed).toHaveLength(logged ? 1 : 0);
+  expect(log.lines[1]).toBe(logged ? failed[0] : `Trying config url: ${second.url}/api/urls`);
+});
+
+test('domains are probed in order until one answers exactly 200', async () => {
+  const refused = await refusedOrigin();
+  const missing = await answering({}, 404);
+  const noContent = await server((_req, res) => {
+    res.writeHead(204);
+    res.end();
+  });
+  const good = await answering({ whatever: true });
+  const configServer = await answering({
+    code: 0,
+    data: [refused, missing.url, noContent.url, good.url],
+  });
+  useConfigUrls(`${configServer.url}/api/urls`);
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe(good.url);
+  const failed = log.lines.filter((line) => line.startsWith('Domain failed: '));
+  expect(failed).toEqual([
+    expect.stringMatching(new RegExp(`^Domain failed: ${refused}, error: .+`)),
+    expect.stringMatching(new RegExp(`^Domain failed: ${missing.url}, error: .*404`)),
+  ]);
+  expect(noContent.requests).toHaveLength(1);
+  expect(log.lines.at(-1)).toBe(`Selected base url: ${good.url}`);
+});
+
+test('when every config URL fails the base URL stays empty', async () => {
+  const refused = await refusedOrigin();
+  const broken = await server((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html>not json</html>');
+  });
+  useConfigUrls(`${refused}/api/urls`, `${broken.url}/api/urls`);
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe('');
+  expect(log.lines.filter((l) => l.startsWith('Config url failed: '))).toHaveLength(2);
+  expect(log.lines.at(-1)).toBe('No domain list found, using default: ');
+});
+
+test('when every domain fails the base URL is kept', async () => {
+  const refused = await refusedOrigin();
+  const configServer = await answering({ code: 0, data: [refused] });
+  useConfigUrls(`${configServer.url}/api/urls`);
+  DioClient.baseUrl = 'http://127.0.0.1:1';
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe('http://127.0.0.1:1');
+  expect(log.lines.at(-1)).toBe('All domains failed, using default: http://127.0.0.1:1');
+});
+
+test('a second run that fails keeps the origin the first run selected, and its client', async () => {
+  const domain = await answering({});
+  const configServer = await answering({ code: 0, data: [domain.url] });
+  useConfigUrls(`${configServer.url}/api/urls`);
+  await DioClient.initializeApp();
+  const client = DioClient.instance;
+  expect(client.baseUrl).toBe(domain.url);
+
+  restoreConfig();
+  useConfigUrls(`${await refusedOrigin()}/api/urls`);
+  await DioClient.initializeApp();
+
+  expect(DioClient.baseUrl).toBe(domain.url);
+  expect(DioClient.instance).toBe(client);
+});
+
+test('selecting a domain discards the shared client so the next one uses the new origin', async () => {
+  DioClient.baseUrl = 'http://127.0.0.1:1';
+  const old = DioClient.instance;
+  const domain = await answering({});
+  const configServer = await answering({ code: 0, data: [domain.url] });
+  useConfigUrls(`${configServer.url}/api/urls`);
+
+  await DioClient.initializeApp();
+
+  expect(DioClient.instance).not.toBe(old);
+  expect(DioClient.instance.baseUrl).toBe(domain.url);
+});

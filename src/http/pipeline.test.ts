@@ -1,0 +1,229 @@
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { tokenStore } from '../platform/token_store';
+import {
+  type LoopbackHandler,
+  type LoopbackServer,
+  sendJson,
+  startLoopbackServer,
+} from '../testing/loopback';
+import { captureDebugLog } from '../utils/debug_log';
+import { DioClient } from './dio_client';
+import { HttpError } from './http_client';
+
+let servers: LoopbackServer[] = [];
+let log: ReturnType<typeof captureDebugLog>;
+
+async function server(handler: LoopbackHandler) {
+  const started = await startLoopbackServer(handler);
+  servers.push(started);
+  return started;
+}
+
+/** The server of the run: relative paths go to it. */
+async function apiServer(handler: LoopbackHandler) {
+  const started = await server(handler);
+  DioClient.baseUrl = started.url;
+  DioClient.discardClient();
+  return started;
+}
+
+/** Fails the first `failures` requests in the given way, then answers. */
+function failing(failures: number, fail: (res: Parameters<LoopbackHandler>[1]) => void) {
+  let seen = 0;
+  const handler: LoopbackHandler = (_req, res) => {
+    seen += 1;
+    if (seen <= failures) fail(res);
+    else sendJson(res, { code: 0, msg: 'ok', data: { attempt: seen } });
+  };
+  return handler;
+}
+
+const dropConnection = (res: Parameters<LoopbackHandler>[1]) => res.socket?.destroy();
+const holdHead = () => {};
+const holdBody = (res: Parameters<LoopbackHandler>[1]) => {
+  res.writeHead(200, { 'Content-Type': 'application/json' });
+  res.write('{"code":');
+};
+
+async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof HttpError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+beforeEach(() => {
+  DioClient.resetForTesting();
+  DioClient.timeouts.connectMs = 400;
+  DioClient.timeouts.receiveMs = 400;
+  setPreferences(new MemoryPreferences());
+  log = captureDebugLog();
+});
+
+afterEach(async () => {
+  log.stop();
+  DioClient.timeouts.connectMs = 10_000;
+  DioClient.timeouts.receiveMs = 10_000;
+  await Promise.all(servers.map((s) => s.close()));
+  servers = [];
+});
+
+const retryLines = () => log.lines.filter((line) => line.startsWith('Retrying request'));
+
+test('three dropped connections then an answer: the caller gets the fourth answer', async () => {
+  const api = await apiServer(failing(3, dropConnection));
+
+  const response = await DioClient.instance.get('/api/index');
+
+  expect(response.data).toEqual({ code: 0, msg: 'ok', data: { attempt: 4 } });
+  expect(api.requests).toHaveLength(4);
+  expect(retryLines()).toEqual([
+    'Retrying request... (1/3)',
+    'Retrying request... (2/3)',
+    'Retrying request... (3/3)',
+  ]);
+  expect(log.lines[0]).toBe(`Request: GET ${api.url}/api/index`);
+  expect(log.lines.at(-1)).toBe('Response: 200 {"code":0,"msg":"ok","data":{"attempt":4}}');
+});
+
+test('four failures give the error after three retries', async () => {
+  const api = await apiServer(failing(4, dropConnection));
+
+  const error = await failureOf(DioClient.instance.get('/api/index'));
+
+  expect(error.kind).toBe('connectionError');
+  expect(api.requests).toHaveLength(4);
+  expect(retryLines()).toHaveLength(3);
+});
+
+test.each([
+  ['GET', 'a bad status', failing(1, (res) => sendJson(res, { code: 1 }, 500)), 'badResponse', 1],
+  ['GET', 'a connect time-out', failing(1, holdHead), 'connectionTimeout', 1],
+  ['GET', 'a receive time-out', failing(1, holdBody), undefined, 2],
+  ['GET', 'a dropped connection', failing(1, dropConnection), undefined, 2],
+  ['POST', 'a receive time-out', failing(1, holdBody), 'receiveTimeout', 1],
+  ['POST', 'a bad status', failing(1, (res) => sendJson(res, {}, 502)), 'badResponse', 1],
+])('%s after %s', async (method, _what, handler, kind, attempts) => {
+  const api = await apiServer(handler);
+  const request =
+    method === 'GET'
+      ? DioClient.instance.get('/api/x')
+      : DioClient.instance.post('/api/x', { a: 1 });
+
+  if (kind === undefined) {
+    await expect(request).resolves.toMatchObject({ status: 200 });
+  } else {
+    expect((await failureOf(request)).kind).toBe(kind);
+  }
+  expect(api.requests).toHaveLength(attempts);
+});
+
+test('a POST is sent again only when it never reached the server', async () => {
+  // The server's socket is destroyed before it reads the request: the client sees a connection error.
+  let seen = 0;
+  const api = await apiServer((req, res) => {
+    seen += 1;
+    if (seen === 1) dropConnection(res);
+    else sendJson(res, { code: 0, echo: JSON.parse(req.body) });
+  });
+
+  const response = await DioClient.instance.post('/api/comment/add', { content: '好' });
+
+  expect(response.data).toEqual({ code: 0, echo: { content: '好' } });
+  expect(api.requests.map((r) => r.headers['content-type'])).toEqual([
+    'application/json',
+    'application/json',
+  ]);
+});
+
+test('with no server a relative path is refused at once and never retried', async () => {
+  const error = await failureOf(DioClient.instance.get('/api/index'));
+
+  expect(error.kind).toBe('badCertificate');
+  expect(error.error).toBe('Invalid argument(s): No host specified in URL /api/index');
+  expect(error.message).toBe('Invalid argument(s): No host specified in URL /api/index');
+  expect(retryLines()).toHaveLength(0);
+});
+
+test('the token is read for every request and sent only to the server origin', async () => {
+  const api = await apiServer((_req, res) => sendJson(res, { code: 0 }));
+  const other = await server((_req, res) => sendJson(res, { code: 0 }));
+
+  await DioClient.instance.get('/api/a');
+  await tokenStore().write('tok-1');
+  const withToken = await DioClient.instance.get('/api/b');
+  await DioClient.instance.get(`${api.url}/api/full`);
+  await DioClient.instance.get(`${other.url}/elsewhere`);
+  await tokenStore().remove();
+  await DioClient.instance.get('/api/c');
+
+  expect(api.requests.map((r) => [r.url, r.headers.token])).toEqual([
+    ['/api/a', undefined],
+    ['/api/b', 'tok-1'],
+    ['/api/full', 'tok-1'],
+    ['/api/c', undefined],
+  ]);
+  expect(other.requests[0].headers.token).toBeUndefined();
+  expect(withToken.requestOptions.headers.Connection).toBe('close');
+});
+
+test('a redirect that leaves the server origin drops the token', async () => {
+  const other = await server((_req, res) => sendJson(res, { code: 0, where: 'other' }));
+  const api = await apiServer((req, res) => {
+    if (req.url === '/api/moved') {
+      res.writeHead(302, { Location: `${other.url}/landing` });
+      res.end();
+    } else if (req.url === '/api/local') {
+      res.writeHead(302, { Location: '/api/here' });
+      res.end();
+    } else {
+      sendJson(res, { code: 0, where: 'api' });
+    }
+  });
+  await tokenStore().write('secret');
+
+  const away = await DioClient.instance.get('/api/moved');
+  const home = await DioClient.instance.get('/api/local');
+
+  expect(away.data).toEqual({ code: 0, where: 'other' });
+  expect(other.requests[0].headers.token).toBeUndefined();
+  expect(home.data).toEqual({ code: 0, where: 'api' });
+  expect(api.requests.find((r) => r.url === '/api/here')?.headers.token).toBe('secret');
+});
+
+test('the sign-in answer is logged without its token; query values are encoded', async () => {
+  const api = await apiServer((_req, res) => sendJson(res, { code: 0, msg: '成功', data: 'T0K' }));
+
+  await DioClient.instance.post('/api/user/login', { account: 'a', password: 'b' });
+  await DioClient.instance.get('/api/search', { params: { keyword: '三国 演义', last_id: null } });
+
+  expect(log.lines.slice(0, 2)).toEqual([
+    `Request: POST ${api.url}/api/user/login`,
+    'Response: 200 {"code":0,"msg":"成功"}',
+  ]);
+  expect(api.requests[1].url).toBe(
+    '/api/search?keyword=%E4%B8%89%E5%9B%BD%20%E6%BC%94%E4%B9%89&last_id',
+  );
+});
+
+test('a retry goes through the client held at that moment', async () => {
+  let first = true;
+  const api = await apiServer((_req, res) => {
+    if (first) {
+      first = false;
+      DioClient.discardClient();
+      dropConnection(res);
+    } else {
+      sendJson(res, { code: 0 });
+    }
+  });
+
+  const error = await failureOf(DioClient.instance.get('/api/index'));
+
+  expect(error.kind).toBe('unknown');
+  expect(error.requestOptions.path).toBe('/api/index');
+  expect(api.requests).toHaveLength(1);
+});
