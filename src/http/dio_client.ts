@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { tokenStore } from '../platform/token_store';
 import { debugLog } from '../utils/debug_log';
+
 import {
   buildUrl,
   HttpClient,

@@ -6,6 +6,7 @@ import {
   startLoopbackServer,
 } from '../testing/loopback';
 import { captureDebugLog } from '../utils/debug_log';
+
 import { DioClient } from './dio_client';
 
 let servers: LoopbackServer[] = [];

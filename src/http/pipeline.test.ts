@@ -7,6 +7,7 @@ import {
   startLoopbackServer,
 } from '../testing/loopback';
 import { captureDebugLog } from '../utils/debug_log';
+
 import { DioClient } from './dio_client';
 import { HttpError } from './http_client';
 
