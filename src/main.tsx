@@ -1,8 +1,285 @@
-import React from 'react';
-import { Text } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import {
+  DefaultTheme as NavigationDefaultTheme,
+  NavigationContainer,
+  type NavigationState,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DioClient } from './http/dio_client';
+import {
+  navigationRef,
+  replaceScreen,
+  type RootStackParamList,
+  type RouteName,
+  type ScreenObserver,
+} from './navigation';
+import { HomeScreen } from './pages/home/home_screen';
+import { ListenScreen } from './pages/listen/listen_screen';
+import { ProfileScreen } from './pages/profile/profile_screen';
+import { AsyncStoragePreferences } from './platform/async_storage_preferences';
+import { setPreferences } from './platform/preferences';
+import { AppStateContext, createAppState, type AppState } from './providers/app_state';
+import { screens } from './screens';
+import { startupServices } from './startup_services';
+import { ACCENT, theme } from './theme';
+import { MessengerHost } from './widgets/messenger';
+import { MiniPlayer } from './widgets/mini_player';
+import { OverlayToastLayer, overlayToastScreenObserver } from './widgets/overlay_toast';
+
+const appIcon = require('../assets/1024x1024.png');
+const appLogo = require('../assets/logo1.png');
+
+/** The process start-up sequence; each step is awaited before the next. */
+export async function runStartup(): Promise<AppState> {
+  // 1. The toolkit's binding exists once the root component is registered; the store comes with it.
+  setPreferences(new AsyncStoragePreferences());
+  // 2. Server discovery.
+  await DioClient.initializeApp();
+  // 3. and 4. The audio engine, then page statistics.
+  await startupServices.initAudioEngine();
+  await startupServices.initStatistics();
+  // 5. The shared state objects, in this order.
+  return createAppState();
+}
+
+/** Registers the root: it shows MyApp once the start-up sequence has run. */
 export function startApp(): React.ComponentType {
-  return function Placeholder() {
-    return <Text>Morivale</Text>;
+  const startup = runStartup();
+  return function Root() {
+    const [state, setState] = useState<AppState | null>(null);
+    useEffect(() => {
+      let shown = true;
+      void startup.then((ready) => {
+        if (shown) setState(ready);
+      });
+      return () => {
+        shown = false;
+      };
+    }, []);
+    return state ? <MyApp state={state} /> : null;
   };
 }
+
+// ---- Root ------------------------------------------------------------------------------------
+
+function routeNames(state: NavigationState | undefined): RouteName[] {
+  return (state?.routes ?? []).map((route) => route.name as RouteName);
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme = {
+  ...NavigationDefaultTheme,
+  colors: { ...NavigationDefaultTheme.colors, primary: ACCENT, background: '#F5F5F5' },
+};
+
+export function MyApp({ state }: { state: AppState }) {
+  const lastRoutes = useRef<RouteName[]>([]);
+  const observers = useRef<ScreenObserver[]>([
+    () => overlayToastScreenObserver(),
+    ...startupServices.screenObservers,
+  ]);
+
+  const onStateChange = (navigation: NavigationState | undefined) => {
+    const after = routeNames(navigation);
+    const before = lastRoutes.current;
+    lastRoutes.current = after;
+    for (const observer of observers.current) observer(before, after);
+  };
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <AppStateContext.Provider value={state}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            onReady={() => onStateChange(navigationRef.getRootState())}
+            onStateChange={onStateChange}
+            documentTitle={{ formatter: () => 'Morivale' }}
+          >
+            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Main" component={MainScreen} />
+              {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
+                <Stack.Screen key={name} name={name} component={screens[name]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <MessengerHost />
+          <OverlayToastLayer />
+        </AppStateContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// ---- Start-up screen -------------------------------------------------------------------------
+
+export function SplashScreen() {
+  const [iconFailed, setIconFailed] = useState(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+
+  useEffect(() => {
+    let shown = true;
+    const _initApp = async () => {
+      await DioClient.initializeApp();
+      if (shown) replaceScreen('Main');
+    };
+    void _initApp();
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  return (
+    <View style={splash.page}>
+      <StatusBar style="dark" />
+      <View style={splash.centre}>
+        <View style={splash.iconBox}>
+          {iconFailed ? (
+            <MaterialIcons name="image-not-supported" size={40} color="#9E9E9E" />
+          ) : (
+            <Image
+              source={appIcon}
+              style={splash.icon}
+              contentFit="contain"
+              onError={() => setIconFailed(true)}
+              accessibilityLabel="Morivale"
+            />
+          )}
+        </View>
+        <View style={splash.gap} />
+        {logoFailed ? null : (
+          <Image
+            source={appLogo}
+            style={splash.logo}
+            contentFit="contain"
+            onError={() => setLogoFailed(true)}
+          />
+        )}
+      </View>
+      <View style={splash.bottom}>
+        <ActivityIndicator color={ACCENT} size={24} style={splash.spinner} />
+        <View style={splash.bottomGap} />
+        <Text style={splash.loadingText}>加载中...</Text>
+      </View>
+    </View>
+  );
+}
+
+const splash = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 100,
+    height: 100,
+    borderRadius: 20,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.12)',
+  },
+  icon: { width: 100, height: 100 },
+  gap: { height: 40 },
+  logo: { height: 30, width: 160 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
+  spinner: { width: 24, height: 24 },
+  bottomGap: { height: 20 },
+  loadingText: { color: '#9E9E9E', fontSize: 13, letterSpacing: 1 },
+});
+
+// ---- Main screen -----------------------------------------------------------------------------
+
+const TABS = [
+  { title: '首页', icon: 'home' },
+  { title: '我听', icon: 'headset' },
+  { title: '我的', icon: 'person' },
+] as const;
+
+function TabPage({ index }: { index: number }) {
+  if (index === 0) return <HomeScreen />;
+  if (index === 1) return <ListenScreen />;
+  return <ProfileScreen />;
+}
+
+export function MainScreen() {
+  const [currentTab, setCurrentTab] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    // Once per main screen, after its first frame has been drawn.
+    const frame = requestAnimationFrame(() => startupServices.startUpdateCheck());
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const _onItemTapped = (index: number) => setCurrentTab(index);
+
+  return (
+    <View style={main.page}>
+      <StatusBar style="light" />
+      <NavigationBar style="light" />
+      <View style={[main.statusStrip, { height: insets.top }]} />
+      {currentTab === 0 ? null : (
+        <View style={main.titleBar}>
+          <Text style={main.title} accessibilityRole="header">
+            {TABS[currentTab].title}
+          </Text>
+        </View>
+      )}
+      <View style={main.body}>
+        <TabPage key={currentTab} index={currentTab} />
+      </View>
+      {currentTab === 2 ? null : <MiniPlayer />}
+      <View style={[main.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TABS.map((tab, index) => {
+          const selected = index === currentTab;
+          const colour = selected ? ACCENT : '#9E9E9E';
+          return (
+            <Pressable
+              key={tab.title}
+              style={main.bottomItem}
+              onPress={() => _onItemTapped(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.title}
+            >
+              <MaterialIcons name={tab.icon} size={24} color={colour} />
+              <Text style={[main.bottomLabel, { color: colour }]}>{tab.title}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const main = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  statusStrip: { backgroundColor: ACCENT },
+  titleBar: {
+    height: 56,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+  body: { flex: 1 },
+  bottomBar: {
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  bottomItem: { flex: 1, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  bottomLabel: { fontSize: 12, marginTop: 2 },
+});

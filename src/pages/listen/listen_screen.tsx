@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
+
+import { ACCENT } from '../../theme';
+
+import { FavoriteList } from './favorite_list';
+import { HistoryList } from './history_list';
+import { SubscribeList } from './subscribe_list';
+
+type ListenRoute = { key: 'subscribe' | 'favorite' | 'history'; title: string };
+
+const ROUTES: ListenRoute[] = [
+  { key: 'subscribe', title: '订阅' },
+  { key: 'favorite', title: '喜欢' },
+  { key: 'history', title: '历史' },
+];
+
+function renderScene({ route }: { route: ListenRoute }) {
+  if (route.key === 'subscribe') return <SubscribeList />;
+  if (route.key === 'favorite') return <FavoriteList />;
+  return <HistoryList />;
+}
+
+function ListenTabBar({
+  navigationState,
+  jumpTo,
+}: SceneRendererProps & { navigationState: NavigationState<ListenRoute> }) {
+  return (
+    <View style={styles.tabBar} accessibilityRole="tablist">
+      {navigationState.routes.map((route, index) => {
+        const selected = index === navigationState.index;
+        return (
+          <Pressable
+            key={route.key}
+            style={styles.tab}
+            onPress={() => jumpTo(route.key)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+          >
+            <View style={styles.labelBox}>
+              <Text style={selected ? styles.selectedLabel : styles.label}>{route.title}</Text>
+              <View style={[styles.underline, selected ? styles.underlineOn : null]} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The library tab: three lists side by side, kept alive while the user switches between them. */
+export function ListenScreen() {
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+
+  return (
+    <TabView
+      navigationState={{ index, routes: ROUTES }}
+      renderScene={renderScene}
+      renderTabBar={(props) => <ListenTabBar {...props} />}
+      onIndexChange={setIndex}
+      initialLayout={{ width: layout.width }}
+      style={styles.page}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F5F5' },
+  tabBar: { flexDirection: 'row', backgroundColor: '#FFFFFF' },
+  tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  labelBox: { alignItems: 'stretch', paddingTop: 10 },
+  label: { fontSize: 16, color: '#222222', textAlign: 'center' },
+  selectedLabel: { fontSize: 18, color: ACCENT, fontWeight: 'bold', textAlign: 'center' },
+  underline: { height: 3, marginTop: 6, backgroundColor: 'transparent' },
+  underlineOn: { backgroundColor: ACCENT },
+});

@@ -1,0 +1,19 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const ACCENT = '#E62D41';
+export const BACKGROUND = '#F5F5F5';
+export const GREY_TEXT = '#999999';
+export const DARK_TEXT = '#222222';
+
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: ACCENT,
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#FFD9DC',
+    onPrimaryContainer: '#410007',
+    secondary: ACCENT,
+    background: BACKGROUND,
+  },
+};
