@@ -1,0 +1,355 @@
+import { HomeApi } from '../api/home_api';
+import {
+  asMap,
+  audioIdOf,
+  codeOf,
+  dataOf,
+  isFavoriteOf,
+  pageItemsOf,
+  toAudioId,
+} from '../api/records';
+import { UserApi } from '../api/user_api';
+import type { SequencePlayer } from '../platform/audio/sequence_player';
+import type { PlayerState, SequenceState } from '../platform/audio/types';
+import type { Subscription } from '../platform/audio/value_stream';
+import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
+import { debugLog } from '../utils/debug_log';
+
+import { ChangeNotifier } from './change_notifier';
+
+/** The part of the audio engine the player state drives. */
+export interface PlayerAudioEngine {
+  readonly player: SequencePlayer;
+  playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void>;
+  addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void>;
+  updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void>;
+  next(): Promise<void>;
+  previous(): Promise<void>;
+}
+
+export interface PlayerProviderDeps {
+  audio: PlayerAudioEngine;
+  getAudioDetail: (audioId: number) => Promise<unknown>;
+  getArticleAudioList: (albumId: number, order: number, page: number) => Promise<unknown>;
+  addPlayHistory: (audioId: number, position: number) => Promise<unknown>;
+}
+
+export interface SetPlaylistOptions {
+  order?: number;
+  page?: number;
+  total?: number;
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+function ignore(): void {}
+
+/**
+ * Everything that plays: the playlist, the current entry, the album it came from and how to
+ * extend it, the sleep timer. Follows the audio player so that its current index stays the
+ * player's, and reports listening to the play history.
+ */
+export class PlayerProvider extends ChangeNotifier {
+  private _playlist: PlaylistEntry[] = [];
+  private _currentIndex = -1;
+  private _albumId: number | null = null;
+  private _albumThumb = '';
+  private _page = 1;
+  private _total = 0;
+  private _order = 1;
+  private _isLoadingMore = false;
+  private _sleepTimerMinutes = 0;
+  private _stopAfterCurrent = false;
+  private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastRecordedAudioId = 0;
+  private readonly _subscriptions: Subscription[];
+  private readonly deps: PlayerProviderDeps;
+
+  /** Attaches to the audio engine, which must be initialised. */
+  constructor(deps: Partial<PlayerProviderDeps> = {}) {
+    super();
+    this.deps = {
+      audio: deps.audio ?? AudioPlayerService.instance,
+      getAudioDetail: deps.getAudioDetail ?? ((id) => HomeApi.getAudioDetail(id)),
+      getArticleAudioList:
+        deps.getArticleAudioList ??
+        ((albumId, order, page) => HomeApi.getArticleAudioList(albumId, order, page)),
+      addPlayHistory:
+        deps.addPlayHistory ?? ((id, position) => UserApi.addPlayHistory(id, position)),
+    };
+    const player = this.player;
+    this._subscriptions = [
+      player.currentIndexStream.listen((index) => this._onCurrentIndex(index)),
+      player.sequenceStateStream.listen((state) => this._onSequenceState(state)),
+      player.loopModeStream.listen(() => this.notifyListeners()),
+      player.speedStream.listen(() => this.notifyListeners()),
+      player.playerStateStream.listen((state) => this._onPlayerState(state)),
+    ];
+  }
+
+  /** The audio player itself, for the screens that follow its streams or send it commands. */
+  get player(): SequencePlayer {
+    return this.deps.audio.player;
+  }
+
+  get playlist(): readonly PlaylistEntry[] {
+    return this._playlist;
+  }
+
+  get currentIndex(): number {
+    return this._currentIndex;
+  }
+
+  get albumId(): number | null {
+    return this._albumId;
+  }
+
+  get albumThumb(): string {
+    return this._albumThumb;
+  }
+
+  get page(): number {
+    return this._page;
+  }
+
+  get total(): number {
+    return this._total;
+  }
+
+  get order(): number {
+    return this._order;
+  }
+
+  get sleepTimerMinutes(): number {
+    return this._sleepTimerMinutes;
+  }
+
+  get stopAfterCurrent(): boolean {
+    return this._stopAfterCurrent;
+  }
+
+  /** The current entry, or null when nothing is current. */
+  get currentAudio(): PlaylistEntry | null {
+    const index = this._currentIndex;
+    return index >= 0 && index < this._playlist.length ? this._playlist[index] : null;
+  }
+
+  get currentAudioId(): number {
+    return audioIdOf(this.currentAudio);
+  }
+
+  get currentAudioLikeState(): boolean {
+    return isFavoriteOf(this.currentAudio);
+  }
+
+  /** Takes the list over as it is: later pages are appended to it, refreshed entries replaced. */
+  setPlaylist(playlist: PlaylistEntry[], options: SetPlaylistOptions = {}): void {
+    this._playlist = playlist;
+    this._order = options.order ?? 1;
+    this._page = options.page ?? 1;
+    this._total = options.total ?? 0;
+    this.notifyListeners();
+  }
+
+  setCurrentIndexAndPlay(index: number): void {
+    this._currentIndex = index;
+    this.notifyListeners();
+    void this.deps.audio.playPlaylist(index, this._playlist);
+  }
+
+  audioPlayCurrent(): void {
+    if (this.currentAudio === null) return;
+    void this.deps.audio.playPlaylist(this._currentIndex, this._playlist);
+  }
+
+  setCurrentIndexOnly(index: number): void {
+    if (index < 0 || index >= this._playlist.length) return;
+    this._currentIndex = index;
+    this.notifyListeners();
+  }
+
+  setAlbumId(albumId: number | null): void {
+    this._albumId = albumId;
+    this.notifyListeners();
+  }
+
+  setAlbumThumb(albumThumb: string): void {
+    this._albumThumb = albumThumb;
+    this.notifyListeners();
+  }
+
+  /** Merges details into the current entry; an entry that only now gets an address starts playing. */
+  updateCurrentAudioInfo(details: PlaylistEntry): void {
+    const current = this.currentAudio;
+    if (current === null) return;
+    const hadAddress = hasText(current.src);
+    this._playlist[this._currentIndex] = { ...current, ...details };
+    this.notifyListeners();
+    if (hadAddress || !hasText(details.src)) return;
+    void this.deps.audio.playPlaylist(this._currentIndex, this._playlist);
+  }
+
+  setCurrentAudioLikeState(mark: unknown): void {
+    const current = this.currentAudio;
+    if (current === null) return;
+    current.is_favorite = mark;
+    this.notifyListeners();
+  }
+
+  next(): void {
+    void this.deps.audio.next();
+  }
+
+  previous(): void {
+    void this.deps.audio.previous();
+  }
+
+  /** Stops and empties the player and forgets the playlist; a player error ends it early. */
+  async clearPlayer(): Promise<void> {
+    try {
+      await this.player.stop();
+      await this.player.setAudioSources([]);
+    } catch {
+      return;
+    }
+    this._playlist = [];
+    this._currentIndex = -1;
+    this._albumId = null;
+    this.notifyListeners();
+  }
+
+  /** 0 switches off both the timer and stop-after-current. */
+  setSleepTimer(minutes: number): void {
+    this._cancelSleepTimer();
+    this._sleepTimerMinutes = minutes;
+    this._stopAfterCurrent = false;
+    if (minutes > 0) {
+      this._sleepTimer = setTimeout(() => {
+        this._sleepTimer = null;
+        this.player.pause().catch(ignore);
+        this._sleepTimerMinutes = 0;
+        this.notifyListeners();
+      }, minutes * 60_000);
+    }
+    this.notifyListeners();
+  }
+
+  setStopAfterCurrent(): void {
+    this._cancelSleepTimer();
+    this._sleepTimerMinutes = 0;
+    this._stopAfterCurrent = true;
+    this.notifyListeners();
+  }
+
+  dispose(): void {
+    for (const subscription of this._subscriptions) subscription.cancel();
+    this._cancelSleepTimer();
+  }
+
+  private _cancelSleepTimer(): void {
+    if (this._sleepTimer !== null) clearTimeout(this._sleepTimer);
+    this._sleepTimer = null;
+  }
+
+  private _onCurrentIndex(index: number | null): void {
+    if (index === null) return;
+    if (this._stopAfterCurrent && this._currentIndex !== index) {
+      // The entry that was current has ended (or was skipped): pause as the next one begins.
+      this.player.pause().catch(ignore);
+      this._stopAfterCurrent = false;
+      this.notifyListeners();
+    }
+    this._currentIndex = index;
+    this.notifyListeners();
+    this._checkLoadMore(index);
+    void this._checkAndPreloadNext(index);
+  }
+
+  private _onSequenceState(state: SequenceState | null): void {
+    const item = state?.currentSource?.tag;
+    if (item) this._checkAndRecordHistory(item.id);
+  }
+
+  private _onPlayerState({ playing, processingState }: PlayerState): void {
+    const paused = !playing && processingState !== 'idle';
+    if (!paused && processingState !== 'completed') return;
+    const id = this._lastRecordedAudioId !== 0 ? this._lastRecordedAudioId : this.currentAudioId;
+    if (id !== 0) this._reportHistory(id);
+  }
+
+  private _checkAndRecordHistory(idText: string): void {
+    const id = toAudioId(idText);
+    if (id === 0 || id === this._lastRecordedAudioId) return;
+    this._lastRecordedAudioId = id;
+    this._reportHistory(id);
+  }
+
+  private _reportHistory(audioId: number): void {
+    const seconds = Math.floor(this.player.position / 1000);
+    this.deps.addPlayHistory(audioId, seconds).catch(ignore);
+  }
+
+  private _checkLoadMore(index: number): void {
+    if (this._isLoadingMore) return;
+    const length = this._playlist.length;
+    if (length < this._total && index >= length - 2) void this._loadMorePlaylist();
+  }
+
+  private async _loadMorePlaylist(): Promise<void> {
+    const albumId = this._albumId;
+    if (albumId === null) return;
+    this._isLoadingMore = true;
+    const playlist = this._playlist;
+    const page = this._page;
+    try {
+      const body = await this.deps.getArticleAudioList(albumId, this._order, page + 1);
+      if (codeOf(body) !== 0) return;
+      const items = pageItemsOf(dataOf(body));
+      // A page belongs to the list it was fetched for; another list may have been played since.
+      if (items.length === 0 || playlist !== this._playlist) return;
+      const records = items.map((item) => {
+        const record: PlaylistEntry = { ...item };
+        if (!hasText(record.album_thumb)) record.album_thumb = this._albumThumb;
+        return record;
+      });
+      this._page = page + 1;
+      playlist.push(...records);
+      this.notifyListeners();
+      await this.deps.audio.addPlaylistItems(records);
+    } catch (error) {
+      debugLog(`自动加载失败: ${String(error)}`);
+    } finally {
+      this._isLoadingMore = false;
+    }
+  }
+
+  private async _checkAndPreloadNext(index: number): Promise<void> {
+    const next = index + 1;
+    const playlist = this._playlist;
+    if (next >= playlist.length) return;
+    const entry = playlist[next];
+    const id = audioIdOf(entry);
+    if (id === 0 || entry.refreshed === true) return;
+    try {
+      const body = await this.deps.getAudioDetail(id);
+      const data = dataOf(body);
+      if (codeOf(body) !== 0 || data === null) return;
+      const detail = asMap(data);
+      if (detail === null) throw new TypeError('the audio detail is not a record');
+      const fresh: PlaylistEntry = { ...detail };
+      if (fresh.play_url != null) fresh.src = fresh.play_url;
+      if (fresh.thumb == null && entry.album_thumb != null) fresh.album_thumb = entry.album_thumb;
+      else if (fresh.thumb != null) fresh.album_thumb = fresh.thumb;
+      fresh.refreshed = true;
+      // Only where the same programme still stands in the same list.
+      if (playlist !== this._playlist || audioIdOf(playlist[next]) !== id) return;
+      playlist[next] = fresh;
+      this.notifyListeners();
+      await this.deps.audio.updateAudioSourceAtIndex(next, fresh);
+    } catch (error) {
+      debugLog(`预加载下一首失败: ${String(error)}`);
+    }
+  }
+}

@@ -1,0 +1,211 @@
+import { integerOf } from '../api/records';
+import { config } from '../config';
+import { createAudioBackend } from '../platform/audio/audio_backend';
+import type { SequencePlayer } from '../platform/audio/sequence_player';
+import type { AudioBackend, AudioSource } from '../platform/audio/types';
+import { type DeviceInfo, deviceInfo } from '../platform/device_info';
+import {
+  type MediaSessionConfig,
+  type MediaSessionHost,
+  mediaSessionHost,
+} from '../platform/media_session';
+import { debugLog } from '../utils/debug_log';
+
+import { MyAudioHandler } from './audio_handler';
+
+/** A playlist entry: an audio record as the player state holds it. */
+export type PlaylistEntry = Record<string, unknown>;
+
+const MEDIA_SESSION_TIMEOUT_MS = 4000;
+const DEVICE_INFO_TIMEOUT_MS = 2000;
+const APP_NAME = 'Morivale';
+
+export interface AudioPlayerServiceDeps {
+  createBackend: () => AudioBackend;
+  mediaSession: MediaSessionHost;
+  deviceInfo: DeviceInfo;
+}
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`Timed out after ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+function optionalText(entry: PlaylistEntry, key: string, fallback: string): string {
+  const value = entry[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') {
+    throw new TypeError(`"${key}" is a ${typeof value}, not a text`);
+  }
+  return value;
+}
+
+/** The player's source for one entry: its audio URL tagged with the media description. */
+export function buildAudioSource(entry: PlaylistEntry): AudioSource {
+  const id = entry.id;
+  return {
+    uri: optionalText(entry, 'src', ''),
+    tag: {
+      id: id === undefined || id === null ? 'null' : String(id),
+      title: optionalText(entry, 'title', '未知标题'),
+      artist: optionalText(entry, 'author_name', ''),
+      album: APP_NAME,
+      artUri: optionalText(entry, 'album_thumb', ''),
+      playable: true,
+      duration: null,
+    },
+  };
+}
+
+/** The app's one audio engine: turns playlists into the player's sequence. */
+export class AudioPlayerService {
+  private static _instance: AudioPlayerService | undefined;
+
+  static get instance(): AudioPlayerService {
+    AudioPlayerService._instance ??= AudioPlayerService._internal({
+      createBackend: createAudioBackend,
+      mediaSession: mediaSessionHost,
+      deviceInfo,
+    });
+    return AudioPlayerService._instance;
+  }
+
+  /** A separate engine over other facilities, for tests. */
+  static _internal(deps: AudioPlayerServiceDeps): AudioPlayerService {
+    return new AudioPlayerService(deps);
+  }
+
+  private _audioHandler: MyAudioHandler | undefined;
+  private _vivoPrewarm = false;
+
+  private constructor(private readonly deps: AudioPlayerServiceDeps) {}
+
+  get audioHandler(): MyAudioHandler {
+    if (!this._audioHandler) throw new Error('AudioPlayerService used before init');
+    return this._audioHandler;
+  }
+
+  /** The one audio player of the run; screens follow its streams and send it commands. */
+  get player(): SequencePlayer {
+    return this.audioHandler.player;
+  }
+
+  get vivoPrewarm(): boolean {
+    return this._vivoPrewarm;
+  }
+
+  async init(): Promise<void> {
+    this._vivoPrewarm = await this._detectVivoPrewarm();
+    const handlerDeps = {
+      createBackend: this.deps.createBackend,
+      configureAudioFocus: () => this.deps.mediaSession.configureAudioFocus(),
+    };
+    const sessionConfig: MediaSessionConfig = {
+      androidNotificationChannelId: config.notificationChannelId,
+      androidNotificationChannelName: config.notificationChannelName,
+      androidNotificationIcon: 'mipmap/ic_launcher',
+      androidResumeOnClick: true,
+      androidNotificationClickStartsActivity: true,
+      androidShowNotificationBadge: false,
+      androidNotificationOngoing: true,
+      androidStopForegroundOnPause: !this._vivoPrewarm,
+      fastForwardIntervalMs: 10_000,
+      rewindIntervalMs: 10_000,
+      preloadArtwork: false,
+    };
+    const prewarm = this._vivoPrewarm;
+    try {
+      this._audioHandler = await withTimeout(
+        this.deps.mediaSession.start(() => new MyAudioHandler(prewarm, handlerDeps), sessionConfig),
+        MEDIA_SESSION_TIMEOUT_MS,
+      );
+    } catch {
+      // Without a media session the app still plays, only without notification and system controls.
+      this._vivoPrewarm = false;
+      this._audioHandler = new MyAudioHandler(false, handlerDeps);
+    }
+  }
+
+  async _detectVivoPrewarm(): Promise<boolean> {
+    try {
+      if (this.deps.deviceInfo.platform !== 'android') return false;
+      const manufacturer = await withTimeout(
+        this.deps.deviceInfo.manufacturer(),
+        DEVICE_INFO_TIMEOUT_MS,
+      );
+      const name = (manufacturer ?? '').toLowerCase();
+      return name.includes('vivo') || name.includes('iqoo');
+    } catch {
+      return false;
+    }
+  }
+
+  /** Plays `playlist` from `startIndex`; completes when that playback pauses, stops or ends. */
+  async playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void> {
+    try {
+      if (playlist.length === 0) return;
+      if (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= playlist.length) {
+        throw new RangeError(
+          `Invalid value: Not in inclusive range 0..${playlist.length - 1}: ${startIndex}`,
+        );
+      }
+      const sources = playlist.map(buildAudioSource);
+      // Whole seconds, as an integer or its text; anything else starts at the beginning.
+      const seconds = integerOf(playlist[startIndex].position) ?? 0;
+      const player = this.player;
+      await player.setAudioSources(sources, {
+        initialIndex: startIndex,
+        initialPosition: seconds >= 1 ? seconds * 1000 : 0,
+      });
+      await player.play();
+    } catch (error) {
+      debugLog(`Error playing playlist: ${String(error)}`);
+    }
+  }
+
+  async addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void> {
+    try {
+      if (entries.length === 0) return;
+      const sources = entries.map(buildAudioSource);
+      const player = this.player;
+      if (player.sequence === null) return;
+      await player.addAudioSources(sources);
+    } catch (error) {
+      debugLog(`Error adding items to playlist: ${String(error)}`);
+    }
+  }
+
+  /** Gives an entry that has not started yet its new source; the playing entry is never touched. */
+  async updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void> {
+    try {
+      const player = this.player;
+      const sequence = player.sequence;
+      if (sequence === null || index < 0 || index >= sequence.length) return;
+      if (index === player.currentIndex) return;
+      await player.replaceAudioSourceAt(index, buildAudioSource(entry));
+    } catch (error) {
+      debugLog(`Error updating audio source: ${String(error)}`);
+    }
+  }
+
+  async next(): Promise<void> {
+    const player = this.player;
+    if (player.hasNext) await player.seekToNext();
+  }
+
+  async previous(): Promise<void> {
+    const player = this.player;
+    if (player.hasPrevious) await player.seekToPrevious();
+  }
+}
