@@ -76,7 +76,10 @@ export function integerOf(value: unknown): number | null {
 
 /** A count such as a list's `total`: an integer, a numeric text or any number (cut to a whole one). */
 export function countOf(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  if (typeof value === 'number') {
+    const whole = Math.trunc(value);
+    return Number.isSafeInteger(whole) ? whole : null;
+  }
   return integerOf(value);
 }
 
