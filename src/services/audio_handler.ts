@@ -123,6 +123,10 @@ export class MyAudioHandler implements MediaSessionHandler {
     }
     const player = this.player;
     player.playbackEventStream.listen((event) => this._broadcastState(event));
+    // The queue first: the current item is looked up in it.
+    player.sequenceStateStream.listen((state) => {
+      if (state !== null) this.queue.add(state.sequence.map((source) => source.tag));
+    });
     player.durationStream.listen((duration) => {
       const index = player.currentIndex;
       const queue = this.queue.value;
@@ -134,9 +138,6 @@ export class MyAudioHandler implements MediaSessionHandler {
     player.currentIndexStream.listen((index) => {
       const queue = this.queue.value;
       if (index !== null && index < queue.length) this.mediaItem.add(queue[index]);
-    });
-    player.sequenceStateStream.listen((state) => {
-      if (state !== null) this.queue.add(state.sequence.map((source) => source.tag));
     });
     player.processingStateStream.listen((state) => {
       // The end of the last entry (no loop) releases the player.

@@ -1,0 +1,256 @@
+import { flushMicrotasks } from './fake_backend';
+import { fakePlayer, recorded, sourceOf, sourcesOf, uriOf } from './test_support';
+import { LoadInterruptedError } from './types';
+import { ValueStream } from './value_stream';
+
+describe('ValueStream', () => {
+  it('gives a new listener the current value, then only changes', () => {
+    const stream = new ValueStream(1);
+    const seen = recorded(stream);
+    stream.add(1);
+    stream.add(2);
+    stream.add(2);
+    stream.add(3);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+
+  it('delivers a value added by a listener after the one being delivered, to everyone', () => {
+    const stream = new ValueStream('idle');
+    stream.listen((value) => {
+      if (value === 'completed') stream.add('stopped');
+    });
+    const second = recorded(stream);
+    stream.add('completed');
+    expect(second).toEqual(['idle', 'completed', 'stopped']);
+    expect(stream.value).toBe('stopped');
+  });
+});
+
+describe('SequencePlayer', () => {
+  it('plays the entries one after the other, each from its start, and completes at the end', async () => {
+    const { clock, backend, player } = fakePlayer(1000);
+    const indices = recorded(player.currentIndexStream);
+    await player.setAudioSources(sourcesOf(3));
+    expect(backend.preloaded).toBe(uriOf(1));
+    const done = player.play();
+    await clock.advance(3500);
+    await done;
+    expect(backend.heard).toEqual([
+      { uri: uriOf(0), fromMs: 0, toMs: 1000 },
+      { uri: uriOf(1), fromMs: 0, toMs: 1000 },
+      { uri: uriOf(2), fromMs: 0, toMs: 1000 },
+    ]);
+    expect(indices).toEqual([null, 0, 1, 2]);
+    expect(player.playerState).toEqual({ playing: true, processingState: 'completed' });
+    expect(player.position).toBe(1000);
+  });
+
+  it('starts at the initial index and position without playing anything before it', async () => {
+    const { clock, backend, player } = fakePlayer();
+    await player.setAudioSources(sourcesOf(5), { initialIndex: 3, initialPosition: 95_000 });
+    void player.play();
+    await clock.advance(1000);
+    expect(backend.heard).toEqual([{ uri: uriOf(3), fromMs: 95_000, toMs: 96_000 }]);
+    expect(player.positionStream.value).toBe(96_000);
+  });
+
+  it.each([-1, 3, 1.5])(
+    'rejects the initial index %p and leaves the sequence alone',
+    async (index) => {
+      const { player } = fakePlayer();
+      await expect(player.setAudioSources(sourcesOf(3), { initialIndex: index })).rejects.toThrow(
+        RangeError,
+      );
+      expect(player.sequence).toBeNull();
+    },
+  );
+
+  it('reports each state once, and the play request completes when paused', async () => {
+    const { player } = fakePlayer();
+    const states = recorded(player.playerStateStream);
+    await player.setAudioSources(sourcesOf(2));
+    let finished = false;
+    const done = player.play().then(() => (finished = true));
+    await player.play();
+    await flushMicrotasks();
+    expect(finished).toBe(false);
+    await player.pause();
+    await player.pause();
+    await done;
+    expect(states).toEqual([
+      { playing: false, processingState: 'idle' },
+      { playing: false, processingState: 'loading' },
+      { playing: false, processingState: 'ready' },
+      { playing: true, processingState: 'ready' },
+      { playing: false, processingState: 'ready' },
+    ]);
+  });
+
+  describe('at the end of the last entry and on next', () => {
+    it.each([
+      ['off', 2, false],
+      ['all', 0, true],
+    ] as const)('loop %s: next goes to %p', async (mode, expectedIndex, expectedHasNext) => {
+      const { player } = fakePlayer();
+      await player.setAudioSources(sourcesOf(3), { initialIndex: 2 });
+      await player.setLoopMode(mode);
+      expect(player.hasNext).toBe(expectedHasNext);
+      await player.seekToNext();
+      expect(player.currentIndex).toBe(expectedIndex);
+    });
+
+    it('loop all wraps to the first entry when the last one ends', async () => {
+      const { clock, backend, player } = fakePlayer(1000);
+      await player.setAudioSources(sourcesOf(2), { initialIndex: 1 });
+      await player.setLoopMode('all');
+      expect(backend.preloaded).toBe(uriOf(0));
+      void player.play();
+      await clock.advance(1500);
+      expect(player.currentIndex).toBe(0);
+      expect(player.playerState).toEqual({ playing: true, processingState: 'ready' });
+      expect(backend.heard.map((segment) => segment.uri)).toEqual([uriOf(1), uriOf(0)]);
+    });
+
+    it('loop one repeats the entry without changing the index; next restarts it', async () => {
+      const { clock, backend, player } = fakePlayer(1000);
+      await player.setAudioSources(sourcesOf(3), { initialIndex: 1 });
+      await player.setLoopMode('one');
+      const indices = recorded(player.currentIndexStream);
+      void player.play();
+      await clock.advance(1500);
+      expect(backend.heard).toEqual([
+        { uri: uriOf(1), fromMs: 0, toMs: 1000 },
+        { uri: uriOf(1), fromMs: 0, toMs: 500 },
+      ]);
+      await player.seekToNext();
+      expect(player.position).toBe(0);
+      expect(indices).toEqual([1]);
+    });
+
+    it('previous on the first entry does nothing with loop off', async () => {
+      const { backend, player } = fakePlayer();
+      await player.setAudioSources(sourcesOf(3));
+      expect(player.hasPrevious).toBe(false);
+      await player.seekToPrevious();
+      expect(player.currentIndex).toBe(0);
+      expect(backend.loads).toHaveLength(1);
+    });
+  });
+
+  describe('edits while playing', () => {
+    async function playingEntry8of10() {
+      const setup = fakePlayer();
+      await setup.player.setAudioSources(sourcesOf(10), { initialIndex: 8 });
+      void setup.player.play();
+      await setup.clock.advance(1000);
+      return setup;
+    }
+
+    it('appending three while entry 8 of 10 plays keeps it playing without a break', async () => {
+      const { clock, backend, player } = await playingEntry8of10();
+      const indices = recorded(player.currentIndexStream);
+      await player.addAudioSources(sourcesOf(3, 10));
+      await clock.advance(1000);
+      expect(player.sequence).toHaveLength(13);
+      expect(indices).toEqual([8]);
+      expect(backend.loads).toHaveLength(1);
+      expect(backend.heard).toEqual([{ uri: uriOf(8), fromMs: 0, toMs: 2000 }]);
+    });
+
+    it('inserting and removing before the current entry shift its index, not the sound', async () => {
+      const { backend, player } = await playingEntry8of10();
+      await player.insertAudioSource(0, sourceOf(100));
+      expect(player.currentIndex).toBe(9);
+      expect(player.currentSource?.uri).toBe(uriOf(8));
+      await player.removeAudioSourceAt(0);
+      await player.removeAudioSourceAt(9);
+      expect(player.currentIndex).toBe(8);
+      expect(player.sequence).toHaveLength(9);
+      expect(backend.loads).toHaveLength(1);
+      expect(backend.isPlaying).toBe(true);
+    });
+
+    it('replacing an entry keeps the index; the preloaded next entry follows the change', async () => {
+      const { backend, player } = await playingEntry8of10();
+      const indices = recorded(player.currentIndexStream);
+      await player.replaceAudioSourceAt(9, sourceOf(99));
+      expect(player.sequence?.[9].uri).toBe(uriOf(99));
+      expect(backend.preloaded).toBe(uriOf(99));
+      expect(indices).toEqual([8]);
+    });
+
+    it('removing the playing entry moves on to the one taking its place', async () => {
+      const { backend, player } = await playingEntry8of10();
+      await player.removeAudioSourceAt(8);
+      expect(player.currentIndex).toBe(8);
+      expect(backend.loadedUri).toBe(uriOf(9));
+      expect(backend.isPlaying).toBe(true);
+    });
+  });
+
+  it('a newer sequence supersedes one still loading', async () => {
+    const { clock, backend, player } = fakePlayer();
+    backend.tracks.set(uriOf(0), { loadDelayMs: 500 });
+    const first = player.setAudioSources(sourcesOf(3));
+    const second = player.setAudioSources(sourcesOf(2, 10));
+    await expect(first).rejects.toBeInstanceOf(LoadInterruptedError);
+    await second;
+    await clock.advance(600);
+    expect(player.currentSource?.uri).toBe(uriOf(10));
+    expect(player.processingState).toBe('ready');
+  });
+
+  it('a source that cannot be loaded fails the request and leaves the player idle', async () => {
+    const { player } = fakePlayer();
+    await expect(
+      player.setAudioSources([{ ...sourceOf(0), uri: '' }, sourceOf(1)]),
+    ).rejects.toThrow('Cannot load');
+    expect(player.playerState).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('stop releases the track and keeps the place; play loads it again there', async () => {
+    const { clock, backend, player } = fakePlayer();
+    await player.setAudioSources(sourcesOf(2));
+    void player.play();
+    await clock.advance(2000);
+    await player.stop();
+    expect(backend.loadedUri).toBeNull();
+    expect(player.playerState).toEqual({ playing: false, processingState: 'idle' });
+    expect(player.position).toBe(2000);
+    void player.play();
+    await clock.advance(1000);
+    expect(backend.loads[1]).toEqual({ uri: uriOf(0), startMs: 2000 });
+    expect(backend.heard[1]).toEqual({ uri: uriOf(0), fromMs: 2000, toMs: 3000 });
+  });
+
+  it('follows a refusal to play and a play or pause from outside the app', async () => {
+    const { backend, player } = fakePlayer();
+    await player.setAudioSources(sourcesOf(2));
+    backend.refusePlay = true;
+    void player.play();
+    await flushMicrotasks();
+    expect(player.playing).toBe(false);
+    backend.refusePlay = false;
+    backend.externalPlaying(true);
+    expect(player.playing).toBe(true);
+    backend.externalPlaying(false);
+    expect(player.playing).toBe(false);
+  });
+
+  it('reports buffering, a late duration and the speed', async () => {
+    const { clock, backend, player } = fakePlayer();
+    backend.tracks.set(uriOf(0), { durationMs: null });
+    const durations = recorded(player.durationStream);
+    await player.setAudioSources(sourcesOf(1));
+    void player.play();
+    backend.setBuffering(true);
+    expect(player.processingState).toBe('buffering');
+    backend.setBuffering(false);
+    backend.reportDuration(240_000);
+    await player.setSpeed(2);
+    await clock.advance(1000);
+    expect(durations).toEqual([null, 240_000]);
+    expect(player.position).toBe(2000);
+    expect(player.speedStream.value).toBe(2);
+  });
+});

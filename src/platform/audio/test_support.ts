@@ -1,0 +1,46 @@
+// Shared by the audio tests: a player over the fake backend and small builders.
+
+import { FakeBackend, FakeClock } from './fake_backend';
+import { SequencePlayer } from './sequence_player';
+import type { AudioSource } from './types';
+import type { ValueStream } from './value_stream';
+
+export function uriOf(index: number): string {
+  return `https://media.test/audio/${index}.mp3`;
+}
+
+export function sourceOf(index: number): AudioSource {
+  return {
+    uri: uriOf(index),
+    tag: {
+      id: String(index),
+      title: `节目 ${index}`,
+      artist: '主播',
+      album: 'Morivale',
+      artUri: '',
+      playable: true,
+      duration: null,
+    },
+  };
+}
+
+export function sourcesOf(count: number, first = 0): AudioSource[] {
+  return Array.from({ length: count }, (_, i) => sourceOf(first + i));
+}
+
+export function fakePlayer(defaultDurationMs = 180_000): {
+  clock: FakeClock;
+  backend: FakeBackend;
+  player: SequencePlayer;
+} {
+  const clock = new FakeClock();
+  const backend = new FakeBackend(clock, defaultDurationMs);
+  return { clock, backend, player: new SequencePlayer(backend) };
+}
+
+/** Every value the stream delivers from now on, the current one first. */
+export function recorded<T>(stream: ValueStream<T>): T[] {
+  const values: T[] = [];
+  stream.listen((value) => values.push(value));
+  return values;
+}
