@@ -1,26 +1,18 @@
-import { preferences } from './preferences';
+// The session token at rest, under `auth_token`, never in plain text. On a device Metro picks
+// token_store.native.ts (Android key store) or token_store.web.ts (WebCrypto); this file declares
+// what both offer and serves Node (tests) with the WebCrypto store over a key held in memory.
+import { memoryKeyVault, SealedTokenStore } from './token_store_sealed';
+import { holdTokenStore } from './token_store_shared';
 
-// The session token at rest, under the preferences key `auth_token`.
-export const AUTH_TOKEN_KEY = 'auth_token';
+export { AUTH_TOKEN_KEY } from './token_store_shared';
 
 export interface TokenStore {
+  /** The plain token, or null when none is stored (or it can no longer be decrypted). */
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   remove(): Promise<void>;
 }
 
-export const plainTokenStore: TokenStore = {
-  read: () => preferences().getString(AUTH_TOKEN_KEY),
-  write: (token) => preferences().setString(AUTH_TOKEN_KEY, token),
-  remove: () => preferences().remove(AUTH_TOKEN_KEY),
-};
-
-let current: TokenStore = plainTokenStore;
-
-export function tokenStore(): TokenStore {
-  return current;
-}
-
-export function setTokenStore(store: TokenStore): void {
-  current = store;
-}
+export const { tokenStore, setTokenStore } = holdTokenStore(
+  () => new SealedTokenStore(memoryKeyVault()),
+);
