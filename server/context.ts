@@ -1,0 +1,52 @@
+// What every route module shares: the database, sessions, media and the settings of this server.
+
+import type { FastifyRequest } from 'fastify';
+
+import type { SessionUser, Sessions } from './auth';
+import type { Db } from './db';
+import type { MediaStore } from './media/store';
+
+export interface UpdateOffer {
+  /** Version name of the offered package. */
+  version: string;
+  /** Full address of the package; by default a generated file on this server. */
+  pkgUrl?: string;
+  /** Size of the generated package file in bytes. */
+  sizeBytes?: number;
+}
+
+export interface WechatPaySettings {
+  appId: string;
+  partnerId: string;
+  /** Merchant key that signs the payment parameters. */
+  apiKey: string;
+}
+
+export interface Context {
+  db: Db;
+  sessions: Sessions;
+  media: MediaStore;
+  nowSeconds(): number;
+  /** The origin a request was addressed to, for absolute links in the answer. */
+  origin(request: FastifyRequest): string;
+  /** Origins answered by discovery; empty means "the origin of the request". */
+  publicOrigins: string[];
+  update: { offer: UpdateOffer | null };
+  wechat: WechatPaySettings;
+  /** Whether an account's password may be reset by naming the account alone. */
+  passwordRecovery: boolean;
+  distDir: string | undefined;
+}
+
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const value = request.headers.token;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+export function currentUser(ctx: Context, request: FastifyRequest): SessionUser | null {
+  return ctx.sessions.find(tokenOf(request));
+}
+
+export function requireUser(ctx: Context, request: FastifyRequest): SessionUser {
+  return ctx.sessions.require(tokenOf(request));
+}
