@@ -14,6 +14,7 @@ import {
   homeIndexListOf,
   homeLikeListOf,
   homeShareUrlOf,
+  intOf,
   isCodeIn,
   isFavoriteOf,
   isSameAudioId,
@@ -95,6 +96,12 @@ describe('ids', () => {
   ])('%j: audio id %j, strict id %j', (id, audioId, strictId) => {
     expect(audioIdOf({ id })).toBe(audioId);
     expect(strictIdOf({ id })).toBe(strictId);
+  });
+
+  test('integer fields such as position take numeric text too', () => {
+    expect(intOf({ position: '95' }, 'position')).toBe(95);
+    expect(intOf({ user_id: null }, 'user_id')).toBe(0);
+    expect(intOf({ duration: 'long' }, 'duration', -1)).toBe(-1);
   });
 
   test('"42" and 42 are the same programme; unparsable ids match nothing', () => {
@@ -360,6 +367,7 @@ describe('no reader throws, whatever the server sends', () => {
     ['textOf', (v) => textOf(v, 'title', 'F'), 'F', isText],
     ['shownNumberOf', (v) => shownNumberOf(v, 'play_times'), '0', isText],
     ['audioIdOf', (v) => audioIdOf(v), 0, isInt],
+    ['intOf', (v) => intOf(v, 'update_time'), 0, isInt],
     ['strictIdOf', (v) => strictIdOf(v), null, orNull(isInt)],
     ['favoriteAudioIdOf', (v) => favoriteAudioIdOf(v), 0, isInt],
     ['isFavoriteOf', (v) => isFavoriteOf(v), false, isBool],

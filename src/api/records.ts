@@ -83,6 +83,11 @@ export function countOf(value: unknown): number | null {
   return integerOf(value);
 }
 
+/** An integer field such as `position`, `duration` or `user_id`: integer or numeric text. */
+export function intOf(record: unknown, key: string, fallback = 0): number {
+  return integerOf(fieldOf(record, key)) ?? fallback;
+}
+
 // ---- ids
 
 /** An audio id as the player compares and passes it on: integer or numeric text, 0 otherwise. */
