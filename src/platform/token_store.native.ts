@@ -11,7 +11,7 @@ export type { TokenStore };
 
 export class SecureTokenStore implements TokenStore {
   async read(): Promise<string | null> {
-    let token: string | null;
+    let token: string | null | undefined;
     try {
       token = await SecureStore.getItemAsync(AUTH_TOKEN_KEY);
     } catch {
@@ -19,7 +19,7 @@ export class SecureTokenStore implements TokenStore {
       await SecureStore.deleteItemAsync(AUTH_TOKEN_KEY).catch(() => undefined);
       token = null;
     }
-    if (token !== null) return token;
+    if (typeof token === 'string') return token;
     // An older build kept the token in plain text in the preferences file: move it over.
     const plain = await preferences().getString(AUTH_TOKEN_KEY);
     if (plain === null) return null;

@@ -51,7 +51,7 @@ export class UserProvider extends ChangeNotifier {
       stored = null;
     }
     if (changes !== this._sessionChanges) return;
-    this._token = stored;
+    this._token = typeof stored === 'string' ? stored : null;
     if (this.isLoggedIn()) void this.fetchUserInfo();
     this.notifyListeners();
   }
