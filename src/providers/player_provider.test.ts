@@ -36,7 +36,10 @@ function albumPage(total: number, page: number): unknown {
   };
 }
 
-async function playerEnv(overrides: Partial<PlayerProviderDeps> = {}, durations: number[] = []) {
+async function playerEnv(
+  overrides: Partial<Omit<PlayerProviderDeps, 'audio' | 'addPlayHistory'>> = {},
+  durations: number[] = [],
+) {
   const clock = new FakeClock();
   const backend = new FakeBackend(clock, 600_000);
   durations.forEach((durationMs, id) => {
@@ -53,18 +56,22 @@ async function playerEnv(overrides: Partial<PlayerProviderDeps> = {}, durations:
   await audio.audioHandler.ready;
   const history: [number, number][] = [];
   const deps = {
-    getAudioDetail: jest.fn(async (id: number): Promise<unknown> => ({
-      code: 0,
-      data: { id, title: `节目 ${id}`, play_url: `https://fresh.test/${id}.mp3` },
-    })),
-    getArticleAudioList: jest.fn(
-      async (_albumId: number, _order: number, page: number): Promise<unknown> =>
-        albumPage(25, page),
+    getAudioDetail: jest.fn(
+      overrides.getAudioDetail ??
+        (async (id: number): Promise<unknown> => ({
+          code: 0,
+          data: { id, title: `节目 ${id}`, play_url: `https://fresh.test/${id}.mp3` },
+        })),
     ),
-    addPlayHistory: jest.fn(async (id: number, position: number) => {
+    getArticleAudioList: jest.fn(
+      overrides.getArticleAudioList ??
+        (async (_albumId: number, _order: number, page: number): Promise<unknown> =>
+          albumPage(25, page)),
+    ),
+    addPlayHistory: jest.fn(async (id: number, position: number): Promise<unknown> => {
       history.push([id, position]);
+      return undefined;
     }),
-    ...overrides,
   };
   const provider = new PlayerProvider({ audio, ...deps });
   let notifications = 0;
@@ -265,7 +272,7 @@ describe('PlayerProvider: continuation of an album playlist', () => {
   it('a page that arrives after another list was played is dropped', async () => {
     let deliver: (body: unknown) => void = () => {};
     const env = await playerEnv({
-      getArticleAudioList: jest.fn(() => new Promise<unknown>((resolve) => (deliver = resolve))),
+      getArticleAudioList: () => new Promise<unknown>((resolve) => (deliver = resolve)),
     });
     env.provider.setAlbumId(7);
     await play(env, programmes(range(1, 10)), 8, { total: 25 });
@@ -333,7 +340,7 @@ describe('PlayerProvider: refreshing the next entry', () => {
   ])('a refresh that arrives after %s is dropped', async (_name, change) => {
     let deliver: (body: unknown) => void = () => {};
     const env = await playerEnv({
-      getAudioDetail: jest.fn(() => new Promise<unknown>((resolve) => (deliver = resolve))),
+      getAudioDetail: () => new Promise<unknown>((resolve) => (deliver = resolve)),
     });
     const list = programmes([1, 2, 3]);
     await play(env, list, 0);
