@@ -1,5 +1,13 @@
 // On Android the media notification and lock-screen controls are expo-audio's, attached to the
 // player's backend; its play, pause and ±10 s buttons act on the native player directly.
+//
+// What that notification shows: title, artist, album and artwork of the current entry, its
+// position and duration with a seek bar, play/pause, 10 s back and 10 s forward. What it cannot
+// show or take: previous, next and stop buttons (headset next/previous do nothing either), the
+// queue, our control icons and labels, our channel id and name (expo-audio has its own channel),
+// the choice of compact controls, and whether the service leaves the foreground when paused (the
+// module decides, so the prewarm setting cannot keep it there).
+
 import { setAudioModeAsync } from 'expo-audio';
 
 import type { MediaItem } from './audio/types';
