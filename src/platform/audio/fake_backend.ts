@@ -1,12 +1,7 @@
 // A backend for tests: tracks are plain numbers moved by a fake clock, and what would have been
 // audible is written down, so a test can tell exactly which part of which track was heard.
 
-import {
-  type AudioBackend,
-  type BackendListener,
-  LoadInterruptedError,
-  type NowPlaying,
-} from './types';
+import { type AudioBackend, type BackendListener, LoadInterruptedError } from './types';
 
 /** Lets pending promise continuations run (a few rounds, for chains of awaits). */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
@@ -77,7 +72,6 @@ export class FakeBackend implements AudioBackend {
   preloaded: string | null = null;
   refusePlay = false;
   rate = 1;
-  nowPlaying: NowPlaying | null = null;
   private loaded: Loaded | null = null;
   private pending: { reject: (error: Error) => void } | null = null;
   private listener: BackendListener | null = null;
@@ -89,15 +83,6 @@ export class FakeBackend implements AudioBackend {
   ) {
     clock.onTick((elapsed) => this.tick(elapsed));
   }
-
-  /** Present only when a test asks for it, like the Android backend's lock-screen support. */
-  enableNowPlaying(): void {
-    this.showNowPlaying = (item) => {
-      this.nowPlaying = item;
-    };
-  }
-
-  showNowPlaying?: (item: NowPlaying | null) => void;
 
   setListener(listener: BackendListener): void {
     this.listener = listener;

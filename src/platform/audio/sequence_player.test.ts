@@ -200,12 +200,19 @@ describe('SequencePlayer', () => {
     expect(player.processingState).toBe('ready');
   });
 
-  it('a source that cannot be loaded fails the request and leaves the player idle', async () => {
-    const { player } = fakePlayer();
+  it('a source that cannot be loaded, or fails while playing, leaves the player idle', async () => {
+    const { backend, player } = fakePlayer();
     await expect(
       player.setAudioSources([{ ...sourceOf(0), uri: '' }, sourceOf(1)]),
     ).rejects.toThrow('Cannot load');
     expect(player.playerState).toEqual({ playing: false, processingState: 'idle' });
+    await player.seek(0, 1);
+    const done = player.play();
+    await flushMicrotasks();
+    backend.failPlayback();
+    await done;
+    expect(player.playerState).toEqual({ playing: false, processingState: 'idle' });
+    expect(backend.loadedUri).toBeNull();
   });
 
   it('stop releases the track and keeps the place; play loads it again there', async () => {

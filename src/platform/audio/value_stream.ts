@@ -59,10 +59,6 @@ export class ValueStream<T> {
     listener(this.current);
     return { cancel: () => this.listeners.delete(listener) };
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
 
 /** Field-by-field equality of flat records (values compared with Object.is). */
