@@ -144,6 +144,17 @@ CREATE TABLE IF NOT EXISTS orders (
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
+  // Routes prepare their statements per request; keeping each compiled statement saves the parse.
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     db.pragma('journal_mode = WAL');
