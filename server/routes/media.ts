@@ -71,7 +71,10 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     if (!user) throw missing();
     if (user.bytes && user.mime) {
       // Uploaded pictures change under the same address; the version in the query tells them apart.
-      return sendBytes(request, reply, user.bytes, user.mime, { 'Cache-Control': 'no-cache' });
+      return sendBytes(request, reply, user.bytes, user.mime, {
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      });
     }
     const seed = user.picture_seed;
     const bytes = media.get(`avatar/${seed}-v${MEDIA_VERSION}.png`, () => avatarPng(seed), true);
