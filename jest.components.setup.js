@@ -2,3 +2,15 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Components play through the fake single-track backend; the native media session is not there.
+jest.mock('./src/platform/audio/audio_backend', () => {
+  const { FakeBackend, FakeClock } = require('./src/platform/audio/fake_backend');
+  return { createAudioBackend: () => new FakeBackend(new FakeClock()) };
+});
+jest.mock('./src/platform/media_session', () => ({
+  mediaSessionHost: {
+    start: async (builder) => builder(),
+    configureAudioFocus: async () => {},
+  },
+}));

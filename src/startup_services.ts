@@ -1,4 +1,5 @@
 import type { ScreenObserver } from './navigation';
+import { AudioPlayerService } from './services/audio_player_service';
 
 // The services the start-up sequence and the main screen start. Each is called in its fixed place.
 export const startupServices: {
@@ -7,7 +8,7 @@ export const startupServices: {
   startUpdateCheck: () => void;
   screenObservers: ScreenObserver[];
 } = {
-  initAudioEngine: async () => {},
+  initAudioEngine: () => AudioPlayerService.instance.init(),
   initStatistics: async () => {},
   startUpdateCheck: () => {},
   screenObservers: [],

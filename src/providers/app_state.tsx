@@ -1,14 +1,23 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { AppProvider } from './app_provider';
 import type { ChangeNotifier } from './change_notifier';
+import { PlayerProvider } from './player_provider';
+import { UserProvider } from './user_provider';
 
 /** The shared state objects, made once in the start-up sequence and reached by every screen. */
 export interface AppState {
-  readonly createdAt: number;
+  readonly userProvider: UserProvider;
+  readonly appProvider: AppProvider;
+  readonly playerProvider: PlayerProvider;
 }
 
+/** Creates them in this order: the session first, the player last (it attaches to the audio engine). */
 export function createAppState(): AppState {
-  return { createdAt: Date.now() };
+  const userProvider = new UserProvider();
+  const appProvider = new AppProvider();
+  const playerProvider = new PlayerProvider();
+  return { userProvider, appProvider, playerProvider };
 }
 
 export const AppStateContext = createContext<AppState | null>(null);
@@ -31,4 +40,16 @@ export function useNotifierValue<N extends ChangeNotifier, T>(notifier: N, selec
     },
     () => select(notifier),
   );
+}
+
+export function useUserProvider(): UserProvider {
+  return useAppState().userProvider;
+}
+
+export function useAppProvider(): AppProvider {
+  return useAppState().appProvider;
+}
+
+export function usePlayerProvider(): PlayerProvider {
+  return useAppState().playerProvider;
 }

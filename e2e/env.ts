@@ -1,0 +1,22 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** The reference server of the journeys listens here; the web build is made to discover it. */
+export const E2E_PORT = Number(process.env.MORIVALE_E2E_PORT ?? 8799);
+
+export const E2E_CONFIG_URLS = `http://127.0.0.1:${E2E_PORT}/api/urls`;
+
+/** Chromium from a setting, else from PATH, else Debian's. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}

@@ -1,0 +1,40 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createServer } from '../server/app';
+
+import { E2E_CONFIG_URLS, E2E_PORT } from './env';
+
+const root = path.resolve(__dirname, '..');
+const dist = path.join(root, 'dist');
+const marker = path.join(dist, '.build-config');
+
+/** The web build the journeys drive, made to discover the journeys' server. */
+function ensureWebBuild(): void {
+  const wanted = `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=${E2E_CONFIG_URLS}`;
+  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MORIVALE_CONFIG_URLS: E2E_CONFIG_URLS },
+  });
+  writeFileSync(marker, wanted);
+}
+
+export default async function globalSetup() {
+  ensureWebBuild();
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'morivale-e2e-'));
+  const server = await createServer({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    dbFile: path.join(dataDir, 'e2e.db'),
+    seed: 'test',
+    distDir: dist,
+  });
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}
