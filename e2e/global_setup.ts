@@ -8,14 +8,15 @@ import { createServer } from '../server/app';
 import { E2E_CONFIG_URLS, E2E_PORT } from './env';
 
 const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
+// Separate builds let several journey runs share a machine (MORIVALE_E2E_DIST, MORIVALE_E2E_PORT).
+const dist = path.resolve(root, process.env.MORIVALE_E2E_DIST ?? 'dist');
 const marker = path.join(dist, '.build-config');
 
 /** The web build the journeys drive, made to discover the journeys' server. */
 function ensureWebBuild(): void {
   const wanted = `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=${E2E_CONFIG_URLS}`;
   if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MORIVALE_CONFIG_URLS: E2E_CONFIG_URLS },
