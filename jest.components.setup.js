@@ -1,4 +1,4 @@
-/* global jest */
+/* global jest, beforeAll */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -14,3 +14,14 @@ jest.mock('./src/platform/media_session', () => ({
     configureAudioFocus: async () => {},
   },
 }));
+
+beforeAll(() => {
+  globalThis.fetch = globalThis.__nodeFetch;
+});
+
+require('./src/utils/debug_log').setDebugLogQuiet(true);
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

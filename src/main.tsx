@@ -11,7 +11,11 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  useSafeAreaInsets,
+} from 'react-native-safe-area-context';
 
 import { DioClient } from './http/dio_client';
 import {
@@ -81,7 +85,16 @@ const navigationTheme = {
   colors: { ...NavigationDefaultTheme.colors, primary: ACCENT, background: '#F5F5F5' },
 };
 
-export function MyApp({ state }: { state: AppState }) {
+export function MyApp({
+  state,
+  initialRoute = 'Splash',
+  initialParams,
+}: {
+  state: AppState;
+  /** Tests start on the screen they exercise. */
+  initialRoute?: RouteName;
+  initialParams?: object;
+}) {
   const lastRoutes = useRef<RouteName[]>([]);
   const observers = useRef<ScreenObserver[]>([
     () => overlayToastScreenObserver(),
@@ -96,7 +109,7 @@ export function MyApp({ state }: { state: AppState }) {
   };
 
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
         <AppStateContext.Provider value={state}>
           <NavigationContainer
@@ -106,11 +119,16 @@ export function MyApp({ state }: { state: AppState }) {
             onStateChange={onStateChange}
             documentTitle={{ formatter: () => 'Morivale' }}
           >
-            <Stack.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+            <Stack.Navigator initialRouteName={initialRoute} screenOptions={{ headerShown: false }}>
               <Stack.Screen name="Splash" component={SplashScreen} />
               <Stack.Screen name="Main" component={MainScreen} />
               {(Object.keys(screens) as (keyof typeof screens)[]).map((name) => (
-                <Stack.Screen key={name} name={name} component={screens[name]} />
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={screens[name]}
+                  initialParams={name === initialRoute ? initialParams : undefined}
+                />
               ))}
             </Stack.Navigator>
           </NavigationContainer>

@@ -3,6 +3,12 @@
 type Sink = (line: string) => void;
 
 const sinks = new Set<Sink>();
+let quiet = false;
+
+/** Test runs keep the console for their own output. */
+export function setDebugLogQuiet(value: boolean): void {
+  quiet = value;
+}
 
 function isDebugBuild(): boolean {
   return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
@@ -13,7 +19,7 @@ export function debugLog(line: string): void {
     for (const sink of sinks) sink(line);
     return;
   }
-  if (isDebugBuild()) {
+  if (isDebugBuild() && !quiet) {
     console.log(line);
   }
 }
@@ -21,7 +27,7 @@ export function debugLog(line: string): void {
 // The always-on debug console, for the few lines a release build keeps too.
 export function consoleLog(line: string): void {
   for (const sink of sinks) sink(line);
-  console.log(line);
+  if (!quiet) console.log(line);
 }
 
 /** Captures debug lines (and stops printing them) until the returned function is called. */

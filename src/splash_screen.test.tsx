@@ -1,0 +1,44 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import type { RunningServer } from '../server/app';
+
+import { overrideConfigForTesting } from './config';
+import { DioClient } from './http/dio_client';
+import { createHarness, renderApp, startReferenceServer } from './testing/app_harness';
+
+let server: RunningServer;
+let restore: () => void;
+
+beforeAll(async () => {
+  server = await startReferenceServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  DioClient.resetForTesting();
+});
+
+afterEach(() => restore());
+
+test('the start-up screen runs discovery, then gives way to the main screen', async () => {
+  restore = overrideConfigForTesting({ configUrls: [`${server.url}/api/urls`] });
+  const harness = await createHarness();
+  renderApp(harness, 'Splash');
+
+  expect(screen.getByText('加载中...')).toBeTruthy();
+  await waitFor(() => expect(screen.getByRole('tab', { name: '我的' })).toBeTruthy());
+  expect(screen.queryByText('加载中...')).toBeNull();
+  expect(DioClient.baseUrl).toBe(server.url);
+});
+
+test('when discovery finds nothing the app still reaches the main screen', async () => {
+  restore = overrideConfigForTesting({ configUrls: [] });
+  const harness = await createHarness();
+  renderApp(harness, 'Splash');
+
+  await waitFor(() => expect(screen.getByRole('tab', { name: '首页' })).toBeTruthy());
+  expect(DioClient.baseUrl).toBe('');
+});
