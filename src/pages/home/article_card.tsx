@@ -1,0 +1,106 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  filledTextOf,
+  type JsonMap,
+  optionalTextOf,
+  shownNumberOf,
+  strictIdOf,
+} from '../../api/records';
+import { openScreen } from '../../navigation';
+import { DARK_TEXT, GREY_TEXT } from '../../theme';
+
+/** Opens an album's screen; a record without an integer id opens nothing. */
+export function openAlbum(album: JsonMap): void {
+  const id = strictIdOf(album);
+  if (id === null) return;
+  openScreen('AlbumDetail', {
+    id,
+    title: filledTextOf(album, 'title', '专辑详情'),
+    cover: optionalTextOf(album, 'pic'),
+  });
+}
+
+/** A cover image with the grey placeholders for a missing and for a broken picture. */
+export function CoverImage({
+  uri,
+  size,
+  radius,
+}: {
+  uri: string | null;
+  size: number;
+  radius: number;
+}) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const box = { width: size, height: size, borderRadius: radius };
+  if (uri === null || failed === uri) {
+    return (
+      <View style={[styles.placeholder, box]}>
+        <MaterialIcons
+          name={uri === null ? 'image' : 'broken-image'}
+          size={Math.min(32, size / 2)}
+          color="#BDBDBD"
+        />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.placeholder, box]}
+      contentFit="cover"
+      transition={150}
+      onError={() => setFailed(uri)}
+    />
+  );
+}
+
+/** The album card of the home feed, the category lists and the album search results. */
+export function ArticleCard({ album }: { album: JsonMap }) {
+  const title = filledTextOf(album, 'title', '无标题');
+  return (
+    <Pressable
+      onPress={() => openAlbum(album)}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+    >
+      <CoverImage uri={optionalTextOf(album, 'pic')} size={80} radius={8} />
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={styles.stats}>
+          <MaterialIcons name="headset" size={14} color={GREY_TEXT} />
+          <Text style={styles.stat}>{shownNumberOf(album, 'play_times')}</Text>
+          <View style={styles.statGap} />
+          <MaterialIcons name="graphic-eq" size={14} color={GREY_TEXT} />
+          <Text style={styles.stat}>{shownNumberOf(album, 'audio_num')}</Text>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
+  },
+  pressed: { opacity: 0.85 },
+  placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, marginLeft: 12, justifyContent: 'center', minHeight: 80 },
+  title: { fontSize: 16, fontWeight: 'bold', color: DARK_TEXT },
+  stats: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  stat: { fontSize: 12, color: GREY_TEXT, marginLeft: 4 },
+  statGap: { width: 16 },
+});
