@@ -1,0 +1,56 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { GREY_TEXT } from '../theme';
+
+/** Where a paged list stands; each list derives it from its own flags on every redraw. */
+export enum LoadState {
+  idle = 'idle',
+  loading = 'loading',
+  noMore = 'noMore',
+  failed = 'failed',
+}
+
+const TEXTS: Record<LoadState, string> = {
+  [LoadState.idle]: '加载更多',
+  [LoadState.loading]: '正在加载...',
+  [LoadState.noMore]: '没有更多了',
+  [LoadState.failed]: '加载失败，点击重试',
+};
+
+/** The last row of a paged list: one grey line; tapping it asks for the next page when that helps. */
+export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () => void }) {
+  const tappable = state === LoadState.idle || state === LoadState.failed;
+  return (
+    <Pressable
+      onPress={tappable ? onTap : undefined}
+      disabled={!tappable}
+      accessibilityRole={tappable ? 'button' : 'text'}
+      style={styles.row}
+    >
+      {state === LoadState.loading ? (
+        <View style={styles.spinnerBox}>
+          <ActivityIndicator size={20} color={GREY_TEXT} />
+        </View>
+      ) : null}
+      <Text style={styles.text}>{TEXTS[state]}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 16,
+    minHeight: 44,
+  },
+  spinnerBox: {
+    width: 20,
+    height: 20,
+    marginRight: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { color: GREY_TEXT, fontSize: 14 },
+});
