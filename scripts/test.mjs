@@ -1,6 +1,6 @@
 // The whole suite, in order; stops at the first failing step and closes with one summary line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,6 +56,7 @@ function counts() {
 }
 
 rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
 let failedStep = null;
 for (const [name, command, args, extraEnv] of steps) {
   process.stdout.write(`\n=== ${name}\n`);

@@ -99,7 +99,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     options.dataDir ??
     (dbFile === ':memory:' ? undefined : path.join(path.dirname(path.resolve(dbFile)), 'cache'));
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: JSON_BODY_LIMIT });
+  // Closing ends every connection, held-open ones of the fault modes included.
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    forceCloseConnections: true,
+  });
   let selfOrigin = 'http://127.0.0.1';
   const faults = new Faults();
   const ctx: Context = {
