@@ -1,21 +1,9 @@
 import type { ApiEnvelope } from '../http/dio_client';
 import { appendLocalFile } from '../platform/file_reader';
 import { debugLog } from '../utils/debug_log';
+import { bodyText, errorText } from '../utils/error_text';
 
 import { getEnvelope, PAGE_SIZE, postEnvelope } from './request';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
-
-function bodyText(body: unknown): string {
-  if (typeof body === 'string') return body;
-  try {
-    return JSON.stringify(body);
-  } catch {
-    return String(body);
-  }
-}
 
 /** The signed-in user's account and library; the user is known to the server by the `token` header. */
 export class UserApi {

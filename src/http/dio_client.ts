@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { tokenStore } from '../platform/token_store';
 import { debugLog } from '../utils/debug_log';
+import { bodyText, errorText } from '../utils/error_text';
 
 import {
   buildUrl,
@@ -29,20 +30,6 @@ export interface ApiEnvelope {
   msg?: unknown;
   data?: unknown;
   [key: string]: unknown;
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
-
-function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  try {
-    return JSON.stringify(data);
-  } catch {
-    return String(data);
-  }
 }
 
 function isRetried(error: HttpError): boolean {

@@ -1,14 +1,11 @@
 import { config } from '../config';
 import { preferences } from '../platform/preferences';
 import { consoleLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 import { ChangeNotifier } from './change_notifier';
 
 export const SHARE_URL_KEY = 'app_share_url';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** App-wide values no other state object owns: the share base URL and the programme sort order. */
 export class AppProvider extends ChangeNotifier {

@@ -2,12 +2,9 @@ import { asMap, dataOf, isCodeIn, type JsonMap } from '../api/records';
 import { UserApi } from '../api/user_api';
 import { tokenStore } from '../platform/token_store';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 import { ChangeNotifier } from './change_notifier';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** Codes the user-info call takes as success. */
 const USER_INFO_SUCCESS = [0, 200];
