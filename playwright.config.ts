@@ -5,6 +5,8 @@ import { chromiumPath, E2E_PORT } from './e2e/env';
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.spec.ts',
+  // Kept apart from the suite's reports, which Playwright would otherwise clear.
+  outputDir: 'test-results/e2e-artifacts',
   globalSetup: './e2e/global_setup.ts',
   fullyParallel: false,
   workers: 3,
