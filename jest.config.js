@@ -13,6 +13,8 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/jest.components.env.js',
+      // Components talk to real loopback servers through Node's fetch.
+      moduleNameMapper: { '^\\./transport$': '<rootDir>/src/http/transport.ts' },
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/jest.components.setup.js'],
     },

@@ -1,5 +1,6 @@
 // A thin HTTP client over fetch: hooks, a connect and a receive time-out, JSON and multipart bodies,
 // error kinds, and re-issuing a request from its options.
+import { transport } from './transport';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -88,12 +89,6 @@ export interface CallOptions {
 }
 
 const MAX_REDIRECTS = 5;
-
-// React Native's networking lets a request ask for `Connection: close`; fetch in browsers and in Node
-// treats it as a forbidden header.
-const forbidsConnectionHeader = !(
-  typeof navigator !== 'undefined' && (navigator as { product?: string }).product === 'ReactNative'
-);
 
 export class HttpClient {
   readonly baseUrl: string;
@@ -207,10 +202,10 @@ export function originOf(url: string): string | null {
   }
 }
 
-function encodeBody(
+async function encodeBody(
   options: RequestOptions,
   headers: Record<string, string>,
-): BodyInit | undefined {
+): Promise<BodyInit | undefined> {
   const data = options.data;
   if (
     data === undefined ||
@@ -221,8 +216,9 @@ function encodeBody(
     return undefined;
   }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
-    // The platform writes the multipart boundary into the content type itself.
-    return data;
+    const { body, contentType } = await transport.encodeMultipart(data);
+    if (contentType) headers['Content-Type'] = contentType;
+    return body;
   }
   if (typeof data === 'string') {
     if (!hasHeader(headers, 'content-type')) headers['Content-Type'] = 'text/plain; charset=utf-8';
@@ -244,10 +240,11 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
 export const ORIGIN_BOUND_HEADERS = ['token'];
 
 async function transfer(options: RequestOptions): Promise<HttpResponse> {
-  const headers: Record<string, string> = forbidsConnectionHeader
-    ? withoutHeader(options.headers, 'connection')
-    : { ...options.headers };
-  const body = encodeBody(options, headers);
+  // Browsers and Node treat `Connection` as a forbidden header.
+  const headers: Record<string, string> = transport.allowsConnectionHeader
+    ? { ...options.headers }
+    : withoutHeader(options.headers, 'connection');
+  const body = await encodeBody(options, headers);
   let url = buildUrl(options);
   const boundHeaders = ORIGIN_BOUND_HEADERS.some((name) => hasHeader(headers, name));
   let method = options.method;
@@ -319,7 +316,7 @@ async function exchange(
   }
   timer.arm('connectionTimeout', options.connectTimeoutMs);
   try {
-    const response = await fetch(url, {
+    const response = await transport.fetch(url, {
       method,
       headers,
       body,
