@@ -2,12 +2,13 @@ import type React from 'react';
 
 import type { RouteName } from './navigation';
 import { placeholderScreen } from './pages/placeholder_screen';
+import { AudioPlayerScreen } from './pages/player/audio_player_screen';
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
   AlbumDetail: placeholderScreen('专辑'),
   AnchorDetail: placeholderScreen('主播'),
-  AudioPlayer: placeholderScreen('播放'),
+  AudioPlayer: AudioPlayerScreen,
   Search: placeholderScreen('搜索'),
   Comment: placeholderScreen('评论'),
   CommentDetail: placeholderScreen('评论详情'),

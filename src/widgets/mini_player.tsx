@@ -1,4 +1,109 @@
-/** The mini player slot of the main tabs and the content screens. */
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openScreen } from '../navigation';
+import { PlayPauseButton } from '../pages/player/player_controls';
+import { useRedrawOnChange, useStreamValue } from '../pages/player/use_stream_value';
+import type { SequencePlayer } from '../platform/audio/sequence_player';
+import { usePlayerProvider } from '../providers/app_state';
+import { ACCENT, DARK_TEXT } from '../theme';
+
+/**
+ * The bar at the bottom of the main tabs and the content screens. It shows what the audio player
+ * itself is on (the description its current source was built with), not the playlist entry.
+ */
 export function MiniPlayer() {
-  return null;
+  const playerProvider = usePlayerProvider();
+  useRedrawOnChange(playerProvider);
+  const player = playerProvider.player;
+  const source = useStreamValue(player.sequenceStateStream)?.currentSource ?? null;
+  if (source === null) return null;
+
+  return (
+    <Pressable
+      onPress={() => openScreen('AudioPlayer')}
+      style={styles.bar}
+      accessibilityRole="button"
+      accessibilityLabel={`正在播放：${source.tag.title}`}
+      testID="mini-player"
+    >
+      <MiniCover uri={source.tag.artUri} />
+      <View style={styles.text}>
+        <Text style={styles.title} numberOfLines={2}>
+          {source.tag.title}
+        </Text>
+        <MiniProgress player={player} />
+      </View>
+      <PlayPauseButton player={player} size={36} color={ACCENT} />
+      <Pressable
+        onPress={() => void playerProvider.clearPlayer()}
+        style={styles.close}
+        accessibilityRole="button"
+        accessibilityLabel="关闭播放"
+      >
+        <MaterialIcons name="close" size={24} color="#9E9E9E" />
+      </Pressable>
+    </Pressable>
+  );
 }
+
+function MiniCover({ uri }: { uri: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <View style={styles.coverArea}>
+      <View style={styles.cover}>
+        {uri !== '' && failed !== uri ? (
+          <Image
+            source={{ uri }}
+            style={styles.coverImage}
+            contentFit="cover"
+            onError={() => setFailed(uri)}
+          />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** Position over duration, empty until the duration is known; the only part that follows the clock. */
+function MiniProgress({ player }: { player: SequencePlayer }) {
+  const position = useStreamValue(player.positionStream);
+  const duration = useStreamValue(player.playbackEventStream).duration ?? 0;
+  const fraction = duration < 1 ? 0 : Math.min(Math.max(position / duration, 0), 1);
+  return (
+    <View
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      testID="mini-player-progress"
+    >
+      <View style={[styles.fill, { width: `${fraction * 100}%` }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: 64,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.08)',
+  },
+  coverArea: { width: 64, height: 64, padding: 8 },
+  cover: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#E0E0E0' },
+  coverImage: { width: '100%', height: '100%' },
+  text: { flex: 1, justifyContent: 'center', paddingRight: 8 },
+  title: { fontSize: 14, fontWeight: 'bold', color: DARK_TEXT },
+  track: {
+    marginTop: 6,
+    height: 2,
+    borderRadius: 1,
+    backgroundColor: '#EEEEEE',
+    overflow: 'hidden',
+  },
+  fill: { height: 2, backgroundColor: ACCENT },
+  close: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { clipboard } from '../platform/clipboard';
 import { systemShare } from '../platform/system_share';
 import { DARK_TEXT } from '../theme';
+import { debugLog } from '../utils/debug_log';
 
 import { showMessage } from './messenger';
 import { useIsShown } from './use_is_shown';
@@ -23,6 +24,8 @@ export interface ShareInput {
   heading: string;
   title: string;
   link: string;
+  /** A debug line written before the link is copied. */
+  copyLogLine?: string;
 }
 
 const COPY_BLUE = '#2196F3';
@@ -41,7 +44,8 @@ export function useShareSheet(): { open: (input: ShareInput) => void; sheet: Rea
   const close = useCallback(() => setInput(null), []);
 
   const _copyLink = useCallback(
-    async (link: string) => {
+    async (link: string, logLine?: string) => {
+      if (logLine !== undefined) debugLog(logLine);
       try {
         await clipboard.setText(link);
       } catch {
@@ -64,7 +68,7 @@ export function useShareSheet(): { open: (input: ShareInput) => void; sheet: Rea
     <ShareSheetModal
       input={input}
       onClose={close}
-      onCopy={(link) => void _copyLink(link)}
+      onCopy={(link, logLine) => void _copyLink(link, logLine)}
       onMore={(title, link) => void _systemShare(title, link)}
     />
   );
@@ -79,7 +83,7 @@ function ShareSheetModal({
 }: {
   input: ShareInput | null;
   onClose: () => void;
-  onCopy: (link: string) => void;
+  onCopy: (link: string, logLine?: string) => void;
   onMore: (title: string, link: string) => void;
 }) {
   const insets = useSafeAreaInsets();
@@ -138,7 +142,7 @@ function ShareSheetModal({
               icon="link"
               color={COPY_BLUE}
               label="复制链接"
-              onPress={run((current) => onCopy(current.link))}
+              onPress={run((current) => onCopy(current.link, current.copyLogLine))}
             />
             <ShareItem
               icon="more-horiz"

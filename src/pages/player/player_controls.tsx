@@ -1,0 +1,275 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import Slider from '@react-native-community/slider';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { SequencePlayer } from '../../platform/audio/sequence_player';
+import type { LoopMode } from '../../platform/audio/types';
+import { ACCENT } from '../../theme';
+import { showOverlayToast } from '../../widgets/overlay_toast';
+
+import { _formatDuration, speedText } from './format_duration';
+import { useStreamValue } from './use_stream_value';
+
+const loopIcons: Record<LoopMode, number> = {
+  off: require('../../../assets/icon/order.png'),
+  all: require('../../../assets/icon/loop.png'),
+  one: require('../../../assets/icon/single.png'),
+};
+const appreciateIcon = require('../../../assets/icon/appreciate.png');
+
+const NEXT_LOOP: Record<LoopMode, { mode: LoopMode; toast: string }> = {
+  off: { mode: 'all', toast: '列表循环' },
+  all: { mode: 'one', toast: '单曲循环' },
+  one: { mode: 'off', toast: '顺序播放' },
+};
+
+const LOOP_LABELS: Record<LoopMode, string> = {
+  off: '顺序播放',
+  all: '列表循环',
+  one: '单曲循环',
+};
+
+const WHITE = '#FFFFFF';
+const SOFT_WHITE = 'rgba(255,255,255,0.7)';
+
+/**
+ * The slider and the two times. The only part of the player screen that follows the position,
+ * so a position update redraws nothing else. The player moves only when the drag is released.
+ */
+export function ProgressSection({ player }: { player: SequencePlayer }) {
+  const position = useStreamValue(player.positionStream);
+  const duration = useStreamValue(player.playbackEventStream).duration ?? 0;
+  const [isDragging, setIsDragging] = useState(false);
+  const [dragValue, setDragValue] = useState(0);
+
+  const sliderValue = isDragging ? dragValue : Math.min(Math.max(position, 0), duration);
+  const leftTime = isDragging ? Math.round(dragValue) : position;
+
+  return (
+    <View style={styles.progress}>
+      <Slider
+        testID="player-progress"
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={duration > 0 ? duration : 1}
+        value={sliderValue}
+        minimumTrackTintColor={ACCENT}
+        maximumTrackTintColor="rgba(255,255,255,0.3)"
+        thumbTintColor={WHITE}
+        accessibilityLabel="播放进度"
+        onSlidingStart={(value) => {
+          setIsDragging(true);
+          setDragValue(value);
+        }}
+        onValueChange={setDragValue}
+        onSlidingComplete={(value) => {
+          void player.seek(Math.round(value)).catch(() => {});
+          setIsDragging(false);
+        }}
+      />
+      <View style={styles.times}>
+        <Text style={styles.time} testID="player-position">
+          {_formatDuration(leftTime)}
+        </Text>
+        <Text style={styles.time} testID="player-duration">
+          {_formatDuration(duration)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** Loop mode, previous, play or pause, next, speed. */
+export function TransportRow({
+  player,
+  onPrevious,
+  onNext,
+  onSpeed,
+}: {
+  player: SequencePlayer;
+  onPrevious: () => void;
+  onNext: () => void;
+  onSpeed: (speed: number) => void;
+}) {
+  const loopMode = useStreamValue(player.loopModeStream) ?? 'off';
+  const speed = useStreamValue(player.speedStream) ?? 1;
+
+  const _cycleLoopMode = async () => {
+    const next = NEXT_LOOP[loopMode];
+    try {
+      await player.setLoopMode(next.mode);
+    } catch {
+      return;
+    }
+    showOverlayToast(next.toast, 1_000);
+  };
+
+  return (
+    <View style={styles.transport}>
+      <Pressable
+        onPress={() => void _cycleLoopMode()}
+        style={styles.sideButton}
+        accessibilityRole="button"
+        accessibilityLabel={LOOP_LABELS[loopMode]}
+      >
+        <Image source={loopIcons[loopMode]} style={styles.loopIcon} tintColor={WHITE} />
+      </Pressable>
+      <IconButton icon="skip-previous" size={40} label="上一首" onPress={onPrevious} />
+      <PlayPauseButton player={player} size={64} color={WHITE} />
+      <IconButton icon="skip-next" size={40} label="下一首" onPress={onNext} />
+      <Pressable
+        onPress={() => onSpeed(speed)}
+        style={styles.sideButton}
+        accessibilityRole="button"
+        accessibilityLabel={`播放倍速 ${speedText(speed)}x`}
+      >
+        <Text style={styles.speed}>{`${speedText(speed)}x`}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** Follows the player state: a spinner while loading or buffering, else pause or play. */
+export function PlayPauseButton({
+  player,
+  size,
+  color,
+}: {
+  player: SequencePlayer;
+  size: number;
+  color: string;
+}) {
+  const { playing, processingState } = useStreamValue(player.playerStateStream);
+  if (processingState === 'loading' || processingState === 'buffering') {
+    return (
+      <View style={[styles.centre, { width: size, height: size }]}>
+        <ActivityIndicator color={color} size={size > 40 ? 'large' : 'small'} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => void (playing ? player.pause() : player.play()).catch(() => {})}
+      style={[styles.centre, { width: Math.max(44, size), height: Math.max(44, size) }]}
+      accessibilityRole="button"
+      accessibilityLabel={playing ? '暂停' : '播放'}
+    >
+      <MaterialIcons
+        name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
+        size={size}
+        color={color}
+      />
+    </Pressable>
+  );
+}
+
+function IconButton({
+  icon,
+  size,
+  label,
+  onPress,
+}: {
+  icon: React.ComponentProps<typeof MaterialIcons>['name'];
+  size: number;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.sideButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={size} color={WHITE} />
+    </Pressable>
+  );
+}
+
+export interface ActionRowProps {
+  isFavorite: boolean;
+  sleepLabel: string;
+  onFavorite: () => void;
+  onComment: () => void;
+  onSupport: () => void;
+  onSleep: () => void;
+}
+
+/** Favourite, comments, support and the sleep timer, each an icon over its label. */
+export function ActionRow(props: ActionRowProps) {
+  return (
+    <View style={styles.actions}>
+      <Action label="收藏" onPress={props.onFavorite} selected={props.isFavorite}>
+        <MaterialIcons
+          name={props.isFavorite ? 'favorite' : 'favorite-border'}
+          size={26}
+          color={props.isFavorite ? ACCENT : WHITE}
+        />
+      </Action>
+      <Action label="评论" onPress={props.onComment}>
+        <MaterialIcons name="chat-bubble-outline" size={26} color={WHITE} />
+      </Action>
+      <Action label="支持平台" onPress={props.onSupport}>
+        <Image source={appreciateIcon} style={styles.actionImage} tintColor={WHITE} />
+      </Action>
+      <Action label={props.sleepLabel} onPress={props.onSleep}>
+        <MaterialIcons name="alarm" size={26} color={WHITE} />
+      </Action>
+    </View>
+  );
+}
+
+function Action({
+  label,
+  onPress,
+  selected,
+  children,
+}: {
+  label: string;
+  onPress: () => void;
+  selected?: boolean;
+  children: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+    >
+      {children}
+      <Text style={styles.actionLabel} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  progress: { paddingHorizontal: 16 },
+  slider: { height: 40 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
+  time: { color: SOFT_WHITE, fontSize: 12, fontVariant: ['tabular-nums'] },
+  transport: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    paddingVertical: 12,
+  },
+  sideButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  loopIcon: { width: 26, height: 26 },
+  speed: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    paddingTop: 8,
+    paddingBottom: 16,
+  },
+  action: { minWidth: 64, minHeight: 56, alignItems: 'center', justifyContent: 'center' },
+  actionImage: { width: 26, height: 26 },
+  actionLabel: { marginTop: 4, color: SOFT_WHITE, fontSize: 12 },
+});

@@ -1,0 +1,187 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { fieldOf, filledTextOf, integerOf, optionalTextOf, textOf } from '../../api/records';
+import { openScreen } from '../../navigation';
+import type { SequencePlayer } from '../../platform/audio/sequence_player';
+import type { PlaylistEntry } from '../../services/audio_player_service';
+
+const TURN_MS = 40_000;
+
+/** Title block, album line and the turning disc: the "声音" tab. */
+export function PlayerView({
+  entry,
+  albumThumb,
+  player,
+}: {
+  entry: PlaylistEntry;
+  /** The playlist's album cover, '' when it has none. */
+  albumThumb: string;
+  player: SequencePlayer;
+}) {
+  const albumName = optionalTextOf(entry, 'album_name');
+  const albumId = integerOf(fieldOf(entry, 'album_id'));
+  const entryThumb = optionalTextOf(entry, 'album_thumb');
+  const cover = entryThumb ?? (albumThumb !== '' ? albumThumb : null);
+
+  const openAlbum = () => {
+    if (albumId === null || albumName === null) return;
+    openScreen('AlbumDetail', {
+      id: albumId,
+      title: albumName,
+      cover: albumThumb !== '' ? albumThumb : entryThumb,
+    });
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.titleBlock}>
+        <Text style={styles.title} numberOfLines={3} accessibilityRole="header">
+          {filledTextOf(entry, 'title', '未知标题')}
+        </Text>
+        {albumName === null ? null : (
+          <Pressable
+            onPress={albumId === null ? undefined : openAlbum}
+            disabled={albumId === null}
+            accessibilityRole={albumId === null ? 'text' : 'link'}
+            hitSlop={8}
+          >
+            <Text style={styles.album} numberOfLines={2}>
+              {`专辑：${albumName}`}
+            </Text>
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.discArea}>
+        <Disc cover={cover} player={player} />
+      </View>
+    </View>
+  );
+}
+
+/** The disc turns while the player plays and stops where it stands when it does not. */
+function Disc({ cover, player }: { cover: string | null; player: SequencePlayer }) {
+  const [turn] = useState(() => new Animated.Value(0));
+  const [failedCover, setFailedCover] = useState<string | null>(null);
+
+  useEffect(() => {
+    let turning = false;
+    const spin = (from: number) => {
+      turn.setValue(from);
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: (1 - from) * TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+        isInteraction: false,
+      }).start(({ finished }) => {
+        if (finished && turning) spin(0);
+      });
+    };
+    const subscription = player.playerStateStream.listen(({ playing }) => {
+      if (playing && !turning) {
+        turning = true;
+        turn.stopAnimation((value) => spin(value % 1));
+      } else if (!playing && turning) {
+        turning = false;
+        turn.stopAnimation();
+      }
+    });
+    return () => {
+      turning = false;
+      subscription.cancel();
+      turn.stopAnimation();
+    };
+  }, [player, turn]);
+
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const showCover = cover !== null && failedCover !== cover;
+
+  return (
+    <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="player-disc">
+      <View style={styles.discInner}>
+        {showCover ? (
+          <Image
+            source={{ uri: cover }}
+            style={styles.cover}
+            contentFit="cover"
+            onError={() => setFailedCover(cover)}
+            accessibilityIgnoresInvertColors
+          />
+        ) : cover === null ? (
+          <MaterialIcons name="music-note" size={80} color="#9E9E9E" />
+        ) : null}
+      </View>
+    </Animated.View>
+  );
+}
+
+/** The programme's text: the "文本" tab. */
+export function IntroView({ entry }: { entry: PlaylistEntry }) {
+  const intro = textOf(entry, 'intro');
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.introContent}>
+      <Text style={styles.intro} selectable>
+        {intro === '' ? '暂无文本' : intro}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  titleBlock: {
+    height: 150,
+    paddingHorizontal: 32,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: {
+    color: '#FFFFFF',
+    fontSize: 20,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    lineHeight: 28,
+  },
+  album: {
+    marginTop: 10,
+    color: 'rgba(255,255,255,0.8)',
+    fontSize: 14,
+    textAlign: 'center',
+  },
+  discArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  disc: {
+    width: 250,
+    height: 250,
+    borderRadius: 125,
+    backgroundColor: '#1A1A1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 6,
+    borderColor: 'rgba(255,255,255,0.12)',
+    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.45)',
+  },
+  discInner: {
+    width: 170,
+    height: 170,
+    borderRadius: 85,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#2A2A2A',
+  },
+  cover: { width: 170, height: 170 },
+  introContent: { paddingHorizontal: 24, paddingVertical: 20 },
+  intro: { color: '#FFFFFF', fontSize: 15, lineHeight: 24 },
+});

@@ -1,0 +1,104 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { HomeApi } from '../../api/home_api';
+import { asMap, audioIdOf, codeOf, dataOf, msgOf, optionalTextOf } from '../../api/records';
+import type { PlayerProvider } from '../../providers/player_provider';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+export interface AudioDetailState {
+  isLoading: boolean;
+  errorMessage: string;
+  retry: () => void;
+  /** The programme whose details were fetched last (`_audioId`). */
+  audioId: () => number;
+}
+
+function isCurrent(playerProvider: PlayerProvider, audioId: number): boolean {
+  return audioId !== 0 && playerProvider.currentAudioId === audioId;
+}
+
+/** Whether the current entry is this programme and already carries what a detail fetch adds. */
+function hasFullDetails(playerProvider: PlayerProvider, audioId: number): boolean {
+  const entry = playerProvider.currentAudio;
+  return (
+    audioIdOf(entry) === audioId &&
+    optionalTextOf(entry, 'src') !== null &&
+    optionalTextOf(entry, 'share_url') !== null
+  );
+}
+
+/** Nothing is current (id 0), or the entry already carries its address and link. */
+function needsRequest(playerProvider: PlayerProvider, audioId: number): boolean {
+  return audioId !== 0 && !hasFullDetails(playerProvider, audioId);
+}
+
+/**
+ * Fetches the details of each entry that becomes current while the player screen is shown and
+ * merges them into it. An answer that arrives after its programme stopped being current is
+ * dropped: it must not land in the entry that is current by then.
+ */
+export function useAudioDetail(playerProvider: PlayerProvider): AudioDetailState {
+  const isShown = useIsShown();
+  const [initialId] = useState(() => playerProvider.currentAudioId);
+  const audioIdRef = useRef(initialId);
+  const [isLoading, setIsLoading] = useState(() => {
+    const entry = playerProvider.currentAudio;
+    const hasCover =
+      audioIdOf(entry) === initialId && optionalTextOf(entry, 'album_thumb') !== null;
+    return !hasCover && needsRequest(playerProvider, initialId);
+  });
+  const [errorMessage, setErrorMessage] = useState('');
+
+  const _requestAudioDetail = useCallback(
+    (audioId: number) => {
+      const stillWanted = () => isShown() && isCurrent(playerProvider, audioId);
+      HomeApi.getAudioDetail(audioId).then(
+        (body) => {
+          if (!stillWanted()) return;
+          if (codeOf(body) === 0) {
+            setIsLoading(false);
+            const details = asMap(dataOf(body));
+            if (details !== null) playerProvider.updateCurrentAudioInfo({ ...details });
+          } else {
+            setErrorMessage(`Failed to load data: ${msgOf(body, '')}`);
+            setIsLoading(false);
+          }
+        },
+        (error: unknown) => {
+          if (!stillWanted()) return;
+          setErrorMessage(String(error));
+          setIsLoading(false);
+        },
+      );
+    },
+    [isShown, playerProvider],
+  );
+
+  /** Asks for the details of `_audioId` unless the entry already has them. */
+  const _fetchAudioDetail = useCallback(() => {
+    const audioId = audioIdRef.current;
+    const fetching = needsRequest(playerProvider, audioId);
+    setIsLoading(fetching);
+    if (fetching) _requestAudioDetail(audioId);
+  }, [playerProvider, _requestAudioDetail]);
+
+  useEffect(() => {
+    const _onPlayerProviderChanged = () => {
+      const currentId = playerProvider.currentAudioId;
+      if (!isShown() || currentId === 0 || currentId === audioIdRef.current) return;
+      audioIdRef.current = currentId;
+      _fetchAudioDetail();
+    };
+    playerProvider.addListener(_onPlayerProviderChanged);
+    if (needsRequest(playerProvider, initialId)) _requestAudioDetail(initialId);
+    return () => playerProvider.removeListener(_onPlayerProviderChanged);
+  }, [playerProvider, isShown, initialId, _fetchAudioDetail, _requestAudioDetail]);
+
+  const retry = useCallback(() => {
+    setErrorMessage('');
+    _fetchAudioDetail();
+  }, [_fetchAudioDetail]);
+
+  const audioId = useCallback(() => audioIdRef.current, []);
+  return { isLoading, errorMessage, retry, audioId };
+}

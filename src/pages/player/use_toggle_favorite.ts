@@ -1,0 +1,43 @@
+import { useCallback } from 'react';
+
+import { codeOf, dataOf, favoriteAfterToggle, msgOf } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import { openForResult, openScreen } from '../../navigation';
+import type { PlayerProvider } from '../../providers/player_provider';
+import type { UserProvider } from '../../providers/user_provider';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+/** The favourite toggle of the player screen, signing the user in first when needed. */
+export function useToggleFavorite(
+  userProvider: UserProvider,
+  playerProvider: PlayerProvider,
+  audioId: () => number,
+): () => Promise<void> {
+  const isShown = useIsShown();
+  return useCallback(async () => {
+    if (!userProvider.isLoggedIn()) {
+      await openForResult('Login');
+      if (!isShown() || !userProvider.isLoggedIn()) return;
+    }
+    const id = audioId();
+    try {
+      const body = await UserApi.toggleFavorite(id);
+      const code = codeOf(body);
+      if (code === 0) {
+        const mark = favoriteAfterToggle(dataOf(body));
+        if (!isShown()) return;
+        // The mark belongs to the programme it was sent for, not to one that became current since.
+        if (playerProvider.currentAudioId === id) playerProvider.setCurrentAudioLikeState(mark);
+        showMessage(mark ? '收藏成功' : '取消收藏', { durationMs: 1_000 });
+      } else if (code === 100) {
+        showMessage('请先登录');
+        openScreen('Login');
+      } else {
+        showMessage(`操作失败: ${msgOf(body, '')}`);
+      }
+    } catch (error) {
+      showMessage(`操作失败: ${String(error)}`);
+    }
+  }, [userProvider, playerProvider, audioId, isShown]);
+}
