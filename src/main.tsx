@@ -37,6 +37,7 @@ import { ACCENT, theme } from './theme';
 import { MessengerHost } from './widgets/messenger';
 import { MiniPlayer } from './widgets/mini_player';
 import { OverlayToastLayer, overlayToastScreenObserver } from './widgets/overlay_toast';
+import { UpdateDialogHost } from './widgets/update_dialog';
 
 const appIcon = require('../assets/1024x1024.png');
 const appLogo = require('../assets/logo1.png');
@@ -258,6 +259,7 @@ export function MainScreen() {
         <TabPage key={currentTab} index={currentTab} />
       </View>
       {currentTab === 2 ? null : <MiniPlayer />}
+      <UpdateDialogHost />
       <View style={[main.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const selected = index === currentTab;

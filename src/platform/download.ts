@@ -1,0 +1,51 @@
+// Downloads the update package with progress and cancellation. This file declares what every variant
+// offers and serves the web build and Node (tests): a browser has no app storage, so the package is
+// fetched and its bytes counted as they arrive, without being written anywhere. On Android Metro
+// picks download.native.ts, which writes the file.
+
+export interface DownloadOptions {
+  /** Bytes received so far and the total length, -1 when the server did not send one. */
+  onProgress: (received: number, total: number) => void;
+  /** Aborting it cancels the download, which then fails. */
+  signal: AbortSignal;
+}
+
+export interface PackageDownloader {
+  /** The app's own storage directory (no trailing "/"), or null when there is none. */
+  storageDirectory(): Promise<string | null>;
+  /** Downloads `url` into the file at `path`; fails on any network, HTTP or file error. */
+  download(url: string, path: string, options: DownloadOptions): Promise<void>;
+}
+
+function lengthOf(response: Response): number {
+  const encoding = response.headers.get('content-encoding');
+  // A compressed body arrives decoded, so its length says nothing about the bytes we count.
+  if (encoding !== null && encoding !== 'identity') return -1;
+  const header = response.headers.get('content-length');
+  return header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
+}
+
+export const packageDownloader: PackageDownloader = {
+  async storageDirectory() {
+    return null;
+  },
+
+  async download(url, _path, { onProgress, signal }) {
+    const response = await fetch(url, { signal });
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    const total = lengthOf(response);
+    const reader = response.body?.getReader();
+    if (!reader) {
+      const bytes = await response.arrayBuffer();
+      onProgress(bytes.byteLength, total);
+      return;
+    }
+    let received = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.byteLength;
+      onProgress(received, total);
+    }
+  },
+};
