@@ -1,8 +1,15 @@
 import type React from 'react';
 
 import type { RouteName } from './navigation';
+import { FindPasswordPage } from './pages/login/find_password_page';
+import { LoginPage } from './pages/login/login_page';
+import { RegisterPage } from './pages/login/register_page';
 import { placeholderScreen } from './pages/placeholder_screen';
 import { AudioPlayerScreen } from './pages/player/audio_player_screen';
+import { DeleteAccountPage } from './pages/profile/delete_account_page';
+import { EditProfilePage } from './pages/profile/edit_profile_page';
+import { ResetPasswordPage } from './pages/profile/reset_password_page';
+import { SettingsPage } from './pages/profile/settings_page';
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
@@ -12,13 +19,13 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   Search: placeholderScreen('搜索'),
   Comment: placeholderScreen('评论'),
   CommentDetail: placeholderScreen('评论详情'),
-  Login: placeholderScreen('登录'),
-  Register: placeholderScreen('注册'),
-  FindPassword: placeholderScreen('找回密码'),
-  Settings: placeholderScreen('账号管理'),
-  EditProfile: placeholderScreen('修改基本信息'),
-  ResetPassword: placeholderScreen('修改密码'),
-  DeleteAccount: placeholderScreen('注销账号'),
+  Login: LoginPage,
+  Register: RegisterPage,
+  FindPassword: FindPasswordPage,
+  Settings: SettingsPage,
+  EditProfile: EditProfilePage,
+  ResetPassword: ResetPasswordPage,
+  DeleteAccount: DeleteAccountPage,
   AboutUs: placeholderScreen('关于我们'),
   ContactUs: placeholderScreen('联系我们'),
   Statement: placeholderScreen('特别声明'),

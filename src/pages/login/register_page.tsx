@@ -1,0 +1,131 @@
+import { useRef, useState } from 'react';
+import { ScrollView, Text, View } from 'react-native';
+
+import { msgOf } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import { type ScreenProps, useScreenResult } from '../../navigation';
+import { debugLog } from '../../utils/debug_log';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+import {
+  CONSENT_MISSING,
+  delay,
+  errorText,
+  type FieldErrors,
+  hasErrors,
+  isAccountSuccess,
+  NETWORK_FAILURE,
+  type RegistrationForm,
+  validateRegistration,
+} from './account_form';
+import { accountScreenStyles as styles } from './account_styles';
+import { ConsentLine, TextLink } from './consent_line';
+import { FormField } from './form_field';
+import { SubmitButton } from './submit_button';
+import { useToast } from './use_toast';
+
+/** Hands the trimmed account name back to the sign-in screen after a successful registration. */
+export function RegisterPage({ navigation, route }: ScreenProps<'Register'>) {
+  const handBack = useScreenResult<string>(route.params);
+  const isShown = useIsShown();
+  const { showToast: _showToast, toast } = useToast();
+  const [form, setForm] = useState<RegistrationForm>({
+    account: '',
+    nickName: '',
+    password: '',
+    confirmation: '',
+  });
+  const [errors, setErrors] = useState<FieldErrors<keyof RegistrationForm>>({});
+  const [consent, setConsent] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const edit = (field: keyof RegistrationForm) => (text: string) =>
+    setForm((current) => ({ ...current, [field]: text }));
+
+  const _register = async () => {
+    if (busy.current) return;
+    if (!consent) {
+      _showToast(CONSENT_MISSING);
+      return;
+    }
+    const found = validateRegistration(form);
+    setErrors(found);
+    if (hasErrors(found)) return;
+    const mobile = form.account.trim();
+    busy.current = true;
+    setLoading(true);
+    try {
+      const body = await UserApi.register(
+        mobile,
+        form.nickName.trim(),
+        form.password.trim(),
+        form.confirmation.trim(),
+      );
+      if (!isShown()) return;
+      if (!isAccountSuccess(body)) {
+        _showToast(msgOf(body, '注册失败'));
+        return;
+      }
+      _showToast('注册成功，请登录');
+      await delay(1_000);
+      if (!isShown()) return;
+      handBack(mobile);
+      navigation.goBack();
+    } catch (caught) {
+      debugLog(`Register error: ${errorText(caught)}`);
+      if (isShown()) _showToast(NETWORK_FAILURE);
+    } finally {
+      busy.current = false;
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="注册账号" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="手机号/邮箱"
+          value={form.account}
+          onChangeText={edit('account')}
+          error={errors.account}
+          keyboardType="email-address"
+        />
+        <FormField
+          label="昵称"
+          value={form.nickName}
+          onChangeText={edit('nickName')}
+          error={errors.nickName}
+        />
+        <FormField
+          label="密码"
+          value={form.password}
+          onChangeText={edit('password')}
+          error={errors.password}
+          password
+        />
+        <FormField
+          label="确认密码"
+          value={form.confirmation}
+          onChangeText={edit('confirmation')}
+          error={errors.confirmation}
+          password
+        />
+        <View style={styles.gap} />
+        <SubmitButton label="注册" loading={loading} onPress={() => void _register()} />
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>已有账号？</Text>
+          <TextLink label="密码登录" onPress={() => navigation.goBack()} />
+        </View>
+        <ConsentLine
+          checked={consent}
+          onToggle={() => setConsent((value) => !value)}
+          onNotice={_showToast}
+        />
+      </ScrollView>
+      {toast}
+    </View>
+  );
+}

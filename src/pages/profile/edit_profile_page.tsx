@@ -1,0 +1,145 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { msgOf, optionalTextOf, textOf } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import type { ScreenProps } from '../../navigation';
+import { imagePicker } from '../../platform/image_picker';
+import { useUserProvider } from '../../providers/app_state';
+import { BACKGROUND } from '../../theme';
+import { debugLog } from '../../utils/debug_log';
+import { showMessage } from '../../widgets/messenger';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+import { delay, errorText, isAccountSuccess } from '../login/account_form';
+import { FormField } from '../login/form_field';
+import { SubmitButton } from '../login/submit_button';
+
+import { closeWithSettings } from './close_with_settings';
+
+const CLOSE_AFTER_MS = 2_000;
+
+/** Edits the picture, nickname and self-description of the signed-in user. */
+export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'>) {
+  const userProvider = useUserProvider();
+  const isShown = useIsShown();
+  // The fields start from the record as it is when the screen opens.
+  const [initial] = useState(() => userProvider.userInfo);
+  const [nickName, setNickName] = useState(() => textOf(initial, 'nick_name'));
+  const [signature, setSignature] = useState(() => textOf(initial, 'signature'));
+  const [pendingPicture, setPendingPicture] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const avatar = optionalTextOf(initial, 'avatar');
+  const [failedPicture, setFailedPicture] = useState<string | null>(null);
+  const shownPicture = pendingPicture ?? avatar;
+
+  const _pickImage = async () => {
+    try {
+      const picked = await imagePicker.pickImage();
+      if (picked !== null && isShown()) setPendingPicture(picked);
+    } catch (caught) {
+      debugLog(`Pick image error: ${errorText(caught)}`);
+    }
+  };
+
+  const _saveProfile = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      if (pendingPicture !== null) {
+        const uploaded = await UserApi.uploadAvatar(pendingPicture);
+        // A refused change is not reported as saved.
+        if (!isAccountSuccess(uploaded)) {
+          if (isShown()) showMessage(msgOf(uploaded, '修改失败'));
+          return;
+        }
+      }
+      const updated = await UserApi.updateBaseInfo(nickName, signature);
+      if (!isAccountSuccess(updated)) {
+        if (isShown()) showMessage(msgOf(updated, '修改失败'));
+        return;
+      }
+      if (!isShown()) return;
+      await userProvider.fetchUserInfo();
+      if (!isShown()) return;
+      showMessage('修改成功');
+      await delay(CLOSE_AFTER_MS);
+      if (!isShown()) return;
+      closeWithSettings(navigation, route.key);
+    } catch (caught) {
+      if (isShown()) showMessage(`修改失败: ${errorText(caught)}`);
+    } finally {
+      busy.current = false;
+      if (isShown()) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="修改基本信息" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={() => void _pickImage()}
+          style={styles.pictureBox}
+          accessibilityRole="button"
+          accessibilityLabel="更换头像"
+        >
+          <View style={styles.picture}>
+            {shownPicture !== null && shownPicture !== failedPicture ? (
+              <Image
+                source={{ uri: shownPicture }}
+                style={styles.image}
+                contentFit="cover"
+                onError={() => setFailedPicture(shownPicture)}
+                testID="profile-picture"
+              />
+            ) : (
+              <MaterialIcons name="person" size={60} color="#BDBDBD" />
+            )}
+          </View>
+          <View style={styles.badge}>
+            <MaterialIcons name="photo-camera" size={16} color="#FFFFFF" />
+          </View>
+        </Pressable>
+        <FormField label="昵称" value={nickName} onChangeText={setNickName} />
+        <FormField label="个性签名" value={signature} onChangeText={setSignature} multiline />
+        <View style={styles.gap} />
+        <SubmitButton label="保存" loading={saving} onPress={() => void _saveProfile()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  pictureBox: { alignSelf: 'center', marginBottom: 32 },
+  picture: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    backgroundColor: '#EEEEEE',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  image: { width: 100, height: 100 },
+  badge: {
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: '#2F80ED',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  gap: { height: 12 },
+});

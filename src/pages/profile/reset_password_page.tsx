@@ -1,0 +1,98 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { msgOf } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import type { ScreenProps } from '../../navigation';
+import { useUserProvider } from '../../providers/app_state';
+import { BACKGROUND } from '../../theme';
+import { showMessage } from '../../widgets/messenger';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+import { errorText, isAccountSuccess } from '../login/account_form';
+import { FormField } from '../login/form_field';
+import { SubmitButton } from '../login/submit_button';
+
+import { closeWithSettings } from './close_with_settings';
+
+/** Changes the password by giving the old one; the user then signs in again. */
+export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassword'>) {
+  const userProvider = useUserProvider();
+  const isShown = useIsShown();
+  const [oldPassword, setOldPassword] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [loading, setLoading] = useState(false);
+  const busy = useRef(false);
+
+  const _handleChangePassword = async () => {
+    if (busy.current) return;
+    // Sent as typed: blanks count, and only the server judges the length.
+    if (oldPassword === '' || password === '' || confirmation === '') {
+      showMessage('请填写完整信息');
+      return;
+    }
+    if (password !== confirmation) {
+      showMessage('两次输入的新密码不一致');
+      return;
+    }
+    busy.current = true;
+    setLoading(true);
+    try {
+      const body = await UserApi.changePassword(password, oldPassword, confirmation);
+      if (!isAccountSuccess(body)) {
+        if (isShown()) showMessage(msgOf(body, '修改失败'));
+        return;
+      }
+      if (isShown()) showMessage('密码修改成功，请重新登录');
+      await userProvider.logout();
+      if (isShown()) closeWithSettings(navigation, route.key);
+    } catch (caught) {
+      if (isShown()) showMessage(`修改失败: ${errorText(caught)}`);
+    } finally {
+      busy.current = false;
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <TitleBar title="重置密码" />
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <FormField
+          label="旧密码"
+          value={oldPassword}
+          onChangeText={setOldPassword}
+          password
+          eyeButton={false}
+        />
+        <FormField
+          label="新密码"
+          value={password}
+          onChangeText={setPassword}
+          password
+          eyeButton={false}
+        />
+        <FormField
+          label="确认新密码"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          password
+          eyeButton={false}
+        />
+        <View style={styles.gap} />
+        <SubmitButton
+          label="确认修改"
+          loading={loading}
+          onPress={() => void _handleChangePassword()}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  content: { paddingHorizontal: 24, paddingTop: 32, paddingBottom: 32 },
+  gap: { height: 12 },
+});
