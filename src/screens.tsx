@@ -6,6 +6,7 @@ import { LoginPage } from './pages/login/login_page';
 import { RegisterPage } from './pages/login/register_page';
 import { placeholderScreen } from './pages/placeholder_screen';
 import { AudioPlayerScreen } from './pages/player/audio_player_screen';
+import { CheckUpdatePage } from './pages/profile/check_update_page';
 import { DeleteAccountPage } from './pages/profile/delete_account_page';
 import { EditProfilePage } from './pages/profile/edit_profile_page';
 import { ResetPasswordPage } from './pages/profile/reset_password_page';
@@ -34,5 +35,5 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   AudioUpload: placeholderScreen('上传音频'),
   InviteFriends: placeholderScreen('邀请好友下载APP'),
   Support: placeholderScreen('支持平台'),
-  CheckUpdate: placeholderScreen('检查版本'),
+  CheckUpdate: CheckUpdatePage,
 };
