@@ -1,0 +1,95 @@
+import { useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ACCENT } from '../../theme';
+
+import { useBottomClearance } from './keyboard_clearance';
+
+const LINE_HEIGHT = 20;
+const FIELD_PADDING = 8;
+const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
+const MAX_FIELD_HEIGHT = 3 * LINE_HEIGHT + 2 * FIELD_PADDING;
+
+/** The text field and "发送" button at the bottom of both comment screens. */
+export function CommentInputBar({
+  value,
+  onChangeText,
+  hint,
+  onSend,
+  inputRef,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  hint: string;
+  onSend: () => void;
+  inputRef: Ref<TextInput>;
+}) {
+  const insets = useSafeAreaInsets();
+  const clearance = useBottomClearance(insets.bottom);
+  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
+  const fieldHeight = Math.min(
+    MAX_FIELD_HEIGHT,
+    Math.max(MIN_FIELD_HEIGHT, contentHeight + 2 * FIELD_PADDING),
+  );
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + clearance }]}>
+      <TextInput
+        ref={inputRef}
+        style={[styles.field, { height: fieldHeight }]}
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor="#9E9E9E"
+        accessibilityLabel={hint}
+        multiline
+        submitBehavior="newline"
+        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
+        scrollEnabled={fieldHeight >= MAX_FIELD_HEIGHT}
+      />
+      <Pressable
+        onPress={onSend}
+        style={({ pressed }) => [styles.send, pressed && styles.sendPressed]}
+        accessibilityRole="button"
+      >
+        <Text style={styles.sendText}>发送</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingTop: 8,
+    paddingHorizontal: 12,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  field: {
+    flex: 1,
+    fontSize: 15,
+    lineHeight: LINE_HEIGHT,
+    paddingHorizontal: 14,
+    paddingVertical: FIELD_PADDING,
+    borderRadius: 18,
+    backgroundColor: '#F2F2F2',
+    color: '#222222',
+    textAlignVertical: 'center',
+  },
+  send: {
+    marginLeft: 10,
+    minWidth: 64,
+    height: 44,
+    borderRadius: 22,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT,
+  },
+  sendPressed: { opacity: 0.8 },
+  sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
+});
