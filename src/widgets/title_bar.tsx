@@ -6,19 +6,25 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { closeScreen } from '../navigation';
 import { ACCENT } from '../theme';
 
-/** The accent title bar of a screen opened on top of another: back arrow, centred title, actions. */
+/** The accent title bar of a screen opened on top of another: back arrow, title, actions. */
 export function TitleBar({
   title,
   onBack = closeScreen,
   actions,
+  titleAlign = 'center',
+  elevated = false,
 }: {
   title: string;
   onBack?: () => void;
   actions?: ReactNode;
+  /** 'start' puts the title right after the back arrow. */
+  titleAlign?: 'center' | 'start';
+  /** A shadow under the bar. */
+  elevated?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, elevated && styles.elevated, { paddingTop: insets.top }]}>
       <View style={styles.row}>
         <Pressable
           onPress={onBack}
@@ -29,7 +35,11 @@ export function TitleBar({
         >
           <MaterialIcons name="arrow-back" size={24} color="#FFFFFF" />
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          style={[styles.title, titleAlign === 'start' && styles.startTitle]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
           {title}
         </Text>
         <View style={styles.actions}>{actions}</View>
@@ -40,8 +50,10 @@ export function TitleBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: ACCENT },
+  elevated: { zIndex: 1, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.24)' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+  startTitle: { textAlign: 'left', paddingLeft: 16 },
   actions: { minWidth: 48, flexDirection: 'row', justifyContent: 'flex-end' },
 });
