@@ -24,7 +24,7 @@ export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () =>
     <Pressable
       onPress={tappable ? onTap : undefined}
       disabled={!tappable}
-      accessibilityRole={tappable ? 'button' : 'text'}
+      accessibilityRole={tappable ? 'button' : state === LoadState.loading ? 'progressbar' : 'text'}
       style={styles.row}
     >
       {state === LoadState.loading ? (

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -64,12 +64,26 @@ export function useShareSheet(): { open: (input: ShareInput) => void; sheet: Rea
     [isShown],
   );
 
+  // An item's action starts once the closed sheet has been drawn, and is not waited for.
+  const chosen = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const action = chosen.current;
+    if (input !== null || action === null) return;
+    chosen.current = null;
+    action();
+  }, [input]);
+
+  const choose = (action: () => void) => {
+    chosen.current = action;
+    setInput(null);
+  };
+
   const sheet = (
     <ShareSheetModal
       input={input}
       onClose={close}
-      onCopy={(link, logLine) => void _copyLink(link, logLine)}
-      onMore={(title, link) => void _systemShare(title, link)}
+      onCopy={(current) => choose(() => void _copyLink(current.link, current.copyLogLine))}
+      onMore={(current) => choose(() => void _systemShare(current.title, current.link))}
     />
   );
   return { open, sheet };
@@ -83,8 +97,8 @@ function ShareSheetModal({
 }: {
   input: ShareInput | null;
   onClose: () => void;
-  onCopy: (link: string, logLine?: string) => void;
-  onMore: (title: string, link: string) => void;
+  onCopy: (input: ShareInput) => void;
+  onMore: (input: ShareInput) => void;
 }) {
   const insets = useSafeAreaInsets();
   const [drag] = useState(() => new Animated.Value(0));
@@ -109,13 +123,6 @@ function ShareSheetModal({
   );
 
   const visible = input !== null;
-  // Each item closes the sheet first and starts its action without waiting for it.
-  const run = (action: (current: ShareInput) => void) => () => {
-    if (!input) return;
-    const current = input;
-    onClose();
-    action(current);
-  };
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
@@ -142,13 +149,13 @@ function ShareSheetModal({
               icon="link"
               color={COPY_BLUE}
               label="复制链接"
-              onPress={run((current) => onCopy(current.link, current.copyLogLine))}
+              onPress={() => input && onCopy(input)}
             />
             <ShareItem
               icon="more-horiz"
               color={MORE_GREY}
               label="更多"
-              onPress={run((current) => onMore(current.title, current.link))}
+              onPress={() => input && onMore(input)}
             />
           </View>
           <View style={styles.divider} />
