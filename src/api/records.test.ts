@@ -319,6 +319,8 @@ describe('records with rules of their own', () => {
     expect(payParametersOf(params)).toEqual(params);
     expect(payParametersOf({ ...params, sign: undefined })).toBeNull();
     expect(payParametersOf({ ...params, timestamp: 'later' })).toBeNull();
+    expect(payParametersOf({ ...params, timestamp: '1748736000' })).toBeNull();
+    expect(payParametersOf({ ...params, partnerid: 1900000000 })?.partnerid).toBe('1900000000');
   });
 });
 

@@ -329,6 +329,13 @@ export function homeShareUrlOf(body: unknown): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
+/** A category page: `data.article_list`, or the body itself when it is a bare list. */
+export function termArticlesOf(body: unknown): JsonMap[] {
+  const list = fieldOf(mapOf(body, 'data'), 'article_list');
+  if (Array.isArray(list)) return recordsOf(list);
+  return Array.isArray(body) ? recordsOf(body) : [];
+}
+
 // ---- records with a rule of their own
 
 export interface AlbumAuthor {
@@ -372,10 +379,11 @@ export interface PayParameters {
   sign: string;
 }
 
+/** The texts may come as numbers; `timestamp` must be a JSON integer (the SDK takes no text). */
 export function payParametersOf(data: unknown): PayParameters | null {
   const texts = ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'sign'] as const;
-  const timestamp = integerOf(fieldOf(data, 'timestamp'));
-  if (timestamp === null) return null;
+  const timestamp = fieldOf(data, 'timestamp');
+  if (typeof timestamp !== 'number' || !Number.isSafeInteger(timestamp)) return null;
   const values: Partial<Record<(typeof texts)[number], string>> = {};
   for (const key of texts) {
     const value = optionalTextOf(data, key);

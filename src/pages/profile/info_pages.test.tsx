@@ -8,12 +8,6 @@ import { type LoopbackServer, sendJson, startLoopbackServer } from '../../testin
 
 import { cleanPrivacyPolicyHtml } from './info_page_html';
 
-// The WebView's native side is not in the test runtime: a plain view records what it was given.
-jest.mock('react-native-webview', () => {
-  const { View } = jest.requireActual('react-native');
-  return { WebView: (props: object) => <View {...props} /> };
-});
-
 // What the loopback server answers for each configuration key: an envelope, or an HTTP status.
 let answers: Record<string, unknown> = {};
 let server: LoopbackServer;

@@ -1,0 +1,65 @@
+import { useCallback, useEffect } from 'react';
+
+import { codeOf, dataOf, payParametersOf, textOf } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import { config } from '../../config';
+import { wechat } from '../../platform/wechat';
+import { errorText } from '../../utils/error_text';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+import { orderYuan } from './support_amount';
+
+class PayParametersError extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Registers the app with WeChat when the screen opens; paying orders and hands over to WeChat. */
+export function useWechatPay(): (amount: number) => Promise<void> {
+  const isShown = useIsShown();
+
+  useEffect(() => {
+    const _initFluwx = async () => {
+      try {
+        await wechat.registerApi({ appId: config.wechatAppId, doOnAndroid: true, doOnIOS: true });
+      } catch {
+        // Paying reports a missing SDK when it is tried.
+      }
+    };
+    void _initFluwx();
+  }, []);
+
+  return useCallback(
+    async (amount: number) => {
+      const totalFee = orderYuan(amount);
+      if (totalFee === null) {
+        showMessage('请输入有效的金额');
+        return;
+      }
+      try {
+        const body = await UserApi.appreciate(totalFee);
+        if (codeOf(body) !== 0) {
+          if (isShown()) showMessage(`获取支付参数失败: ${textOf(body, 'msg')}`);
+          return;
+        }
+        const params = payParametersOf(dataOf(body));
+        if (params === null) throw new PayParametersError('支付参数不完整或格式错误');
+        // The outcome arrives in WeChat; nothing is shown for it here.
+        await wechat.pay({
+          appId: params.appid,
+          partnerId: params.partnerid,
+          prepayId: params.prepayid,
+          packageValue: params.package,
+          nonceStr: params.noncestr,
+          timestamp: params.timestamp,
+          sign: params.sign,
+        });
+      } catch (caught) {
+        if (isShown()) showMessage(`支付异常: ${errorText(caught)}`);
+      }
+    },
+    [isShown],
+  );
+}
