@@ -28,6 +28,7 @@ import {
   slideTargetOf,
   strictIdOf,
   subscribedAfterToggle,
+  termArticlesOf,
   textOf,
   uploadDateOf,
   epochSecondsOf,
@@ -281,6 +282,19 @@ describe('home index', () => {
     expect(homeShareUrlOf({ data: { share_url: 'https://s/b/' } })).toBe('https://s/b/');
     expect(homeShareUrlOf({ share_url: '  ' })).toBeNull();
   });
+});
+
+test.each([
+  [
+    'article_list under data',
+    { code: 0, data: { article_list: [{ id: 1 }], page: 1 } },
+    [{ id: 1 }],
+  ],
+  ['a bare list', [{ id: 2 }, 'junk'], [{ id: 2 }]],
+  ['article_list at the top is not read', { article_list: [{ id: 3 }] }, []],
+  ['article_list that is no list', { data: { article_list: { id: 4 } } }, []],
+])('category page: %s', (_name, body, items) => {
+  expect(termArticlesOf(body)).toEqual(items);
 });
 
 describe('records with rules of their own', () => {

@@ -24,24 +24,30 @@ export function openAlbum(album: JsonMap): void {
   });
 }
 
-/** A cover image with the grey placeholders for a missing and for a broken picture. */
+/**
+ * A cover image with the grey placeholders for a missing and for a broken picture; without a size
+ * it fills its parent.
+ */
 export function CoverImage({
   uri,
   size,
   radius,
 }: {
   uri: string | null;
-  size: number;
+  size?: number;
   radius: number;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const box = { width: size, height: size, borderRadius: radius };
+  const box =
+    size === undefined
+      ? { width: '100%' as const, height: '100%' as const, borderRadius: radius }
+      : { width: size, height: size, borderRadius: radius };
   if (uri === null || failed === uri) {
     return (
       <View style={[styles.placeholder, box]}>
         <MaterialIcons
           name={uri === null ? 'image' : 'broken-image'}
-          size={Math.min(32, size / 2)}
+          size={size === undefined ? 32 : Math.min(32, size / 2)}
           color="#BDBDBD"
         />
       </View>

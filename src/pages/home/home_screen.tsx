@@ -1,7 +1,125 @@
-import { StyleSheet, View } from 'react-native';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { TabView } from 'react-native-tab-view';
 
-export function HomeScreen() {
-  return <View style={styles.page} />;
+import { fieldOf, integerOf, type JsonMap, textOf } from '../../api/records';
+import { ACCENT, BACKGROUND, GREY_TEXT } from '../../theme';
+import { AppRefreshControl } from '../../widgets/refresh_control';
+
+import { HomeCategoryList } from './home_category_list';
+import { HomeList } from './home_list';
+import { HomeTabBar } from './home_tab_bar';
+import { type HomeIndexState, useHomeIndex } from './use_home_index';
+
+type HomeRoute = { key: string; term: JsonMap };
+
+/** The tabs and their pages; made afresh whenever the tabs appear, so the first tab is selected. */
+function HomeTabs({
+  state,
+  refreshing,
+  onRefresh,
+}: {
+  state: HomeIndexState;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  const layout = useWindowDimensions();
+  const [selected, setSelected] = useState(0);
+  const routes = useMemo<HomeRoute[]>(
+    () =>
+      state.navList.map((term, position) => ({
+        // A tab whose term changed gets a fresh list.
+        key: `${position}:${textOf(term, 'id')}:${textOf(term, 'url')}`,
+        term,
+      })),
+    [state.navList],
+  );
+  const index = Math.min(selected, routes.length - 1);
+
+  const renderScene = ({ route }: { route: HomeRoute }) => {
+    if (route === routes[0]) {
+      return (
+        <HomeList
+          slides={state.slideList}
+          users={state.userList}
+          selection={state.selection}
+          likeList={state.likeList}
+          refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        />
+      );
+    }
+    return (
+      <HomeCategoryList
+        termId={integerOf(fieldOf(route.term, 'id'))}
+        url={textOf(route.term, 'url')}
+      />
+    );
+  };
+
+  return (
+    <TabView
+      navigationState={{ index, routes }}
+      renderScene={renderScene}
+      renderTabBar={() => (
+        <HomeTabBar navList={state.navList} index={index} onTabPress={setSelected} />
+      )}
+      onIndexChange={setSelected}
+      initialLayout={{ width: layout.width }}
+      lazy
+      renderLazyPlaceholder={() => <View style={styles.page} />}
+      style={styles.page}
+    />
+  );
 }
 
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#F5F5F5' } });
+/** The first main tab: the home index's category tabs, the feed under the first one. */
+export function HomeScreen() {
+  const { state, _fetchData } = useHomeIndex();
+  const [refreshing, setRefreshing] = useState(false);
+
+  useLayoutEffect(() => {
+    // Before the first frame, so the empty feed is never drawn ahead of the spinner.
+    void _fetchData();
+  }, [_fetchData]);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    await _fetchData();
+    setRefreshing(false);
+  };
+
+  if (state.errorText !== '') {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.text}>Error: {state.errorText}</Text>
+      </View>
+    );
+  }
+  if (state.loading && state.slideList.length === 0 && state.navList.length <= 1) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={ACCENT} size="large" />
+      </View>
+    );
+  }
+  if (state.navList.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <Text style={styles.text}>暂无数据</Text>
+      </View>
+    );
+  }
+  return <HomeTabs state={state} refreshing={refreshing} onRefresh={() => void onRefresh()} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: BACKGROUND },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: BACKGROUND,
+  },
+  text: { color: GREY_TEXT, fontSize: 14, textAlign: 'center' },
+});

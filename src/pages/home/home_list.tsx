@@ -1,0 +1,132 @@
+import { FlashList } from '@shopify/flash-list';
+import type { ReactElement } from 'react';
+import { type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+
+import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
+import { openScreen } from '../../navigation';
+import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { showMessage } from '../../widgets/messenger';
+
+import { ArticleCard } from './article_card';
+import { HotAlbumPanel } from './hot_album_panel';
+import { HotAnchorRow } from './hot_anchor_row';
+import { SlideCarousel } from './slide_carousel';
+import { useLikeList } from './use_like_list';
+
+type FeedItem =
+  | { type: 'carousel' }
+  | { type: 'hot' }
+  | { type: 'anchors' }
+  | { type: 'title'; text: string }
+  | { type: 'album'; album: JsonMap }
+  | { type: 'empty' };
+
+/** Opens the album a slide links to, or says why it cannot. */
+export function _onSlideTap(slide: JsonMap): void {
+  const target = slideTargetOf(slide);
+  switch (target.kind) {
+    case 'noUrl':
+      showMessage('无效的跳转链接');
+      return;
+    case 'noAlbumId':
+      showMessage('不支持的跳转类型');
+      return;
+    case 'badAlbumId':
+      showMessage('解析专辑ID失败');
+      return;
+    case 'album':
+      openScreen('AlbumDetail', {
+        id: target.albumId,
+        title: filledTextOf(slide, 'name', '专辑详情'),
+        cover: optionalTextOf(slide, 'pic'),
+      });
+  }
+}
+
+/** The first home tab: carousel, "热门专辑", "热门主播" and "猜你喜欢", each only when it has content. */
+export function HomeList({
+  slides,
+  users,
+  selection,
+  likeList: givenLikeList,
+  refreshControl,
+}: {
+  slides: JsonMap[];
+  users: JsonMap[];
+  selection: JsonMap[];
+  likeList: JsonMap[];
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
+
+  const items: FeedItem[] = [];
+  if (slides.length > 0) items.push({ type: 'carousel' });
+  if (likeList.length > 0) items.push({ type: 'hot' });
+  if (users.length > 0) items.push({ type: 'anchors' });
+  if (selection.length > 0) {
+    items.push({ type: 'title', text: '猜你喜欢' });
+    for (const album of selection) items.push({ type: 'album', album });
+  }
+  const allEmpty =
+    slides.length === 0 &&
+    users.length === 0 &&
+    selection.length === 0 &&
+    givenLikeList.length === 0;
+  if (allEmpty) items.splice(0, items.length, { type: 'empty' });
+
+  const renderItem = ({ item }: { item: FeedItem }) => {
+    switch (item.type) {
+      case 'carousel':
+        return <SlideCarousel key={slides.length} slides={slides} onSlideTap={_onSlideTap} />;
+      case 'hot':
+        return (
+          <HotAlbumPanel
+            albums={likeList}
+            refreshing={refreshing}
+            onRefresh={() => void _refreshLikeList()}
+          />
+        );
+      case 'anchors':
+        return <HotAnchorRow anchors={users} />;
+      case 'title':
+        return (
+          <Text style={styles.title} accessibilityRole="header">
+            {item.text}
+          </Text>
+        );
+      case 'album':
+        return <ArticleCard album={item.album} />;
+      case 'empty':
+        return (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>首页内容</Text>
+          </View>
+        );
+    }
+  };
+
+  return (
+    <FlashList
+      data={items}
+      renderItem={renderItem}
+      getItemType={(item) => item.type}
+      keyExtractor={(item, index) => (item.type === 'album' ? `album${index}` : item.type)}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.content}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingBottom: 16 },
+  title: {
+    marginTop: 16,
+    marginBottom: 4,
+    marginHorizontal: 16,
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: DARK_TEXT,
+  },
+  empty: { height: 300, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: GREY_TEXT, fontSize: 14 },
+});

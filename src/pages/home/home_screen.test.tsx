@@ -1,0 +1,176 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { DioClient } from '../../http/dio_client';
+import { startupServices } from '../../startup_services';
+import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
+import { refusedOrigin } from '../../testing/loopback';
+
+import {
+  album,
+  deferred,
+  ok,
+  type RecordingServer,
+  settle,
+  startRecordingServer,
+  withStatus,
+} from './home_test_support';
+import { HOME_INDEX_CACHE_KEY } from './use_home_index';
+
+let server: RecordingServer;
+let harness: Harness;
+const savedTimeouts = { ...DioClient.timeouts };
+
+beforeEach(async () => {
+  jest.spyOn(startupServices, 'startUpdateCheck').mockImplementation(() => {});
+  server = await startRecordingServer();
+  harness = await createHarness();
+});
+afterEach(async () => {
+  Object.assign(DioClient.timeouts, savedTimeouts);
+  DioClient.discardClient();
+  await server.close();
+});
+
+const INDEX = '/api/index';
+
+const slide = { pic: null, url: '/share/album/id/1', name: '轮播一' };
+const indexData = {
+  nav_list: [
+    { id: 1, label: '推荐' },
+    { id: '12', label: '有声书' },
+  ],
+  slide_list: [slide],
+  user_list: [{ id: 7, nick_name: '林晓声', audio_num: 3 }],
+  selection: [album(3, { title: '猜的专辑' })],
+  like_list: { list: [album(1, { title: '热门一' })], page: 2 },
+};
+
+function cache(body: unknown) {
+  harness.preferences.values.set(HOME_INDEX_CACHE_KEY, JSON.stringify(body));
+}
+
+const cachedBody = () => JSON.parse(harness.preferences.values.get(HOME_INDEX_CACHE_KEY) ?? 'null');
+
+describe('what the index shows', () => {
+  test.each([
+    ['keys at the top level', indexData],
+    ['keys under data', ok(indexData)],
+  ])('%s: tabs, then the feed sections of the first tab', async (_name, body) => {
+    server.on(INDEX, body);
+    renderApp(harness, 'Main');
+    await findText('猜的专辑');
+    expect(screen.getByRole('tab', { name: '推荐' })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: '有声书' })).toBeTruthy();
+    for (const text of ['热门专辑', '热门一', '热门主播', '林晓声', '猜你喜欢']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(cachedBody()).toEqual(body);
+  });
+
+  test.each([
+    ['no nav_list anywhere', ok({ slide_list: [slide] })],
+    ['code 1 without data', { code: 1, msg: '服务维护中' }],
+  ])('%s: "暂无数据", and the answer is cached all the same', async (_name, body) => {
+    server.on(INDEX, body);
+    renderApp(harness, 'Main');
+    await findText('暂无数据');
+    expect(screen.queryByRole('tab', { name: '推荐' })).toBeNull();
+    expect(cachedBody()).toEqual(body);
+  });
+
+  test('every section empty: the feed says "首页内容"', async () => {
+    server.on(INDEX, ok({ nav_list: [{ id: 1, label: '推荐' }] }));
+    renderApp(harness, 'Main');
+    await findText('首页内容');
+  });
+
+  test.each([
+    ['blanks only', '   ', ''],
+    ['padded', '  https://share.test/data/weixin-share/ ', 'https://share.test/data/weixin-share/'],
+    ['under data', undefined, 'https://data.test/s/'],
+  ])('share_url %s', async (_name, shareUrl, expected) => {
+    server.on(
+      INDEX,
+      shareUrl === undefined
+        ? ok({ ...indexData, share_url: 'https://data.test/s/' })
+        : { ...ok(indexData), share_url: shareUrl },
+    );
+    renderApp(harness, 'Main');
+    await findText('猜的专辑');
+    await settle(20);
+    expect(harness.state.appProvider.shareUrl).toBe(expected);
+  });
+});
+
+describe('cache and failures', () => {
+  test('a cold start shows the cached index at once; a time-out then shows the error with "重试"', async () => {
+    cache(ok(indexData));
+    DioClient.timeouts.connectMs = 300;
+    DioClient.discardClient();
+    const hold = deferred();
+    server.on(INDEX, () => hold.answer);
+    renderApp(harness, 'Main');
+    await findText('猜的专辑');
+    expect(server.requests(INDEX)).toHaveLength(1);
+
+    await findText('Error: 网络连接超时，请检查网络');
+    expect(screen.getByText('网络连接超时，请检查网络')).toBeTruthy();
+    expect(cachedBody()).toEqual(ok(indexData));
+
+    server.on(INDEX, ok({ ...indexData, selection: [album(4, { title: '新的专辑' })] }));
+    fireEvent.press(screen.getByText('重试'));
+    await findText('新的专辑');
+    hold.release(null);
+  });
+
+  test('a first start that cannot connect shows the error and offers no "重试"', async () => {
+    DioClient.baseUrl = await refusedOrigin();
+    DioClient.discardClient();
+    renderApp(harness, 'Main');
+    // The pipeline tries a refused connection three more times, 500 ms apart.
+    await waitFor(() => screen.getByText('Error: 网络连接异常，下拉重试'), { timeout: 4000 });
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(false);
+  });
+
+  test('another HTTP failure names itself', async () => {
+    server.on(INDEX, withStatus(500, { code: 500, msg: '服务暂时不可用' }));
+    renderApp(harness, 'Main');
+    await findText('Error: 数据请求失败: The request failed with status code 500.');
+  });
+
+  test('a pull while the index is loading finishes at once without a second request', async () => {
+    cache(ok(indexData));
+    const hold = deferred();
+    server.on(INDEX, () => hold.answer);
+    renderApp(harness, 'Main');
+    await findText('猜的专辑');
+    await waitFor(() => expect(server.requests(INDEX)).toHaveLength(1));
+
+    const pull = screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => pull.props.onRefresh());
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false),
+    );
+    await settle();
+    expect(server.requests(INDEX)).toHaveLength(1);
+
+    hold.release(ok({ ...indexData, selection: [album(5, { title: '到了的专辑' })] }));
+    await findText('到了的专辑');
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(server.requests(INDEX)).toHaveLength(2);
+  });
+});
+
+test('a category tab whose term id is the text "12" asks for term 11', async () => {
+  server.on(INDEX, ok(indexData));
+  server.on('/api/term/article/list/*', ok({ article_list: [album(9, { title: '分类专辑' })] }));
+  renderApp(harness, 'Main');
+  await findText('猜的专辑');
+  fireEvent.press(screen.getByRole('tab', { name: '有声书' }));
+  await findText('分类专辑');
+  const [request] = server.requests('/api/term/article/list/*');
+  expect(request.pathname).toBe('/api/term/article/list/11');
+  expect(request.searchParams.get('page')).toBe('1');
+});

@@ -1,0 +1,102 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { type JsonMap, optionalTextOf, shownNumberOf, strictIdOf, textOf } from '../../api/records';
+import { openScreen } from '../../navigation';
+import { DARK_TEXT, GREY_TEXT } from '../../theme';
+
+/** A round avatar; a grey circle with a person icon when there is none or it fails to load. */
+export function Avatar({ uri, size }: { uri: string | null; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  if (uri === null || failed === uri) {
+    return (
+      <View style={[styles.avatarPlaceholder, circle]}>
+        <MaterialIcons name="person" size={size * 0.55} color="#FFFFFF" />
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={[styles.avatarPlaceholder, circle]}
+      contentFit="cover"
+      onError={() => setFailed(uri)}
+    />
+  );
+}
+
+export function openAnchor(anchor: JsonMap): void {
+  const id = strictIdOf(anchor);
+  if (id !== null) openScreen('AnchorDetail', { id });
+}
+
+function AnchorCard({ anchor }: { anchor: JsonMap }) {
+  const name = textOf(anchor, 'nick_name');
+  return (
+    <Pressable
+      onPress={() => openAnchor(anchor)}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={name || '主播'}
+    >
+      <Avatar uri={optionalTextOf(anchor, 'avatar')} size={70} />
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <View style={styles.count}>
+        <MaterialIcons name="graphic-eq" size={13} color={GREY_TEXT} />
+        <Text style={styles.countText}>{shownNumberOf(anchor, 'audio_num')}</Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** "热门主播": one card per anchor in a row that scrolls sideways. */
+export function HotAnchorRow({ anchors }: { anchors: JsonMap[] }) {
+  return (
+    <View>
+      <Text style={styles.title} accessibilityRole="header">
+        热门主播
+      </Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.row}
+        contentContainerStyle={styles.rowContent}
+      >
+        {anchors.map((anchor, index) => (
+          <AnchorCard key={index} anchor={anchor} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    marginTop: 16,
+    marginBottom: 8,
+    marginHorizontal: 16,
+    fontSize: 17,
+    fontWeight: 'bold',
+    color: DARK_TEXT,
+  },
+  row: { height: 160, flexGrow: 0 },
+  rowContent: { paddingHorizontal: 16, gap: 10, alignItems: 'center' },
+  card: {
+    width: 96,
+    height: 150,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  avatarPlaceholder: { backgroundColor: '#D6D6D6', alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: 8, fontSize: 13, color: DARK_TEXT, maxWidth: 84 },
+  count: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  countText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
+});

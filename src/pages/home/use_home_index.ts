@@ -1,0 +1,136 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { HomeApi } from '../../api/home_api';
+import { homeIndexListOf, homeLikeListOf, homeShareUrlOf, type JsonMap } from '../../api/records';
+import { HttpError } from '../../http/http_client';
+import { preferences } from '../../platform/preferences';
+import { useAppProvider } from '../../providers/app_state';
+import { debugLog } from '../../utils/debug_log';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+/** The last home index that arrived, envelope included, shown at once on the next cold start. */
+export const HOME_INDEX_CACHE_KEY = 'home_index_data';
+
+export interface HomeIndexState {
+  errorText: string;
+  loading: boolean;
+  navList: JsonMap[];
+  slideList: JsonMap[];
+  userList: JsonMap[];
+  selection: JsonMap[];
+  likeList: JsonMap[];
+}
+
+const INITIAL: HomeIndexState = {
+  errorText: '',
+  loading: false,
+  navList: [{ label: '推荐', id: 0 }],
+  slideList: [],
+  userList: [],
+  selection: [],
+  likeList: [],
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+/** What the home screen says when the index could not be fetched. */
+export function homeErrorMessage(error: unknown): string {
+  if (error instanceof HttpError) {
+    if (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout') {
+      return '网络连接超时，请检查网络';
+    }
+    if (error.kind === 'connectionError') return '网络连接异常，下拉重试';
+    return `数据请求失败: ${error.message}`;
+  }
+  return errorText(error);
+}
+
+/** The home screen's index: loaded one request at a time, cached, shown from the cache first. */
+export function useHomeIndex() {
+  const appProvider = useAppProvider();
+  const isShown = useIsShown();
+  const [state, setState] = useState<HomeIndexState>(INITIAL);
+  // The state as the next step of a running load must see it, without waiting for a redraw.
+  const current = useRef<HomeIndexState>(INITIAL);
+
+  // The "重试" action runs the latest _fetchData.
+  const retry = useRef<() => void>(() => {});
+
+  const update = useCallback((patch: Partial<HomeIndexState>) => {
+    current.current = { ...current.current, ...patch };
+    setState(current.current);
+  }, []);
+
+  const _updateStateFromData = useCallback(
+    (body: unknown) => {
+      const lists = {
+        navList: homeIndexListOf(body, 'nav_list') ?? [],
+        slideList: homeIndexListOf(body, 'slide_list') ?? [],
+        userList: homeIndexListOf(body, 'user_list') ?? [],
+        selection: homeIndexListOf(body, 'selection') ?? [],
+        likeList: homeLikeListOf(body) ?? [],
+      };
+      if (isShown()) update(lists);
+    },
+    [isShown, update],
+  );
+
+  const _loadCache = useCallback(async () => {
+    try {
+      const text = await preferences().getString(HOME_INDEX_CACHE_KEY);
+      if (text) _updateStateFromData(JSON.parse(text));
+    } catch (error) {
+      debugLog(`Error loading cache: ${errorText(error)}`);
+    }
+  }, [_updateStateFromData]);
+
+  const _saveCache = useCallback(async (body: unknown) => {
+    try {
+      await preferences().setString(HOME_INDEX_CACHE_KEY, JSON.stringify(body));
+    } catch (error) {
+      debugLog(`Error saving cache: ${errorText(error)}`);
+    }
+  }, []);
+
+  const _extractShareUrl = homeShareUrlOf;
+
+  const _fetchData = useCallback(async (): Promise<void> => {
+    if (current.current.loading) return;
+    update({ errorText: '', loading: true });
+    if (current.current.slideList.length === 0) await _loadCache();
+    try {
+      const body = await HomeApi.getIndexData();
+      const shareUrl = _extractShareUrl(body);
+      if (shareUrl !== null && isShown()) void appProvider.setShareUrl(shareUrl);
+      _updateStateFromData(body);
+      await _saveCache(body);
+    } catch (error) {
+      if (isShown()) {
+        const message = homeErrorMessage(error);
+        update({ errorText: message });
+        if (current.current.slideList.length > 0) {
+          showMessage(message, { action: { label: '重试', onPress: () => retry.current() } });
+        }
+      }
+    } finally {
+      if (isShown()) update({ loading: false });
+    }
+  }, [
+    appProvider,
+    isShown,
+    update,
+    _loadCache,
+    _saveCache,
+    _updateStateFromData,
+    _extractShareUrl,
+  ]);
+
+  useEffect(() => {
+    retry.current = () => void _fetchData();
+  }, [_fetchData]);
+
+  return { state, _fetchData };
+}
