@@ -13,13 +13,14 @@ import { DeleteAccountPage } from './pages/profile/delete_account_page';
 import { EditProfilePage } from './pages/profile/edit_profile_page';
 import { ResetPasswordPage } from './pages/profile/reset_password_page';
 import { SettingsPage } from './pages/profile/settings_page';
+import { SearchScreen } from './pages/search/search_screen';
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
   AlbumDetail: placeholderScreen('专辑'),
   AnchorDetail: placeholderScreen('主播'),
   AudioPlayer: AudioPlayerScreen,
-  Search: placeholderScreen('搜索'),
+  Search: SearchScreen,
   Comment: CommentScreen,
   CommentDetail: CommentDetailScreen,
   Login: LoginPage,
