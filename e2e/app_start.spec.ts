@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { E2E_ORIGIN } from './env';
+
 test('the web app discovers its server, shows the start-up screen, then the main tabs', async ({
   page,
 }) => {
@@ -18,8 +20,14 @@ test('the web app discovers its server, shows the start-up screen, then the main
     await expect(page.getByRole('tab', { name: title })).toBeVisible();
   }
   await expect(page.getByText('加载中...')).toBeHidden();
-  // Two runs: the process start-up, then the start-up screen; each asks a config URL and probes.
-  expect(discovery.length).toBeGreaterThanOrEqual(4);
+  // Two runs: the process start-up, then the start-up screen; each asks the config URL of this
+  // build (the journeys' server) and then probes the origin it named.
+  expect(discovery).toEqual([
+    `${E2E_ORIGIN}/api/urls`,
+    `${E2E_ORIGIN}/api/urls`,
+    `${E2E_ORIGIN}/api/urls`,
+    `${E2E_ORIGIN}/api/urls`,
+  ]);
 
   await page.getByRole('tab', { name: '我听' }).click();
   await expect(page.getByRole('heading', { name: '我听' })).toBeVisible();

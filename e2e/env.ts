@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 /** The reference server of the journeys listens here; the web build is made to discover it. */
 export const E2E_PORT = Number(process.env.MORIVALE_E2E_PORT ?? 8799);
 
-export const E2E_CONFIG_URLS = `http://127.0.0.1:${E2E_PORT}/api/urls`;
+export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
+
+export const E2E_CONFIG_URLS = `${E2E_ORIGIN}/api/urls`;
 
 /** Chromium from a setting, else from PATH, else Debian's. */
 export function chromiumPath(): string {
