@@ -32,3 +32,13 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: (props) => createElement(View, props) };
 });
+
+// expo-media-library's classes extend its native module, which the test runtime lacks.
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: async () => ({ granted: false, status: 'denied', canAskAgain: false }),
+  Asset: {
+    create: async () => {
+      throw new Error('no media library in tests');
+    },
+  },
+}));

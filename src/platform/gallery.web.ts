@@ -1,0 +1,25 @@
+// A browser has no gallery and no permissions to ask: the picture is offered as a PNG download.
+import { captureRef } from 'react-native-view-shot';
+
+import type { Gallery } from './gallery';
+
+export const gallery: Gallery = {
+  androidSdkLevel: () => null,
+  requestPhotosPermission: async () => 'granted',
+  requestStoragePermission: async () => 'granted',
+
+  async capturePng(view, width, height) {
+    const uri = await captureRef(view, { format: 'png', result: 'data-uri', width, height });
+    return uri.startsWith('data:image/png') ? { uri } : null;
+  },
+
+  async saveImage(image, options) {
+    const link = document.createElement('a');
+    link.href = image.uri;
+    link.download = `${options.name}.png`;
+    document.body.appendChild(link);
+    link.click();
+    link.remove();
+    return { isSuccess: true };
+  },
+};
