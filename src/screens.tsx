@@ -8,12 +8,20 @@ import { LoginPage } from './pages/login/login_page';
 import { RegisterPage } from './pages/login/register_page';
 import { placeholderScreen } from './pages/placeholder_screen';
 import { AudioPlayerScreen } from './pages/player/audio_player_screen';
+import { AboutUsPage } from './pages/profile/about_us_page';
+import { AudioUploadPage } from './pages/profile/audio_upload_page';
 import { CheckUpdatePage } from './pages/profile/check_update_page';
+import { ContactUsPage } from './pages/profile/contact_us_page';
 import { DeleteAccountPage } from './pages/profile/delete_account_page';
 import { EditProfilePage } from './pages/profile/edit_profile_page';
+import { InviteFriendsPage } from './pages/profile/invite_friends_page';
+import { PrivacyPolicyPage } from './pages/profile/privacy_policy_page';
 import { ResetPasswordPage } from './pages/profile/reset_password_page';
 import { SettingsPage } from './pages/profile/settings_page';
+import { StatementPage } from './pages/profile/statement_page';
+import { UserProtocolPage } from './pages/profile/user_protocol_page';
 import { SearchScreen } from './pages/search/search_screen';
+import { SupportScreen } from './pages/support/support_screen';
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
@@ -30,13 +38,13 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   EditProfile: EditProfilePage,
   ResetPassword: ResetPasswordPage,
   DeleteAccount: DeleteAccountPage,
-  AboutUs: placeholderScreen('关于我们'),
-  ContactUs: placeholderScreen('联系我们'),
-  Statement: placeholderScreen('特别声明'),
-  UserProtocol: placeholderScreen('用户协议'),
-  PrivacyPolicy: placeholderScreen('隐私政策'),
-  AudioUpload: placeholderScreen('上传音频'),
-  InviteFriends: placeholderScreen('邀请好友下载APP'),
-  Support: placeholderScreen('支持平台'),
+  AboutUs: AboutUsPage,
+  ContactUs: ContactUsPage,
+  Statement: StatementPage,
+  UserProtocol: UserProtocolPage,
+  PrivacyPolicy: PrivacyPolicyPage,
+  AudioUpload: AudioUploadPage,
+  InviteFriends: InviteFriendsPage,
+  Support: SupportScreen,
   CheckUpdate: CheckUpdatePage,
 };
