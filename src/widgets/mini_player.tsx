@@ -21,21 +21,24 @@ export function MiniPlayer() {
   const source = useStreamValue(player.sequenceStateStream)?.currentSource ?? null;
   if (source === null) return null;
 
+  // The buttons sit beside the tappable part, so a screen reader reaches each of them.
   return (
-    <Pressable
-      onPress={() => openScreen('AudioPlayer')}
-      style={styles.bar}
-      accessibilityRole="button"
-      accessibilityLabel={`正在播放：${source.tag.title}`}
-      testID="mini-player"
-    >
-      <MiniCover uri={source.tag.artUri} />
-      <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={2}>
-          {source.tag.title}
-        </Text>
-        <MiniProgress player={player} />
-      </View>
+    <View style={styles.bar} testID="mini-player">
+      <Pressable
+        onPress={() => openScreen('AudioPlayer')}
+        style={styles.open}
+        accessibilityRole="button"
+        accessibilityLabel={`正在播放：${source.tag.title}`}
+        accessibilityHint="打开播放页"
+      >
+        <MiniCover uri={source.tag.artUri} />
+        <View style={styles.text}>
+          <Text style={styles.title} numberOfLines={2}>
+            {source.tag.title}
+          </Text>
+          <MiniProgress player={player} />
+        </View>
+      </Pressable>
       <PlayPauseButton player={player} size={36} color={ACCENT} />
       <Pressable
         onPress={() => void playerProvider.clearPlayer()}
@@ -45,7 +48,7 @@ export function MiniPlayer() {
       >
         <MaterialIcons name="close" size={24} color="#9E9E9E" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -92,6 +95,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     boxShadow: '0px -2px 6px rgba(0, 0, 0, 0.08)',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
   coverArea: { width: 64, height: 64, padding: 8 },
   cover: { flex: 1, borderRadius: 4, overflow: 'hidden', backgroundColor: '#E0E0E0' },
   coverImage: { width: '100%', height: '100%' },
