@@ -91,7 +91,14 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
 
   let content;
   if (thread.loading) {
-    content = <ActivityIndicator style={styles.centre} color={ACCENT} size="large" />;
+    content = (
+      <ActivityIndicator
+        style={styles.centre}
+        color={ACCENT}
+        size="large"
+        accessibilityLabel="正在加载评论"
+      />
+    );
   } else if (thread.errorText !== '') {
     content = <CentredText text={thread.errorText} />;
   } else if (thread.mainComment !== null) {

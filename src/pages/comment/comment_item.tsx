@@ -32,6 +32,8 @@ export function CommentItem({
       onPress={onOpen}
       style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
       accessibilityRole="button"
+      accessibilityLabel={`${authorNameOf(comment)}：${contentOf(comment)}`}
+      accessibilityHint="查看评论详情"
     >
       <CommentAvatar uri={avatarOf(comment)} radius={20} />
       <View style={styles.body}>

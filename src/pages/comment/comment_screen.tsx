@@ -85,7 +85,14 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
 
   let content;
   if (list.loading) {
-    content = <ActivityIndicator style={styles.centre} color={ACCENT} size="large" />;
+    content = (
+      <ActivityIndicator
+        style={styles.centre}
+        color={ACCENT}
+        size="large"
+        accessibilityLabel="正在加载评论"
+      />
+    );
   } else if (list.errorText !== '') {
     content = <CentredText text={list.errorText} />;
   } else if (list.comments.length === 0) {

@@ -34,6 +34,8 @@ export function SubCommentItem({ reply, onTap }: { reply: JsonMap; onTap: () => 
       onPress={onTap}
       style={({ pressed }) => [styles.reply, pressed && styles.pressed]}
       accessibilityRole="button"
+      accessibilityLabel={`${authorNameOf(reply)}：${contentOf(reply)}`}
+      accessibilityHint="回复这条评论"
     >
       <CommentAvatar uri={avatarOf(reply)} radius={16} />
       <View style={styles.replyBody}>
