@@ -1,5 +1,6 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type http from 'node:http';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { HomeApi } from '../../api/home_api';
 import { UserApi } from '../../api/user_api';
