@@ -21,8 +21,6 @@ import {
   startCommentServer,
   waitForRoute,
 } from './comment_test_support';
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('expo-media-library', () => ({}));
 
 const DETAIL = '/api/comment/detail/*';
 const MORE = '/api/comment/sub_list/more/*';

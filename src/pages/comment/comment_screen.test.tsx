@@ -16,8 +16,6 @@ import {
   startCommentServer,
   waitForRoute,
 } from './comment_test_support';
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
-jest.mock('expo-media-library', () => ({}));
 
 let server: CommentServer;
 let harness: Harness;
