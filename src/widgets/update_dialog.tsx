@@ -1,6 +1,6 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Button, Dialog, Portal, ProgressBar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Modal, Portal, ProgressBar } from 'react-native-paper';
 
 import { navigationRef } from '../navigation';
 import { packageDownloader, type PackageDownloader } from '../platform/download';
@@ -103,49 +103,57 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
 
   return (
     <Portal>
-      <Dialog
+      {/* Paper's Modal rather than its Dialog: the backdrop needs a Chinese label. */}
+      <Modal
         visible
         dismissable={false}
         dismissableBackButton={!downloading}
         onDismiss={onClose}
-        style={styles.dialog}
+        overlayAccessibilityLabel="更新提示"
+        contentContainerStyle={styles.dialog}
+        testID="update-dialog"
       >
-        <Dialog.Title style={styles.title}>发现新版本 {version}</Dialog.Title>
-        <Dialog.Content>
-          {description !== '' ? (
-            <>
-              <Text style={styles.heading}>更新内容：</Text>
-              <Text style={styles.description}>{description}</Text>
-            </>
-          ) : null}
-          {downloading ? (
-            <>
-              <ProgressBar progress={progress} color={ACCENT} style={styles.bar} />
-              <Text style={styles.hint}>{status}</Text>
-            </>
-          ) : status !== '' ? (
-            <Text style={styles.error}>{status}</Text>
-          ) : (
-            <Text style={styles.hint}>建议立即更新以获得更好的体验</Text>
+        <View role="dialog" aria-label={`发现新版本 ${version}`}>
+          <Dialog.Title style={styles.title}>发现新版本 {version}</Dialog.Title>
+          <Dialog.Content>
+            {description !== '' ? (
+              <>
+                <Text style={styles.heading}>更新内容：</Text>
+                <Text style={styles.description}>{description}</Text>
+              </>
+            ) : null}
+            {downloading ? (
+              <>
+                {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
+                <View style={styles.barBox}>
+                  <ProgressBar progress={progress} color={ACCENT} style={styles.bar} />
+                </View>
+                <Text style={styles.hint}>{status}</Text>
+              </>
+            ) : status !== '' ? (
+              <Text style={styles.error}>{status}</Text>
+            ) : (
+              <Text style={styles.hint}>建议立即更新以获得更好的体验</Text>
+            )}
+          </Dialog.Content>
+          {downloading ? null : (
+            <Dialog.Actions>
+              <Button onPress={onClose} textColor="#666666" style={styles.button}>
+                稍后
+              </Button>
+              <Button
+                mode="contained"
+                onPress={() => void _startDownload()}
+                buttonColor={ACCENT}
+                textColor="#FFFFFF"
+                style={styles.button}
+              >
+                立即更新
+              </Button>
+            </Dialog.Actions>
           )}
-        </Dialog.Content>
-        {downloading ? null : (
-          <Dialog.Actions>
-            <Button onPress={onClose} textColor="#666666" style={styles.button}>
-              稍后
-            </Button>
-            <Button
-              mode="contained"
-              onPress={() => void _startDownload()}
-              buttonColor={ACCENT}
-              textColor="#FFFFFF"
-              style={styles.button}
-            >
-              立即更新
-            </Button>
-          </Dialog.Actions>
-        )}
-      </Dialog>
+        </View>
+      </Modal>
     </Portal>
   );
 }
@@ -208,11 +216,19 @@ export const mainScreenDialogPlace: UpdateDialogPlace = {
 };
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 16, maxWidth: 420, alignSelf: 'center' },
-  title: { fontSize: 20, fontWeight: '600', color: '#222222' },
+  dialog: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 16,
+    marginHorizontal: 26,
+    width: '86%',
+    maxWidth: 420,
+    alignSelf: 'center',
+  },
+  title: { marginTop: 24, fontSize: 20, fontWeight: '600', color: '#222222' },
   heading: { fontSize: 15, fontWeight: 'bold', color: '#222222', marginBottom: 6 },
   description: { fontSize: 14, lineHeight: 21, color: '#444444', marginBottom: 16 },
-  bar: { height: 6, borderRadius: 3, marginBottom: 8 },
+  barBox: { height: 6, marginBottom: 8 },
+  bar: { height: 6, borderRadius: 3 },
   hint: { fontSize: 12, color: '#999999' },
   error: { fontSize: 13, lineHeight: 19, color: '#D32F2F' },
   button: { minWidth: 88, minHeight: 44, justifyContent: 'center' },
