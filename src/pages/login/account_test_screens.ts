@@ -1,0 +1,44 @@
+// The route table of the account tests: the account screens themselves, every other route a
+// placeholder, so these tests do not depend on how the other screens load.
+import type { screens as appScreens } from '../../screens';
+import { placeholderScreen } from '../placeholder_screen';
+import { DeleteAccountPage } from '../profile/delete_account_page';
+import { EditProfilePage } from '../profile/edit_profile_page';
+import { ResetPasswordPage } from '../profile/reset_password_page';
+import { SettingsPage } from '../profile/settings_page';
+
+import { FindPasswordPage } from './find_password_page';
+import { LoginPage } from './login_page';
+import { RegisterPage } from './register_page';
+
+const others = [
+  'AlbumDetail',
+  'AnchorDetail',
+  'AudioPlayer',
+  'Search',
+  'Comment',
+  'CommentDetail',
+  'AboutUs',
+  'ContactUs',
+  'Statement',
+  'UserProtocol',
+  'PrivacyPolicy',
+  'AudioUpload',
+  'InviteFriends',
+  'Support',
+  'CheckUpdate',
+] as const;
+
+export const screens: typeof appScreens = {
+  ...(Object.fromEntries(others.map((name) => [name, placeholderScreen(name)])) as Record<
+    (typeof others)[number],
+    React.ComponentType
+  >),
+  Login: LoginPage,
+  Register: RegisterPage,
+  FindPassword: FindPasswordPage,
+  Settings: SettingsPage,
+  EditProfile: EditProfilePage,
+  ResetPassword: ResetPasswordPage,
+  DeleteAccount: DeleteAccountPage,
+};
