@@ -158,7 +158,9 @@ describe('cache and failures', () => {
 
     hold.release(ok({ ...indexData, selection: [album(5, { title: '到了的专辑' })] }));
     await findText('到了的专辑');
+    server.on(INDEX, ok({ ...indexData, selection: [album(6, { title: '再拉的专辑' })] }));
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await findText('再拉的专辑');
     expect(server.requests(INDEX)).toHaveLength(2);
   });
 });
