@@ -1,5 +1,7 @@
 // The route table of the account tests: the account screens themselves, every other route a
 // placeholder, so these tests do not depend on how the other screens load.
+import type { ComponentType } from 'react';
+
 import type { screens as appScreens } from '../../screens';
 import { placeholderScreen } from '../placeholder_screen';
 import { DeleteAccountPage } from '../profile/delete_account_page';
@@ -29,11 +31,11 @@ const others = [
   'CheckUpdate',
 ] as const;
 
+const placeholders = {} as Record<(typeof others)[number], ComponentType>;
+for (const name of others) placeholders[name] = placeholderScreen(name);
+
 export const screens: typeof appScreens = {
-  ...(Object.fromEntries(others.map((name) => [name, placeholderScreen(name)])) as Record<
-    (typeof others)[number],
-    React.ComponentType
-  >),
+  ...placeholders,
   Login: LoginPage,
   Register: RegisterPage,
   FindPassword: FindPasswordPage,
