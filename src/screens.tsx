@@ -1,6 +1,8 @@
 import type React from 'react';
 
 import type { RouteName } from './navigation';
+import { AlbumDetailScreen } from './pages/album/album_detail_screen';
+import { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
 import { CommentDetailScreen } from './pages/comment/comment_detail_screen';
 import { CommentScreen } from './pages/comment/comment_screen';
 import { FindPasswordPage } from './pages/login/find_password_page';
@@ -25,8 +27,8 @@ import { SupportScreen } from './pages/support/support_screen';
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
-  AlbumDetail: placeholderScreen('专辑'),
-  AnchorDetail: placeholderScreen('主播'),
+  AlbumDetail: AlbumDetailScreen,
+  AnchorDetail: AnchorDetailScreen,
   AudioPlayer: AudioPlayerScreen,
   Search: SearchScreen,
   Comment: CommentScreen,

@@ -1,0 +1,248 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fieldOf, filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
+import type { ScreenProps } from '../../navigation';
+import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
+import { ACCENT } from '../../theme';
+import { LoadingFooter } from '../../widgets/loading_footer';
+import { showMessage } from '../../widgets/messenger';
+import { MiniPlayer } from '../../widgets/mini_player';
+import { useShareSheet } from '../../widgets/share_sheet';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+import { ALBUM_EXPANDED_HEIGHT, AlbumHeader, TOOLBAR_HEIGHT } from './album_header';
+import { AlbumIntro } from './album_intro';
+import { programmeFooterState, programmeNumber } from './album_pages';
+import { type AlbumPlayback, playAlbumProgramme } from './album_playback';
+import { AlbumTopBar } from './album_top_bar';
+import { CollapsingTabsList } from './collapsing_tabs_list';
+import { ControlBar } from './control_bar';
+import { DetailError } from './detail_error';
+import { DetailTabBar } from './detail_tab_bar';
+import { ProgrammeRow } from './programme_row';
+import { SelectionSheet } from './selection_sheet';
+import { _formatUploadTime } from './upload_time';
+import { useAlbumProgrammes } from './use_album_programmes';
+import { useAlbumSubscription } from './use_album_subscription';
+import { isPlayingRecord, useCurrentMediaId } from './use_current_media_id';
+
+const TABS = ['节目', '简介'] as const;
+const TITLE_AFTER = 200;
+
+type Row =
+  | { kind: 'control' }
+  | { kind: 'spinner' }
+  | { kind: 'programme'; audio: JsonMap; index: number }
+  | { kind: 'footer' }
+  | { kind: 'intro' };
+
+const CONTROL_ROW: Row = { kind: 'control' };
+const SPINNER_ROW: Row = { kind: 'spinner' };
+const FOOTER_ROW: Row = { kind: 'footer' };
+const INTRO_ROWS: Row[] = [{ kind: 'intro' }];
+
+/** Sharing needs a link: a record without one has nothing to share. */
+export function shareInputOf(record: JsonMap, heading: string) {
+  const link = optionalTextOf(record, 'share_url');
+  if (link === null) return null;
+  return { heading, title: filledTextOf(record, 'title', 'Morivale'), link };
+}
+
+export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
+  const { id: albumId, title: openerTitle } = route.params;
+  const openerCover = route.params.cover ?? null;
+  const insets = useSafeAreaInsets();
+  const appProvider = useAppProvider();
+  const playerProvider = usePlayerProvider();
+  const ascending = useNotifierValue(appProvider, (app) => app.isAscending);
+  const currentMediaId = useCurrentMediaId();
+  const isShown = useIsShown();
+  const album = useAlbumProgrammes(albumId);
+  const { _toggleSubscribe } = useAlbumSubscription(albumId, album.setSubscribed);
+  const { open: openShare, sheet: shareSheet } = useShareSheet();
+  const [tab, setTab] = useState(0);
+  const [titleVisible, setTitleVisible] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const headerHeight = ALBUM_EXPANDED_HEIGHT + insets.top;
+  const pinnedHeight = TOOLBAR_HEIGHT + insets.top;
+  const { programmes, total, lowestPage, highestPage, loading, loadingMore, hasMore } = album;
+
+  const _showShareModal = useCallback(
+    (record: JsonMap | null) => {
+      if (record === null) return;
+      const input = shareInputOf(record, '分享到');
+      if (input === null) showMessage('暂无可分享的链接');
+      else openShare(input);
+    },
+    [openShare],
+  );
+
+  const playback: AlbumPlayback = {
+    albumId,
+    album: album.album,
+    openerTitle,
+    openerCover,
+    programmes,
+    highestPage,
+    total,
+    ascending,
+  };
+  // Rows keep one tap handler; a tap plays what is loaded at that moment.
+  const latestPlayback = useRef(playback);
+  useLayoutEffect(() => {
+    latestPlayback.current = playback;
+  });
+  const onPlay = useCallback(
+    (_audio: JsonMap, index: number) =>
+      playAlbumProgramme(playerProvider, latestPlayback.current, index),
+    [playerProvider],
+  );
+
+  const onRefresh = useCallback(async () => {
+    setRefreshing(true);
+    await album._onRefresh();
+    if (isShown()) setRefreshing(false);
+  }, [album, isShown]);
+
+  const _showSelectionSheet = () => {
+    if (total > 0) setSheetOpen(true);
+  };
+
+  const rows = useMemo<Row[]>(() => {
+    if (tab === 1) return INTRO_ROWS;
+    if (loading && programmes.length === 0) return [CONTROL_ROW, SPINNER_ROW];
+    const items = programmes.map<Row>((audio, index) => ({ kind: 'programme', audio, index }));
+    return [CONTROL_ROW, ...items, FOOTER_ROW];
+  }, [tab, loading, programmes]);
+
+  if (album.errorText !== '') {
+    return (
+      <View style={styles.page}>
+        <StatusBar style="light" />
+        <DetailError text={album.errorText} />
+        <MiniPlayer />
+      </View>
+    );
+  }
+
+  const footerState = programmeFooterState({
+    loadingMore,
+    hasMore,
+    count: programmes.length,
+    total,
+  });
+
+  const renderRow = (row: Row, _index: number, pageMinHeight: number) => {
+    switch (row.kind) {
+      case 'control':
+        return (
+          <ControlBar
+            total={total}
+            ascending={ascending}
+            onSelect={_showSelectionSheet}
+            onToggleOrder={album.toggleSortOrder}
+          />
+        );
+      case 'spinner':
+        return (
+          <View style={[styles.spinner, { minHeight: pageMinHeight - 48 }]}>
+            <ActivityIndicator color={ACCENT} />
+          </View>
+        );
+      case 'programme':
+        return (
+          <ProgrammeRow
+            audio={row.audio}
+            index={row.index}
+            number={programmeNumber(row.index, lowestPage, total, ascending)}
+            playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
+            timeText={_formatUploadTime(row.audio)}
+            onPress={onPlay}
+            onMore={_showShareModal}
+          />
+        );
+      case 'footer':
+        return (
+          <View style={styles.footer}>
+            <LoadingFooter state={footerState} onTap={() => void album._loadMoreData()} />
+          </View>
+        );
+      case 'intro':
+        return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
+    }
+  };
+
+  const shownTitle = optionalTextOf(album.album, 'title') ?? openerTitle;
+
+  return (
+    <View style={styles.page}>
+      <StatusBar style="light" />
+      <NavigationBar style="light" />
+      <CollapsingTabsList<Row>
+        headerHeight={headerHeight}
+        pinnedHeight={pinnedHeight}
+        header={
+          <AlbumHeader
+            album={album.album}
+            openerTitle={openerTitle}
+            openerCover={openerCover}
+            subscribed={album.subscribed}
+            height={headerHeight}
+            topInset={insets.top}
+            onSubscribe={() => void _toggleSubscribe()}
+          />
+        }
+        tabBar={<DetailTabBar titles={TABS} index={tab} onSelect={setTab} />}
+        topBar={(scrollY) => (
+          <AlbumTopBar
+            scrollY={scrollY}
+            collapseAt={headerHeight - pinnedHeight}
+            topInset={insets.top}
+            title={titleVisible ? shownTitle : null}
+            onShare={() => _showShareModal(album.album)}
+          />
+        )}
+        tabIndex={tab}
+        tabCount={TABS.length}
+        onTabChange={setTab}
+        items={rows}
+        renderItem={renderRow}
+        itemKey={(row) =>
+          row.kind === 'programme' ? `p${(lowestPage - 1) * 10 + row.index}` : row.kind
+        }
+        itemType={(row) => row.kind}
+        extraData={[ascending, currentMediaId, lowestPage, total, footerState, album.album]}
+        onScrollY={(y) => setTitleVisible(y > TITLE_AFTER)}
+        onNearEnd={tab === 0 ? () => void album._loadMoreData() : undefined}
+        refreshing={refreshing}
+        onRefresh={tab === 0 ? () => void onRefresh() : undefined}
+        testID="album-list"
+      />
+      <MiniPlayer />
+      <SelectionSheet
+        visible={sheetOpen}
+        total={total}
+        ascending={ascending}
+        currentPage={highestPage}
+        onClose={() => setSheetOpen(false)}
+        onSelect={(page) => {
+          setSheetOpen(false);
+          album.jumpToPage(page);
+        }}
+      />
+      {shareSheet}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  spinner: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  footer: { backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,152 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { albumAuthorOf, type JsonMap, optionalTextOf, strictIdOf } from '../../api/records';
+import { openScreen } from '../../navigation';
+import { ACCENT } from '../../theme';
+import { CoverImage } from '../home/article_card';
+
+export const ALBUM_EXPANDED_HEIGHT = 260;
+export const TOOLBAR_HEIGHT = 56;
+
+/** Opens the anchor's page when the album names an anchor record with an integer id. */
+export function openAlbumAnchor(album: JsonMap | null): void {
+  const anchorId = strictIdOf(albumAuthorOf(album).anchor);
+  if (anchorId !== null) openScreen('AnchorDetail', { id: anchorId });
+}
+
+/** A cover-filling picture blurred under a dark veil; plain grey while there is none or it fails. */
+export function BlurredBackdrop({ uri, veil }: { uri: string | null; veil: number }) {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none">
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={styles.backdropImage}
+          contentFit="cover"
+          blurRadius={20}
+          transition={200}
+        />
+      ) : null}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${veil})` }]} />
+    </View>
+  );
+}
+
+/** The expanded album header: blurred cover, cover, title, anchor chip and subscribe button. */
+export function AlbumHeader({
+  album,
+  openerTitle,
+  openerCover,
+  subscribed,
+  height,
+  topInset,
+  onSubscribe,
+}: {
+  album: JsonMap | null;
+  openerTitle: string;
+  openerCover: string | null;
+  subscribed: boolean;
+  height: number;
+  topInset: number;
+  onSubscribe: () => void;
+}) {
+  const pic = optionalTextOf(album, 'pic');
+  const title = optionalTextOf(album, 'title') ?? openerTitle;
+  return (
+    <View style={[styles.header, { height }]}>
+      <BlurredBackdrop uri={pic} veil={0.3} />
+      <View style={[styles.content, { top: topInset + 58 }]}>
+        <CoverImage uri={pic ?? openerCover} size={105} radius={8} />
+        <View style={styles.column}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          <AnchorChip album={album} />
+          <Pressable
+            onPress={onSubscribe}
+            style={[styles.subscribe, subscribed ? styles.subscribed : null]}
+            hitSlop={5}
+            accessibilityRole="button"
+          >
+            <Text style={styles.subscribeText}>{subscribed ? '已订阅' : '+ 订阅'}</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function AnchorChip({ album }: { album: JsonMap | null }) {
+  const { name, anchor } = albumAuthorOf(album);
+  const avatar = optionalTextOf(anchor, 'avatar');
+  const canOpen = strictIdOf(anchor) !== null;
+  const shownName = name ?? '未知主播';
+  return (
+    <Pressable
+      onPress={canOpen ? () => openAlbumAnchor(album) : undefined}
+      disabled={!canOpen}
+      style={styles.chip}
+      hitSlop={7}
+      accessibilityRole={canOpen ? 'button' : 'text'}
+      accessibilityLabel={shownName}
+    >
+      {avatar !== null ? (
+        <View style={styles.chipRing}>
+          <Image source={{ uri: avatar }} style={styles.chipAvatar} contentFit="cover" />
+        </View>
+      ) : null}
+      <Text
+        style={[styles.chipName, avatar === null ? styles.chipNameAlone : null]}
+        numberOfLines={1}
+      >
+        {shownName}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { overflow: 'hidden', backgroundColor: '#9E9E9E' },
+  backdrop: { backgroundColor: '#9E9E9E', overflow: 'hidden' },
+  // Slightly larger than the header so the blur has no light rim.
+  backdropImage: { position: 'absolute', top: -24, left: -24, right: -24, bottom: -24 },
+  content: { position: 'absolute', left: 16, right: 16, bottom: 20, flexDirection: 'row' },
+  column: { flex: 1, marginLeft: 14, justifyContent: 'flex-start' },
+  title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', lineHeight: 25 },
+  chip: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: 10,
+    minHeight: 30,
+    paddingLeft: 4,
+    paddingRight: 12,
+    borderRadius: 15,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    maxWidth: '100%',
+  },
+  chipRing: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.6)',
+    overflow: 'hidden',
+    marginRight: 6,
+  },
+  chipAvatar: { width: '100%', height: '100%' },
+  chipName: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
+  chipNameAlone: { paddingLeft: 8 },
+  subscribe: {
+    marginTop: 12,
+    width: 110,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subscribed: { backgroundColor: '#9E9E9E' },
+  subscribeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+});

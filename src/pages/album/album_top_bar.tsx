@@ -1,0 +1,70 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { closeScreen } from '../../navigation';
+import { ACCENT } from '../../theme';
+
+import { TOOLBAR_HEIGHT } from './album_header';
+
+/** The album's top bar: clear over the header, turning accent red as the header collapses under it. */
+export function AlbumTopBar({
+  scrollY,
+  collapseAt,
+  topInset,
+  title,
+  onShare,
+}: {
+  scrollY: Animated.Value;
+  collapseAt: number;
+  topInset: number;
+  /** Shown only once the header has scrolled away. */
+  title: string | null;
+  onShare: () => void;
+}) {
+  const opacity = scrollY.interpolate({
+    inputRange: [Math.max(0, collapseAt - 60), Math.max(1, collapseAt)],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  return (
+    <View style={[styles.bar, { height: topInset + TOOLBAR_HEIGHT }]} pointerEvents="box-none">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.fill, { opacity }]} />
+      <View style={[styles.row, { marginTop: topInset }]}>
+        <IconButton icon="arrow-back" label="返回" onPress={closeScreen} />
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {title ?? ''}
+        </Text>
+        <IconButton icon="share" label="分享" onPress={onShare} />
+      </View>
+    </View>
+  );
+}
+
+function IconButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'arrow-back' | 'share';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+    >
+      <MaterialIcons name={icon} size={24} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  fill: { backgroundColor: ACCENT },
+  row: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
+});

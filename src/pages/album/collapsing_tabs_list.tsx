@@ -1,0 +1,169 @@
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  PanResponder,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { BACKGROUND } from '../../theme';
+import { AppRefreshControl } from '../../widgets/refresh_control';
+
+import { TAB_BAR_HEIGHT } from './detail_tab_bar';
+
+const HEADER_ROW = { frameRow: 'header' } as const;
+const TABS_ROW = { frameRow: 'tabs' } as const;
+type FrameRow<T> = T | typeof HEADER_ROW | typeof TABS_ROW;
+
+const SWIPE_DISTANCE = 60;
+
+export interface CollapsingTabsListProps<T> {
+  /** The header row: everything above the tab bar, the area behind the top bar included. */
+  header: ReactElement;
+  headerHeight: number;
+  /** Status bar plus top bar: the tab bar scrolls up to here and stays. */
+  pinnedHeight: number;
+  tabBar: ReactElement;
+  /** Drawn over everything; it follows the scroll position it is given. */
+  topBar: (scrollY: Animated.Value) => ReactElement;
+  tabIndex: number;
+  tabCount: number;
+  onTabChange: (index: number) => void;
+  /** The rows of the selected tab. */
+  items: readonly T[];
+  /** `pageMinHeight` lets a short page still scroll the header away. */
+  renderItem: (item: T, index: number, pageMinHeight: number) => ReactElement | null;
+  itemKey: (item: T, index: number) => string;
+  itemType: (item: T) => string;
+  extraData?: unknown;
+  onScrollY?: (y: number) => void;
+  /** Called on every scroll that comes within a screen of the end. */
+  onNearEnd?: () => void;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  testID?: string;
+}
+
+/**
+ * One vertical list holding a collapsing header, a tab bar that pins under the top bar, and the
+ * rows of the selected tab. Each tab keeps its own position once the header has collapsed, and a
+ * sideways swipe changes the tab.
+ */
+export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
+  const { headerHeight, pinnedHeight, tabIndex, tabCount, items, onNearEnd, onScrollY } = props;
+  const list = useRef<FlashListRef<FrameRow<T>>>(null);
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const [viewportHeight, setViewportHeight] = useState(0);
+  const offsets = useRef<number[]>([]);
+  const shownTab = useRef(tabIndex);
+  const collapseAt = Math.max(0, headerHeight - pinnedHeight);
+
+  // Switching tabs: while the header shows, both tabs share the position; once it is collapsed,
+  // the new tab returns to where it was left.
+  useLayoutEffect(() => {
+    const previous = shownTab.current;
+    if (previous === tabIndex) return;
+    shownTab.current = tabIndex;
+    const y = offsets.current[previous] ?? 0;
+    const saved = offsets.current[tabIndex];
+    const target = y < collapseAt ? y : Math.max(collapseAt, saved ?? collapseAt);
+    const frame = requestAnimationFrame(() =>
+      list.current?.scrollToOffset({ offset: target, animated: false }),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [tabIndex, collapseAt]);
+
+  const { onTabChange } = props;
+  const swipe = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) =>
+          Math.abs(g.dx) > 24 && Math.abs(g.dx) > Math.abs(g.dy) * 2,
+        onPanResponderTerminationRequest: () => true,
+        onPanResponderRelease: (_, g) => {
+          if (g.dx <= -SWIPE_DISTANCE && tabIndex < tabCount - 1) onTabChange(tabIndex + 1);
+          else if (g.dx >= SWIPE_DISTANCE && tabIndex > 0) onTabChange(tabIndex - 1);
+        },
+      }),
+    [tabIndex, tabCount, onTabChange],
+  );
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const y = contentOffset.y;
+      scrollY.setValue(y);
+      offsets.current[shownTab.current] = y;
+      onScrollY?.(y);
+      const remaining = contentSize.height - (y + layoutMeasurement.height);
+      if (onNearEnd && contentSize.height > 0 && remaining <= layoutMeasurement.height) {
+        onNearEnd();
+      }
+    },
+    [scrollY, onScrollY, onNearEnd],
+  );
+
+  const data = useMemo<FrameRow<T>[]>(() => [HEADER_ROW, TABS_ROW, ...items], [items]);
+  const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
+  const { header, renderItem, itemKey, itemType } = props;
+
+  const tabBarTop = scrollY.interpolate({
+    inputRange: [0, Math.max(1, collapseAt)],
+    outputRange: [headerHeight, headerHeight - Math.max(1, collapseAt)],
+    extrapolateLeft: 'extend',
+    extrapolateRight: 'clamp',
+  });
+
+  return (
+    <View
+      style={styles.frame}
+      onLayout={(event: LayoutChangeEvent) => setViewportHeight(event.nativeEvent.layout.height)}
+      {...swipe.panHandlers}
+    >
+      <FlashList<FrameRow<T>>
+        ref={list}
+        testID={props.testID}
+        data={data}
+        extraData={[props.extraData, pageMinHeight, header]}
+        keyExtractor={(row, index) =>
+          row === HEADER_ROW ? 'header' : row === TABS_ROW ? 'tabs' : itemKey(row as T, index - 2)
+        }
+        getItemType={(row) =>
+          row === HEADER_ROW ? 'header' : row === TABS_ROW ? 'tabs' : itemType(row as T)
+        }
+        renderItem={({ item: row, index }) => {
+          if (row === HEADER_ROW) return header;
+          if (row === TABS_ROW) return <View style={styles.tabSpace} />;
+          return renderItem(row as T, index - 2, pageMinHeight);
+        }}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        maintainVisibleContentPosition={{ disabled: true }}
+        showsVerticalScrollIndicator={false}
+        refreshControl={
+          props.onRefresh ? (
+            <AppRefreshControl
+              refreshing={props.refreshing ?? false}
+              onRefresh={props.onRefresh}
+              progressViewOffset={pinnedHeight}
+            />
+          ) : undefined
+        }
+      />
+      <Animated.View style={[styles.tabBar, { transform: [{ translateY: tabBarTop }] }]}>
+        {props.tabBar}
+      </Animated.View>
+      {props.topBar(scrollY)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  tabSpace: { height: TAB_BAR_HEIGHT },
+  tabBar: { position: 'absolute', top: 0, left: 0, right: 0 },
+});

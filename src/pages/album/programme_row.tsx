@@ -1,0 +1,99 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
+import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+
+export const PROGRAMME_ROW_HEIGHT = 72;
+
+/**
+ * One programme of a list: its number (or the equaliser while it plays), title, play count and
+ * upload date, and a "more" button for sharing it.
+ */
+export const ProgrammeRow = memo(function ProgrammeRow({
+  audio,
+  index,
+  number,
+  playing,
+  timeText,
+  titleLines = 1,
+  onPress,
+  onMore,
+}: {
+  audio: JsonMap;
+  index: number;
+  number: number;
+  playing: boolean;
+  timeText: string;
+  titleLines?: number;
+  onPress: (audio: JsonMap, index: number) => void;
+  onMore: (audio: JsonMap) => void;
+}) {
+  const title = filledTextOf(audio, 'title', '未知标题');
+  return (
+    <Pressable
+      onPress={() => onPress(audio, index)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ selected: playing }}
+      testID={`programme-row-${index}`}
+    >
+      <View style={styles.leading}>
+        {playing ? (
+          <MaterialIcons name="equalizer" size={22} color={ACCENT} accessibilityLabel="正在播放" />
+        ) : (
+          <Text style={styles.number}>{number}</Text>
+        )}
+      </View>
+      <View style={styles.body}>
+        <Text
+          style={[styles.title, playing ? styles.titlePlaying : null]}
+          numberOfLines={titleLines}
+        >
+          {title}
+        </Text>
+        <View style={styles.meta}>
+          <MaterialIcons name="play-circle-outline" size={13} color={GREY_TEXT} />
+          <Text style={styles.metaText}>{shownNumberOf(audio, 'play_times')}</Text>
+          <View style={styles.metaGap} />
+          <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
+          <Text style={styles.metaText}>{timeText}</Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={() => onMore(audio)}
+        style={styles.more}
+        accessibilityRole="button"
+        accessibilityLabel="更多"
+        hitSlop={4}
+      >
+        <MaterialIcons name="more-vert" size={22} color={GREY_TEXT} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: PROGRAMME_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    paddingRight: 4,
+    backgroundColor: '#FFFFFF',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#EEEEEE',
+  },
+  pressed: { backgroundColor: '#F7F7F7' },
+  leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  number: { color: GREY_TEXT, fontWeight: 'bold', fontSize: 15 },
+  body: { flex: 1, paddingVertical: 12 },
+  title: { fontSize: 15, color: DARK_TEXT, lineHeight: 21 },
+  titlePlaying: { color: ACCENT, fontWeight: '500' },
+  meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  metaText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
+  metaGap: { width: 16 },
+  more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

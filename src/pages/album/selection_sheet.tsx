@@ -1,0 +1,132 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ACCENT, DARK_TEXT } from '../../theme';
+
+import { PAGE_SIZE } from './album_pages';
+
+const SHEET_HEIGHT = 350;
+const COLUMNS = 4;
+const SPACING = 10;
+
+/** The programme range of page `page` (from 1) as the sheet labels it, in the order shown. */
+export function pageRangeLabel(page: number, total: number, ascending: boolean): string {
+  if (ascending) {
+    const start = (page - 1) * PAGE_SIZE + 1;
+    return `${start}-${Math.min(page * PAGE_SIZE, total)}`;
+  }
+  const start = total - (page - 1) * PAGE_SIZE;
+  return `${start}-${Math.max(total - page * PAGE_SIZE + 1, 1)}`;
+}
+
+export function pageCountOf(total: number): number {
+  return total > 0 ? Math.ceil(total / PAGE_SIZE) : 0;
+}
+
+/** "选集": one cell per page of the album; the page at the end of the loaded window is marked. */
+export function SelectionSheet({
+  visible,
+  total,
+  ascending,
+  currentPage,
+  onSelect,
+  onClose,
+}: {
+  visible: boolean;
+  total: number;
+  ascending: boolean;
+  currentPage: number;
+  onSelect: (page: number) => void;
+  onClose: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const pages = Array.from({ length: pageCountOf(total) }, (_, i) => i + 1);
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="关闭选集"
+        />
+        <View
+          style={[styles.panel, { height: SHEET_HEIGHT + insets.bottom }]}
+          testID="selection-sheet"
+        >
+          <View style={styles.head}>
+            <Text style={styles.title} accessibilityRole="header">
+              {`选集 (共${total}集)`}
+            </Text>
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="关闭"
+            >
+              <MaterialIcons name="close" size={22} color="#666666" />
+            </Pressable>
+          </View>
+          <View style={[styles.grid, { paddingBottom: insets.bottom }]}>
+            <FlashList
+              data={pages}
+              numColumns={COLUMNS}
+              extraData={[ascending, currentPage, total]}
+              keyExtractor={(page) => String(page)}
+              renderItem={({ item: page }) => {
+                const selected = page === currentPage;
+                return (
+                  <View style={styles.cellSlot}>
+                    <Pressable
+                      onPress={() => onSelect(page)}
+                      style={[styles.cell, selected ? styles.cellSelected : null]}
+                      accessibilityRole="button"
+                      accessibilityState={{ selected }}
+                    >
+                      <Text
+                        style={[styles.cellText, selected ? styles.cellTextSelected : null]}
+                        numberOfLines={1}
+                      >
+                        {pageRangeLabel(page, total, ascending)}
+                      </Text>
+                    </Pressable>
+                  </View>
+                );
+              }}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  head: { height: 52, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: DARK_TEXT },
+  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  grid: { flex: 1, paddingHorizontal: 16 - SPACING / 2 },
+  cellSlot: { padding: SPACING / 2 },
+  cell: {
+    aspectRatio: 2.2,
+    minHeight: 36,
+    borderRadius: 6,
+    backgroundColor: '#F2F2F2',
+    borderWidth: 1,
+    borderColor: '#F2F2F2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellSelected: { borderColor: ACCENT, backgroundColor: 'rgba(230,45,65,0.08)' },
+  cellText: { fontSize: 13, color: '#444444' },
+  cellTextSelected: { color: ACCENT, fontWeight: 'bold' },
+});

@@ -1,0 +1,40 @@
+import { useCallback } from 'react';
+
+import { codeOf, dataOf, msgOf, subscribedAfterToggle } from '../../api/records';
+import { UserApi } from '../../api/user_api';
+import { openForResult, openScreen } from '../../navigation';
+import { useUserProvider } from '../../providers/app_state';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
+
+/** Subscribing toggles on the server, which answers the new state; a signed-out user signs in first. */
+export function useAlbumSubscription(albumId: number, setSubscribed: (value: boolean) => void) {
+  const userProvider = useUserProvider();
+  const isShown = useIsShown();
+
+  const _toggleSubscribe = useCallback(async (): Promise<void> => {
+    if (!userProvider.isLoggedIn()) {
+      await openForResult('Login');
+      if (!isShown() || !userProvider.isLoggedIn()) return;
+    }
+    try {
+      const body = await UserApi.toggleSubscribe(albumId);
+      if (!isShown()) return;
+      const code = codeOf(body);
+      if (code === 0) {
+        const subscribed = subscribedAfterToggle(dataOf(body));
+        setSubscribed(subscribed);
+        showMessage(subscribed ? '订阅成功' : '已取消订阅');
+      } else if (code === 100) {
+        showMessage('请先登录');
+        openScreen('Login');
+      } else {
+        showMessage(msgOf(body, '操作失败'));
+      }
+    } catch {
+      if (isShown()) showMessage('操作失败，请稍后重试');
+    }
+  }, [albumId, isShown, setSubscribed, userProvider]);
+
+  return { _toggleSubscribe };
+}
