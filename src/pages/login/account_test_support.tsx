@@ -43,6 +43,10 @@ export function press(label: string, role: 'button' | 'link' = 'button'): void {
   fireEvent.press(screen.getByRole(role, { name: label }));
 }
 
+export function tickConsent(): void {
+  fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+}
+
 export function fieldValue(label: string): string {
   return screen.getByLabelText(label).props.value as string;
 }
@@ -89,4 +93,20 @@ export async function startAccountServer(
       for (const answer of held.splice(0)) answer();
     },
   };
+}
+
+/**
+ * Signed in as `nickName`: the profile tab, its header to account management, then one of its
+ * rows, as a user gets there.
+ */
+export async function openSettingsRow(harness: Harness, nickName: string, row?: string) {
+  await renderMain(harness);
+  fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+  await waitFor(() => screen.getByText(nickName));
+  press(`${nickName}，账号管理`);
+  await waitFor(() => screen.getByText('账号管理'));
+  if (row !== undefined) {
+    press(row);
+    await waitFor(() => expect(routeNames()).toHaveLength(3));
+  }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/app';
 import { DioClient } from '../../http/dio_client';
@@ -20,6 +20,7 @@ import {
   renderMain,
   routeNames,
   startAccountServer,
+  tickConsent,
 } from './account_test_support';
 
 jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
@@ -48,10 +49,6 @@ async function openLogin() {
   const opened = await openWaiting('Login');
   await findText('欢迎回来');
   return opened;
-}
-
-function tickConsent() {
-  fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
 }
 
 describe('against the reference server', () => {

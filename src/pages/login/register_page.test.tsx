@@ -17,6 +17,7 @@ import {
   renderMain,
   routeNames,
   startAccountServer,
+  tickConsent,
 } from './account_test_support';
 
 jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
@@ -58,10 +59,6 @@ function fillForm(values: {
   fill('昵称', values.nickName);
   fill('密码', values.password);
   fill('确认密码', values.confirmation);
-}
-
-function tickConsent() {
-  fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
 }
 
 test('registers against the reference server and hands the trimmed account back', async () => {
