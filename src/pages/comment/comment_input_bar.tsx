@@ -1,5 +1,5 @@
 import { useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ACCENT } from '../../theme';
@@ -10,6 +10,10 @@ const LINE_HEIGHT = 20;
 const FIELD_PADDING = 8;
 const MIN_FIELD_HEIGHT = LINE_HEIGHT + 2 * FIELD_PADDING;
 const MAX_FIELD_HEIGHT = 3 * LINE_HEIGHT + 2 * FIELD_PADDING;
+const SEND_HEIGHT = 44;
+// A native multi-line field grows with its text by itself; a browser's text area keeps its rows,
+// so there the field follows the height of its content (padding included), one to three lines.
+const GROWS_BY_ITSELF = Platform.OS !== 'web';
 
 /** The text field and "发送" button at the bottom of both comment screens. */
 export function CommentInputBar({
@@ -27,17 +31,16 @@ export function CommentInputBar({
 }) {
   const insets = useSafeAreaInsets();
   const clearance = useBottomClearance(insets.bottom);
-  const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
-  const fieldHeight = Math.min(
-    MAX_FIELD_HEIGHT,
-    Math.max(MIN_FIELD_HEIGHT, contentHeight + 2 * FIELD_PADDING),
-  );
+  const [contentHeight, setContentHeight] = useState(MIN_FIELD_HEIGHT);
+  // A text area never reports less than its current height: start over once it is emptied.
+  const measured = value === '' ? MIN_FIELD_HEIGHT : contentHeight;
+  const fieldHeight = Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, measured));
 
   return (
     <View style={[styles.bar, { paddingBottom: 8 + clearance }]}>
       <TextInput
         ref={inputRef}
-        style={[styles.field, { height: fieldHeight }]}
+        style={[styles.field, GROWS_BY_ITSELF ? null : { height: fieldHeight }]}
         value={value}
         onChangeText={onChangeText}
         placeholder={hint}
@@ -45,8 +48,13 @@ export function CommentInputBar({
         accessibilityLabel={hint}
         multiline
         submitBehavior="newline"
-        onContentSizeChange={(event) => setContentHeight(event.nativeEvent.contentSize.height)}
-        scrollEnabled={fieldHeight >= MAX_FIELD_HEIGHT}
+        {...(GROWS_BY_ITSELF
+          ? {}
+          : {
+              numberOfLines: 1,
+              onContentSizeChange: (event) =>
+                setContentHeight(event.nativeEvent.contentSize.height),
+            })}
       />
       <Pressable
         onPress={onSend}
@@ -71,6 +79,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    minHeight: MIN_FIELD_HEIGHT,
+    maxHeight: MAX_FIELD_HEIGHT,
     fontSize: 15,
     lineHeight: LINE_HEIGHT,
     paddingHorizontal: 14,
@@ -79,12 +89,16 @@ const styles = StyleSheet.create({
     backgroundColor: '#F2F2F2',
     color: '#222222',
     textAlignVertical: 'center',
+    // The caret marks the focus; a browser's default ring looks foreign on the rounded field.
+    outlineWidth: 0,
+    // Centred on the button while it is one line tall; a taller field grows upwards.
+    marginBottom: (SEND_HEIGHT - MIN_FIELD_HEIGHT) / 2,
   },
   send: {
     marginLeft: 10,
     minWidth: 64,
-    height: 44,
-    borderRadius: 22,
+    height: SEND_HEIGHT,
+    borderRadius: SEND_HEIGHT / 2,
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,0 +1,114 @@
+import { expect, type Page, test } from '@playwright/test';
+
+const SHOTS = 'test-results/comments';
+
+// 诗篇默想 is album 7 of the test seed: four programmes and no comments on any of them.
+const ALBUM_TITLE = '诗篇默想';
+const PASSWORD = 'comment-journey';
+
+/** A fresh account, so that this journey's sign-in and comments touch nobody else's data. */
+function freshMobile(): string {
+  return `139${String(Date.now()).slice(-8)}`;
+}
+
+/** Makes the browser report an on-screen keyboard covering the bottom of the page, or none. */
+async function setKeyboard(page: Page, height: number) {
+  await page.evaluate((covered) => {
+    const viewport = window.visualViewport!;
+    if (covered === 0) delete (viewport as { height?: number }).height;
+    else {
+      Object.defineProperty(viewport, 'height', {
+        configurable: true,
+        get: () => window.innerHeight - covered,
+      });
+    }
+    viewport.dispatchEvent(new Event('resize'));
+  }, height);
+}
+
+async function bottomOf(page: Page, name: string): Promise<number> {
+  const box = await page.getByRole('button', { name }).last().boundingBox();
+  return box!.y + box!.height;
+}
+
+async function openCommentsFromPlayer(page: Page) {
+  await page.getByRole('button', { name: '评论', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '评论', exact: true })).toBeVisible();
+}
+
+test('comments from the player: sign in to post, reply in the thread, see the reply count', async ({
+  page,
+  request,
+}) => {
+  const mobile = freshMobile();
+  const registered = await (
+    await request.post('/api/user/register', {
+      data: { mobile, nick_name: '旅程听友', password: PASSWORD, re_password: PASSWORD },
+    })
+  ).json();
+  expect(registered.code).toBe(0);
+
+  await page.goto('/');
+  await page.getByText(ALBUM_TITLE).first().click();
+  await page
+    .getByRole('button', { name: /^诗篇第/ })
+    .first()
+    .click();
+  await openCommentsFromPlayer(page);
+  await expect(page.getByText('暂无评论，快来抢沙发吧~')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/empty.png` });
+
+  // The field grows from one line to three with its text; the bar rises above the keyboard.
+  const field = page.getByPlaceholder('说点什么...');
+  const oneLine = (await field.boundingBox())!.height;
+  await field.fill('一\n二\n三\n四\n五');
+  await expect.poll(async () => (await field.boundingBox())!.height).toBeGreaterThan(oneLine * 1.8);
+  const threeLines = (await field.boundingBox())!.height;
+  await field.fill('');
+  await expect.poll(async () => (await field.boundingBox())!.height).toBe(oneLine);
+  expect(threeLines).toBeLessThan(oneLine * 2.5);
+  const windowHeight = page.viewportSize()!.height;
+  expect(await bottomOf(page, '发送')).toBeGreaterThan(windowHeight - 60);
+  await setKeyboard(page, 300);
+  await expect.poll(() => bottomOf(page, '发送')).toBeLessThanOrEqual(windowHeight - 300);
+  await page.screenshot({ path: `${SHOTS}/keyboard.png` });
+  await setKeyboard(page, 0);
+  await expect.poll(() => bottomOf(page, '发送')).toBeGreaterThan(windowHeight - 60);
+
+  // Signed out: the text waits while the user signs in, then is sent by a second tap.
+  await field.fill('  第一次来听，很受安慰。  ');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('请登录后继续评论')).toBeVisible();
+  await page.getByLabel('手机号/邮箱').fill(mobile);
+  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('同意用户协议和隐私政策').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '评论', exact: true })).toBeVisible();
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('  第一次来听，很受安慰。  ');
+
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(page.getByText('评论成功')).toBeVisible();
+  await expect(page.getByText('第一次来听，很受安慰。', { exact: true })).toBeVisible();
+  await expect(page.getByText('旅程听友')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await page.screenshot({ path: `${SHOTS}/list.png` });
+
+  await page.getByText('第一次来听，很受安慰。', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '评论详情' })).toBeVisible();
+  await expect(page.getByText('全部回复')).toBeVisible();
+  const replyField = page.getByPlaceholder('回复评论...');
+  await replyField.fill('自己再补充一句：第二遍听更有感触。');
+  await page.getByRole('button', { name: '发送' }).last().click();
+  await expect(page.getByText('回复成功')).toBeVisible();
+  await expect(page.getByText('自己再补充一句：第二遍听更有感触。')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/thread.png` });
+
+  // The list is not refreshed on the way back; opened again from the player it shows the reply.
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await openCommentsFromPlayer(page);
+  await expect(page.getByText('1条回复 >')).toBeVisible();
+  await expect(page.getByText('旅程听友: ')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/reply_count.png` });
+});
