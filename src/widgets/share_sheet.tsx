@@ -2,6 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
+  Easing,
   Modal,
   PanResponder,
   Pressable,
@@ -100,32 +101,49 @@ function ShareSheetModal({
   onCopy: (input: ShareInput) => void;
   onMore: (input: ShareInput) => void;
 }) {
-  const insets = useSafeAreaInsets();
-  const [drag] = useState(() => new Animated.Value(0));
-
-  // Dragging the panel down far or fast enough closes it; otherwise it springs back.
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => drag.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > 80 || g.vy > 1) {
-            onClose();
-            drag.setValue(0);
-          } else {
-            Animated.spring(drag, { toValue: 0, useNativeDriver: false }).start();
-          }
-        },
-        onPanResponderTerminate: () => drag.setValue(0),
-      }),
-    [drag, onClose],
-  );
-
-  const visible = input !== null;
-
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <BottomSheet visible={input !== null} onClose={onClose}>
+      <View style={styles.handle} />
+      <Text style={styles.heading} accessibilityRole="header">
+        {input?.heading ?? ''}
+      </Text>
+      <View style={styles.items}>
+        <ShareItem
+          icon="link"
+          color={COPY_BLUE}
+          label="复制链接"
+          onPress={() => input && onCopy(input)}
+        />
+        <ShareItem
+          icon="more-horiz"
+          color={MORE_GREY}
+          label="更多"
+          onPress={() => input && onMore(input)}
+        />
+      </View>
+      <View style={styles.divider} />
+      <Pressable onPress={onClose} style={styles.cancel} accessibilityRole="button">
+        <Text style={styles.cancelText}>取消</Text>
+      </Pressable>
+    </BottomSheet>
+  );
+}
+
+/**
+ * A modal bottom sheet: the backdrop fades in, the white panel slides up; tapping the backdrop
+ * or dragging the panel down closes it. The player's own sheets use it too.
+ */
+export function BottomSheet({
+  visible,
+  onClose,
+  children,
+}: {
+  visible: boolean;
+  onClose: () => void;
+  children: React.ReactNode;
+}) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}
@@ -133,38 +151,50 @@ function ShareSheetModal({
           accessibilityRole="button"
           accessibilityLabel="关闭"
         />
-        <Animated.View
-          style={[
-            styles.panel,
-            { paddingBottom: insets.bottom, transform: [{ translateY: drag }] },
-          ]}
-          {...responder.panHandlers}
-        >
-          <View style={styles.handle} />
-          <Text style={styles.heading} accessibilityRole="header">
-            {input?.heading ?? ''}
-          </Text>
-          <View style={styles.items}>
-            <ShareItem
-              icon="link"
-              color={COPY_BLUE}
-              label="复制链接"
-              onPress={() => input && onCopy(input)}
-            />
-            <ShareItem
-              icon="more-horiz"
-              color={MORE_GREY}
-              label="更多"
-              onPress={() => input && onMore(input)}
-            />
-          </View>
-          <View style={styles.divider} />
-          <Pressable onPress={onClose} style={styles.cancel} accessibilityRole="button">
-            <Text style={styles.cancelText}>取消</Text>
-          </Pressable>
-        </Animated.View>
+        {visible ? <SheetPanel onClose={onClose}>{children}</SheetPanel> : null}
       </View>
     </Modal>
+  );
+}
+
+const SLIDE_FROM = 320;
+
+function SheetPanel({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 220,
+      easing: Easing.out(Easing.cubic),
+      // JS-driven like the drag that moves the same value.
+      useNativeDriver: false,
+    }).start();
+  }, [offset]);
+
+  // Dragging the panel down far or fast enough closes it; otherwise it springs back.
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > 80 || g.vy > 1) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () => offset.setValue(0),
+      }),
+    [offset, onClose],
+  );
+
+  return (
+    <Animated.View
+      style={[styles.panel, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
+      {...responder.panHandlers}
+    >
+      {children}
+    </Animated.View>
   );
 }
 

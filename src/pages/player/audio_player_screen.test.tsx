@@ -133,12 +133,8 @@ test('speed: 1.25x with its row highlighted in the sheet, then 2.0x', async () =
   await act(() => player.setSpeed(1.25));
   fireEvent.press(await findText('1.25x'));
   expect(screen.getByRole('header', { name: '播放倍速' })).toBeTruthy();
-  expect(screen.getByRole('button', { name: '1.25X' }).props.accessibilityState).toEqual({
-    selected: true,
-  });
-  expect(screen.getByRole('button', { name: '1.0X' }).props.accessibilityState).toEqual({
-    selected: false,
-  });
+  expect(screen.getByRole('button', { name: '1.25X' })).toBeSelected();
+  expect(screen.getByRole('button', { name: '1.0X' })).not.toBeSelected();
   fireEvent.press(screen.getByText('2.0X'));
   expect(await findText('2.0x')).toBeTruthy();
   expect(player.speed).toBe(2);
@@ -214,7 +210,7 @@ test('favourite while signed out: sign-in first, nothing sent without it, then t
     act(() => closeScreen());
     expect(await findText('收藏成功')).toBeTruthy();
     expect(toggle).toHaveBeenCalledWith(10005);
-    expect(favourite().props.accessibilityState).toEqual({ selected: true });
+    expect(favourite()).toBeSelected();
     expect(harness.state.playerProvider.currentAudioLikeState).toBe(true);
   } finally {
     await server.close();

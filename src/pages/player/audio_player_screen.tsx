@@ -170,7 +170,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
                 onPress={() => setTabIndex(index)}
                 style={styles.tab}
                 accessibilityRole="tab"
-                accessibilityState={{ selected }}
+                aria-selected={selected}
               >
                 <Text style={[styles.tabLabel, selected ? styles.tabSelected : null]}>
                   {tab.title}

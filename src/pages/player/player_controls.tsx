@@ -238,7 +238,7 @@ function Action({
       style={styles.action}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={selected === undefined ? undefined : { selected }}
+      aria-selected={selected}
     >
       {children}
       <Text style={styles.actionLabel} numberOfLines={1}>

@@ -1,8 +1,8 @@
 import type React from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, DARK_TEXT } from '../../theme';
+import { BottomSheet } from '../../widgets/share_sheet';
 
 import { speedText } from './format_duration';
 
@@ -11,7 +11,7 @@ export const SPEEDS = [1.0, 1.25, 1.5, 2.0] as const;
 /** The sleep choices: minutes, 0 for off and -1 for "stop after the current programme". */
 const SLEEP_VALUES = [0, 10, 20, 30, 60, 90, 120, -1] as const;
 
-/** A white bottom sheet with a title, its rows, a divider and "取消". */
+/** A bottom sheet with a title, its rows, a divider and "取消". */
 function PlayerSheet({
   visible,
   title,
@@ -23,28 +23,17 @@ function PlayerSheet({
   onClose: () => void;
   children: React.ReactNode;
 }) {
-  const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        <View style={[styles.panel, { paddingBottom: insets.bottom }]}>
-          <Text style={styles.title} accessibilityRole="header">
-            {title}
-          </Text>
-          {children}
-          <View style={styles.divider} />
-          <Pressable onPress={onClose} style={styles.row} accessibilityRole="button">
-            <Text style={styles.rowText}>取消</Text>
-          </Pressable>
-        </View>
-      </View>
-    </Modal>
+    <BottomSheet visible={visible} onClose={onClose}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+      <View style={styles.divider} />
+      <Pressable onPress={onClose} style={styles.row} accessibilityRole="button">
+        <Text style={styles.rowText}>取消</Text>
+      </Pressable>
+    </BottomSheet>
   );
 }
 
@@ -62,7 +51,7 @@ function SheetRow({
       onPress={onPress}
       style={styles.row}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <Text style={[styles.rowText, selected ? styles.selected : null]}>{label}</Text>
     </Pressable>
@@ -157,9 +146,6 @@ export function sleepTimerLabel({ sleepTimerMinutes, stopAfterCurrent }: SleepCh
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   title: {
     paddingVertical: 16,
     textAlign: 'center',
