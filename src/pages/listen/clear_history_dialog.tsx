@@ -9,6 +9,8 @@ import { ACCENT, GREY_TEXT } from '../../theme';
  */
 export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: React.ReactNode } {
   const [visible, setVisible] = useState(false);
+  // Mounted on first use and kept, so that it can fade out.
+  const [asked, setAsked] = useState(false);
   const pending = useRef<((yes: boolean) => void) | null>(null);
 
   const answer = useCallback((yes: boolean) => {
@@ -23,12 +25,13 @@ export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: 
       new Promise<boolean>((resolve) => {
         pending.current?.(false);
         pending.current = resolve;
+        setAsked(true);
         setVisible(true);
       }),
     [],
   );
 
-  const dialog = (
+  const dialog = asked ? (
     <Portal>
       <Dialog visible={visible} onDismiss={() => answer(false)}>
         <Dialog.Title>提示</Dialog.Title>
@@ -45,6 +48,6 @@ export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: 
         </Dialog.Actions>
       </Dialog>
     </Portal>
-  );
+  ) : null;
   return { ask, dialog };
 }

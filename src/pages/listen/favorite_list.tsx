@@ -54,6 +54,7 @@ export function FavoriteList() {
   } else {
     body = (
       <FlashList
+        testID="favorite-list"
         data={list.items}
         renderItem={_buildItem}
         extraData={currentId}

@@ -79,6 +79,7 @@ export function HistoryList() {
           <EmptyBand text="暂无历史记录" refreshing={refreshing} onRefresh={onRefresh} />
         ) : (
           <FlashList
+            testID="history-list"
             data={history.items}
             renderItem={_buildItem}
             getItemType={(item) => (isEntry(item) ? 'entry' : 'group')}

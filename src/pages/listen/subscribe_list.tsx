@@ -30,6 +30,7 @@ export function SubscribeList() {
   } else {
     body = (
       <FlashList
+        testID="subscribe-list"
         data={list.items}
         renderItem={_buildItem}
         keyExtractor={(_item, index) => String(index)}
