@@ -301,3 +301,29 @@ test('评论 opens the comments of the current programme with its album, 支持�
   fireEvent.press(await waitFor(() => screen.getByRole('button', { name: '支持平台' })));
   await waitFor(() => expect(currentRoute()?.name).toBe('Support'));
 });
+
+test('a late favourite answer marks nothing once another programme has become current', async () => {
+  let answerToggle = () => {};
+  await detailServer((request, response) => {
+    if (request.url.startsWith('/api/user/favorite/add')) {
+      answerToggle = () => sendJson(response, { code: 0, msg: '', data: 1 });
+    } else {
+      sendJson(response, { code: 0, msg: '', data: {} });
+    }
+  });
+  const toggle = jest.spyOn(UserApi, 'toggleFavorite');
+  const harness = await openPlayer([entry(1), entry(2)]);
+  await act(() => harness.state.userProvider.login('token-of-a-listener'));
+
+  fireEvent.press(await waitFor(() => screen.getByRole('button', { name: '收藏' })));
+  await waitFor(() => expect(toggle).toHaveBeenCalledWith(1));
+  act(() => harness.state.playerProvider.setCurrentIndexOnly(1));
+  await act(async () => {
+    answerToggle();
+    await toggle.mock.results[0].value;
+  });
+
+  expect(await findText('收藏成功')).toBeTruthy();
+  expect(harness.state.playerProvider.currentAudioLikeState).toBe(false);
+  expect(screen.getByRole('button', { name: '收藏' })).not.toBeSelected();
+});

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { HomeApi } from '../../api/home_api';
 import { asMap, audioIdOf, codeOf, dataOf, msgOf, optionalTextOf } from '../../api/records';
 import type { PlayerProvider } from '../../providers/player_provider';
+import { errorText } from '../../utils/error_text';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface AudioDetailState {
@@ -66,7 +67,7 @@ export function useAudioDetail(playerProvider: PlayerProvider): AudioDetailState
         },
         (error: unknown) => {
           if (!stillWanted()) return;
-          setErrorMessage(String(error));
+          setErrorMessage(errorText(error));
           setIsLoading(false);
         },
       );

@@ -5,6 +5,7 @@ import { UserApi } from '../../api/user_api';
 import { openForResult, openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
 import type { UserProvider } from '../../providers/user_provider';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -37,7 +38,7 @@ export function useToggleFavorite(
         showMessage(`操作失败: ${msgOf(body, '')}`);
       }
     } catch (error) {
-      showMessage(`操作失败: ${String(error)}`);
+      showMessage(`操作失败: ${errorText(error)}`);
     }
   }, [userProvider, playerProvider, audioId, isShown]);
 }
