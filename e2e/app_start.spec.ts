@@ -37,5 +37,9 @@ test('the web app discovers its server, shows the start-up screen, then the main
   await page.getByRole('tab', { name: '我的' }).click();
   await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
   await page.getByRole('tab', { name: '首页' }).click();
-  await expect(page.getByRole('heading')).toHaveCount(0);
+  // The home tab has no title bar: its red band holds the search entry instead.
+  await expect(page.getByRole('button', { name: '搜索音频' })).toBeVisible();
+  for (const title of ['首页', '我听', '我的']) {
+    await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+  }
 });
