@@ -35,7 +35,7 @@ const UPLOAD = '/api/user/upload_avatar';
 const USER_INFO = '/api/user/my/index';
 const RECORD = { id: 5, nick_name: '旧名', signature: '旧签名', avatar: null, sex: 1 };
 
-// The smallest PNG: one transparent pixel.
+// The smallest PNG: one half-transparent blue pixel.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
