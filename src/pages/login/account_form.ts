@@ -1,4 +1,5 @@
 import { dataOf, isCodeIn, type JsonMap } from '../../api/records';
+import { bodyText } from '../../utils/error_text';
 
 /** The account screens also take 200 as success. */
 const ACCOUNT_SUCCESS = [0, 200];
@@ -20,11 +21,7 @@ export function sessionTokenOf(body: unknown): string | null {
 export function loggableOutcome(body: unknown): string {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return String(body);
   const { data: _token, ...rest } = body as JsonMap;
-  return JSON.stringify(rest);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+  return bodyText(rest);
 }
 
 const isBlank = (text: string) => text.trim() === '';

@@ -7,13 +7,13 @@ import { openForResult, type ScreenProps, useScreenResult } from '../../navigati
 import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND, DARK_TEXT } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import {
   CONSENT_MISSING,
-  errorText,
   isAccountSuccess,
   loggableOutcome,
   NETWORK_FAILURE,

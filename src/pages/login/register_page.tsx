@@ -5,13 +5,13 @@ import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
 import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import {
   CONSENT_MISSING,
   delay,
-  errorText,
   type FieldErrors,
   hasErrors,
   isAccountSuccess,

@@ -7,10 +7,11 @@ import { UserApi } from '../../api/user_api';
 import { resetToScreen } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { DARK_TEXT } from '../../theme';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { errorText, isAccountSuccess } from '../login/account_form';
+import { isAccountSuccess } from '../login/account_form';
 import { SubmitButton } from '../login/submit_button';
 
 import { ConfirmDialog } from './confirm_dialog';

@@ -10,10 +10,11 @@ import { imagePicker } from '../../platform/image_picker';
 import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { delay, errorText, isAccountSuccess } from '../login/account_form';
+import { delay, isAccountSuccess } from '../login/account_form';
 import { FormField } from '../login/form_field';
 import { SubmitButton } from '../login/submit_button';
 

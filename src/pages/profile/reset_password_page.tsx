@@ -6,10 +6,11 @@ import { UserApi } from '../../api/user_api';
 import type { ScreenProps } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { errorText, isAccountSuccess } from '../login/account_form';
+import { isAccountSuccess } from '../login/account_form';
 import { FormField } from '../login/form_field';
 import { SubmitButton } from '../login/submit_button';
 
