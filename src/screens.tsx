@@ -8,7 +8,6 @@ import { CommentScreen } from './pages/comment/comment_screen';
 import { FindPasswordPage } from './pages/login/find_password_page';
 import { LoginPage } from './pages/login/login_page';
 import { RegisterPage } from './pages/login/register_page';
-import { placeholderScreen } from './pages/placeholder_screen';
 import { AudioPlayerScreen } from './pages/player/audio_player_screen';
 import { AboutUsPage } from './pages/profile/about_us_page';
 import { AudioUploadPage } from './pages/profile/audio_upload_page';

@@ -37,9 +37,10 @@ test('a native multipart body is written out so a standard reader gets every par
 
   const { body, contentType } = await transport.encodeMultipart(form);
 
-  const parsed = await new Response(body as Uint8Array, {
+  // Node's own reader, whose FormData has `get` (the app's types are React Native's).
+  const parsed = (await new Response(body as unknown as ArrayBuffer, {
     headers: { 'Content-Type': contentType ?? '' },
-  }).formData();
+  }).formData()) as unknown as Map<string, File | string>;
   const avatar = parsed.get('avatar') as File;
   expect(avatar.name).toBe('pic.jpg');
   expect(avatar.type).toBe('image/jpeg');
