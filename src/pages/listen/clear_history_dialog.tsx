@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { ACCENT, GREY_TEXT } from '../../theme';
@@ -33,8 +34,8 @@ export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: 
 
   const dialog = asked ? (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => answer(false)}>
-        <Dialog.Title>提示</Dialog.Title>
+      <Dialog visible={visible} onDismiss={() => answer(false)} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>提示</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">确定要清空播放历史吗？</Text>
         </Dialog.Content>
@@ -51,3 +52,8 @@ export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: 
   ) : null;
   return { ask, dialog };
 }
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: '#FFFFFF', borderRadius: 12 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+});
