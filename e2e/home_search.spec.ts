@@ -118,3 +118,39 @@ test('search: a hot keyword, the three result tabs, playing a programme', async 
   await expect(first.getByText(/^三国演义 第一回/)).toHaveCSS('color', 'rgb(230, 45, 65)');
   await shot(page, '09-search-current');
 });
+
+test.describe('by touch', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a swipe on the carousel moves the slides, not the pages; a pull reloads the index', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByText('热门专辑')).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const drag = async (from: [number, number], to: [number, number]) => {
+      await touch('touchStart', ...from);
+      for (let step = 1; step <= 10; step++) {
+        const x = from[0] + ((to[0] - from[0]) * step) / 10;
+        const y = from[1] + ((to[1] - from[1]) * step) / 10;
+        await touch('touchMove', x, y);
+      }
+      await touch('touchEnd', ...to);
+    };
+
+    const second = page.getByRole('button', { name: '每日灵修 · 晨光一千日' }).first();
+    await drag([320, 170], [60, 172]);
+    await expect.poll(async () => (await second.boundingBox())?.x).toBe(16);
+    await expect(page.getByText('热门专辑')).toBeInViewport();
+
+    const reload = page.waitForResponse('**/api/index');
+    await drag([200, 420], [200, 660]);
+    await reload;
+    await expect(page.getByText('热门专辑')).toBeVisible();
+  });
+});

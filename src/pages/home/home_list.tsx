@@ -50,12 +50,14 @@ export function HomeList({
   selection,
   likeList: givenLikeList,
   refreshControl,
+  onCarouselHold,
 }: {
   slides: JsonMap[];
   users: JsonMap[];
   selection: JsonMap[];
   likeList: JsonMap[];
   refreshControl: ReactElement<RefreshControlProps>;
+  onCarouselHold?: (held: boolean) => void;
 }) {
   const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
 
@@ -77,7 +79,14 @@ export function HomeList({
   const renderItem = ({ item }: { item: FeedItem }) => {
     switch (item.type) {
       case 'carousel':
-        return <SlideCarousel key={slides.length} slides={slides} onSlideTap={_onSlideTap} />;
+        return (
+          <SlideCarousel
+            key={slides.length}
+            slides={slides}
+            onSlideTap={_onSlideTap}
+            onHold={onCarouselHold}
+          />
+        );
       case 'hot':
         return (
           <HotAlbumPanel

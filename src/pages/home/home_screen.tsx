@@ -25,6 +25,8 @@ function HomeTabs({
 }) {
   const layout = useWindowDimensions();
   const [selected, setSelected] = useState(0);
+  // While a finger is on the carousel, its sideways swipes are its own, not the pages'.
+  const [carouselHeld, setCarouselHeld] = useState(false);
   const routes = useMemo<HomeRoute[]>(
     () =>
       state.navList.map((term, position) => ({
@@ -45,6 +47,7 @@ function HomeTabs({
           selection={state.selection}
           likeList={state.likeList}
           refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          onCarouselHold={setCarouselHeld}
         />
       );
     }
@@ -65,6 +68,7 @@ function HomeTabs({
       )}
       onIndexChange={setSelected}
       initialLayout={{ width: layout.width }}
+      swipeEnabled={!carouselHeld}
       lazy
       renderLazyPlaceholder={() => <View style={styles.page} />}
       style={styles.page}

@@ -140,9 +140,12 @@ class CarouselMotion {
 export function SlideCarousel({
   slides,
   onSlideTap,
+  onHold,
 }: {
   slides: JsonMap[];
   onSlideTap: (slide: JsonMap) => void;
+  /** Told when a finger lands on the carousel and when it leaves: the tab pages must not swipe. */
+  onHold?: (held: boolean) => void;
 }) {
   const count = slides.length;
   const strip = useMemo(
@@ -169,6 +172,9 @@ export function SlideCarousel({
         setWidth(event.nativeEvent.layout.width);
       }}
       {...motion.panHandlers}
+      onTouchStart={() => onHold?.(true)}
+      onTouchEnd={() => onHold?.(false)}
+      onTouchCancel={() => onHold?.(false)}
     >
       <Animated.View
         style={[styles.strip, { width: width * strip.length, transform: [{ translateX }] }]}
