@@ -17,6 +17,7 @@ import {
   ok,
   pressSend,
   scrollToEnd,
+  settled,
   settleOverlayToasts,
   startCommentServer,
   waitForRoute,
@@ -37,7 +38,7 @@ let harness: Harness;
 async function openThread(detail: unknown) {
   server.on(DETAIL, detail);
   renderApp(harness, 'CommentDetail', { commentId: 55, audioId: 7, albumId: 3 });
-  await waitFor(() => expect(screen.queryByLabelText('正在加载评论')).toBeNull());
+  await settled();
 }
 
 const lastIds = () => server.requests(MORE).map(({ url }) => url.searchParams.get('last_id'));
@@ -117,6 +118,7 @@ describe('with recorded answers', () => {
     fireEvent.changeText(inputWithHint('回复评论...'), '再回主楼');
     pressSend();
     await waitFor(() => expect(submitted()).toHaveLength(3));
+    await settled();
     expect(submitted()).toEqual([
       { a_id: 7, id: 3, content: '回主楼', reply_id: 55, to_user_id: 9 },
       { a_id: 7, id: 3, content: '回无名', reply_id: 61, to_user_id: 42 },
@@ -137,6 +139,7 @@ describe('with recorded answers', () => {
     server.on(MORE, ok({ list: replies(70, 1) }));
     scrollToEnd('reply-list');
     await findText('第70条回复');
+    await findText('加载更多');
   });
 
   test('signed out: asks to sign in to reply and opens the sign-in screen', async () => {

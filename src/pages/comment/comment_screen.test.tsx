@@ -12,6 +12,7 @@ import {
   ok,
   pressSend,
   scrollToEnd,
+  settled,
   settleOverlayToasts,
   startCommentServer,
   waitForRoute,
@@ -36,7 +37,7 @@ const SUBMIT = '/api/comment/submit';
 async function openComments(firstPage: unknown) {
   server.on(LIST, firstPage);
   renderApp(harness, 'Comment', { audioId: 7, albumId: 3 });
-  await waitFor(() => expect(screen.queryByLabelText('正在加载评论')).toBeNull());
+  await settled();
 }
 
 const lastIds = () => server.requests(MORE).map(({ url }) => url.searchParams.get('last_id'));
@@ -92,7 +93,7 @@ describe('an entry', () => {
       audioId: 7,
       albumId: 3,
     });
-    await waitFor(() => expect(screen.queryByLabelText('正在加载评论')).toBeNull());
+    await settled();
   });
 });
 
@@ -152,7 +153,8 @@ describe('writing', () => {
       { a_id: 7, id: 3, content: '好听！', reply_id: 0, to_user_id: 0 },
     ]);
     expect(server.requests(SUBMIT)[0].url.pathname).toBe(SUBMIT);
-    await waitFor(() => expect(server.requests(LIST)).toHaveLength(2));
+    await settled();
+    expect(server.requests(LIST)).toHaveLength(2);
     expect(inputWithHint('说点什么...').props.value).toBe('');
   });
 
@@ -174,6 +176,7 @@ describe('writing', () => {
     await findText('评论成功');
     expect(server.requests(SUBMIT)[0].body).toMatchObject({ reply_id: 9, to_user_id: 55 });
     expect(inputWithHint('说点什么...')).toBeTruthy();
+    await settled();
   });
 
   test('only spaces: "请输入内容" and nothing is sent', async () => {
@@ -237,6 +240,7 @@ describe('reloading after a comment', () => {
     await findText('加载更多');
     scrollToEnd('comment-list');
     await waitFor(() => expect(lastIds()).toEqual(['3', '1', '4']));
+    await findText('没有更多了');
   });
 
   test('a page asked for before the reload is not added to the reloaded list', async () => {

@@ -95,6 +95,14 @@ export function inputWithHint(hint: string) {
   return screen.getByPlaceholderText(hint);
 }
 
+/** Waits until no comment is being sent and no list or thread is being loaded. */
+export function settled() {
+  return waitFor(() => {
+    expect(screen.queryByLabelText('加载中')).toBeNull();
+    expect(screen.queryByLabelText('正在加载评论')).toBeNull();
+  });
+}
+
 export function pressSend(): void {
   fireEvent.press(screen.getByRole('button', { name: '发送' }));
 }
