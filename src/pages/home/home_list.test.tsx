@@ -88,8 +88,19 @@ describe('slides', () => {
   });
 });
 
-test('an album without an id opens nothing', async () => {
-  await openFeed();
+test('albums open by their integer id only; an anchor card opens its anchor', async () => {
+  await openFeed({
+    user_list: [
+      { id: 7, nick_name: '林晓声', audio_num: 3 },
+      { id: '8', nick_name: '文本编号' },
+    ],
+  });
+  fireEvent.press(screen.getByText('林晓声'));
+  expect(opened).toHaveBeenCalledWith('AnchorDetail', { id: 7 });
+  fireEvent.press(screen.getByText('文本编号'));
+  expect(opened).toHaveBeenCalledTimes(1);
+  opened.mockClear();
+
   fireEvent.press(screen.getByText('没有编号的专辑'));
   expect(opened).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('猜的专辑'));

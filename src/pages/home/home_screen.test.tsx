@@ -5,6 +5,7 @@ import { DioClient } from '../../http/dio_client';
 import { startupServices } from '../../startup_services';
 import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
 import { refusedOrigin } from '../../testing/loopback';
+import { captureDebugLog } from '../../utils/debug_log';
 
 import {
   album,
@@ -132,6 +133,19 @@ describe('cache and failures', () => {
     await waitFor(() => screen.getByText('Error: 网络连接异常，下拉重试'), { timeout: 4000 });
     expect(screen.queryByText('重试')).toBeNull();
     expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(false);
+  });
+
+  test('a cache that is no JSON is logged and passed over', async () => {
+    harness.preferences.values.set(HOME_INDEX_CACHE_KEY, '{"nav_list": [');
+    const log = captureDebugLog();
+    server.on(INDEX, ok(indexData));
+    renderApp(harness, 'Main');
+    await findText('猜的专辑');
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('Error loading cache: SyntaxError'))).toBe(
+      true,
+    );
+    expect(cachedBody()).toEqual(ok(indexData));
   });
 
   test('another HTTP failure names itself', async () => {

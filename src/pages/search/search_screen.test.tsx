@@ -56,6 +56,35 @@ test('an empty field searches nothing; a chip fills the field and searches its t
   expect(screen.getByLabelText('搜索').props.value).toBe(chip);
   expect(server.requests(ARTICLES)[0].searchParams.get('keyword')).toBe(chip);
   expect(screen.queryByText('热门搜索')).toBeNull();
+
+  // Clearing the field leaves the keyword and its results alone.
+  fireEvent.press(screen.getByRole('button', { name: '清除' }));
+  expect(screen.getByLabelText('搜索').props.value).toBe('');
+  expect(screen.getByText('专辑2')).toBeTruthy();
+  expect(server.requests(ARTICLES)).toHaveLength(1);
+});
+
+test('anchor cards are named by nick_name, else username, else "无名用户", and open the anchor', async () => {
+  server.on(
+    '/api/user/search',
+    ok({
+      list: [
+        { id: 1, nick_name: '林晓声', username: 'lin', audio_num: 3 },
+        { id: 2, username: 'baishi' },
+        { id: 3 },
+      ],
+      total: 3,
+    }),
+  );
+  server.on(ARTICLES, ok({ list: [], total: 0 }));
+  renderApp(harness, 'Search');
+  search('林');
+  fireEvent.press(screen.getByRole('tab', { name: '用户' }));
+  await findText('林晓声');
+  expect(screen.getByText('baishi')).toBeTruthy();
+  expect(screen.getByText('无名用户')).toBeTruthy();
+  fireEvent.press(screen.getByText('baishi'));
+  expect(opened).toHaveBeenCalledWith('AnchorDetail', { id: 2 });
 });
 
 test('pages of 10 then 7 by cursor within 200 points of the end; the first total stays', async () => {
