@@ -9,7 +9,7 @@ import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 
 import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
-import { authorIdOf, authorNameOf, commentIdOf, recordKey } from './comment_records';
+import { authorIdOf, authorNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
 import { isAtScrollEnd } from './scroll_end';
 import { MainComment, SubCommentItem } from './thread_rows';
@@ -59,7 +59,7 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
 
   const _onTapSubComment = (reply: JsonMap) => {
     setTarget({
-      replyCommentId: commentIdOf(reply) ?? 0,
+      replyCommentId: replyIdOf(reply),
       replyUserId: authorIdOf(reply),
       hint: `回复 @${authorNameOf(reply, '用户')}`,
     });

@@ -13,8 +13,14 @@ import {
 
 // How the comment screens read a comment record; every field goes through the shared readers.
 
+/** The id that opens a comment's thread: only an integer. */
 export function commentIdOf(comment: JsonMap): number | null {
   return strictIdOf(comment, 'id');
+}
+
+/** The id sent as `reply_id` when answering a comment (integer or numeric text, else 0). */
+export function replyIdOf(comment: JsonMap): number {
+  return intOf(comment, 'id', 0);
 }
 
 /** The cursor sent for the next page: the id of the last record held, when it has one. */

@@ -10,7 +10,7 @@ import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
 import { CommentItem } from './comment_item';
-import { authorIdOf, commentIdOf, promptNameOf, recordKey } from './comment_records';
+import { authorIdOf, commentIdOf, promptNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
 import { isAtScrollEnd } from './scroll_end';
 import { useCommentList } from './use_comment_list';
@@ -44,7 +44,7 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
 
   const _onReply = (comment: JsonMap) => {
     setTarget({
-      replyCommentId: commentIdOf(comment) ?? 0,
+      replyCommentId: replyIdOf(comment),
       replyUserId: authorIdOf(comment),
       hint: `回复 @${promptNameOf(comment)}`,
     });
