@@ -128,7 +128,7 @@ test.describe('by touch', () => {
     await page.goto('/');
     await expect(page.getByText('热门专辑')).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
