@@ -118,32 +118,41 @@ function InviteCard({
   onShowFullscreen: () => void;
   onSave: () => void;
 }) {
+  // The shadow stays outside the captured area: the saved picture is the white card alone.
   return (
-    <View
-      ref={captureRef}
-      onLayout={onCaptureLayout}
-      collapsable={false}
-      style={styles.card}
-      testID="invite-card"
-    >
-      {valid ? (
-        <Pressable
-          onPress={onShowFullscreen}
-          onLongPress={onSave}
-          accessibilityRole="imagebutton"
-          accessibilityLabel="邀请二维码"
-          accessibilityHint="点击查看大图，长按保存到相册"
-        >
-          <QRCode value={link} size={CODE_SIZE} ecl="L" color="#000000" backgroundColor="#FFFFFF" />
-        </Pressable>
-      ) : (
-        <View style={styles.noLink}>
-          <MaterialIcons name="link-off" size={56} color="#BDBDBD" />
-          <Text style={styles.noLinkText}>暂无邀请链接</Text>
-        </View>
-      )}
-      <Text style={styles.cardTitle}>扫码下载Morivale APP</Text>
-      <Text style={styles.cardHint}>点击查看大图，长按保存到相册</Text>
+    <View style={styles.cardShadow}>
+      <View
+        ref={captureRef}
+        onLayout={onCaptureLayout}
+        collapsable={false}
+        style={styles.card}
+        testID="invite-card"
+      >
+        {valid ? (
+          <Pressable
+            onPress={onShowFullscreen}
+            onLongPress={onSave}
+            accessibilityRole="imagebutton"
+            accessibilityLabel="邀请二维码"
+            accessibilityHint="点击查看大图，长按保存到相册"
+          >
+            <QRCode
+              value={link}
+              size={CODE_SIZE}
+              ecl="L"
+              color="#000000"
+              backgroundColor="#FFFFFF"
+            />
+          </Pressable>
+        ) : (
+          <View style={styles.noLink}>
+            <MaterialIcons name="link-off" size={56} color="#BDBDBD" />
+            <Text style={styles.noLinkText}>暂无邀请链接</Text>
+          </View>
+        )}
+        <Text style={styles.cardTitle}>扫码下载Morivale APP</Text>
+        <Text style={styles.cardHint}>点击查看大图，长按保存到相册</Text>
+      </View>
     </View>
   );
 }
@@ -172,12 +181,13 @@ function CircleButton({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 24, paddingVertical: 28 },
+  cardShadow: { borderRadius: 20, boxShadow: '0px 6px 20px rgba(0, 0, 0, 0.08)' },
   card: {
     alignItems: 'center',
     padding: 24,
     borderRadius: 20,
+    overflow: 'hidden',
     backgroundColor: '#FFFFFF',
-    boxShadow: '0px 6px 20px rgba(0, 0, 0, 0.08)',
   },
   noLink: {
     width: CODE_SIZE,

@@ -20,7 +20,7 @@ export function AmountGrid({
     rows.push(AMOUNTS.slice(start, start + COLUMNS).map((_, offset) => start + offset));
   }
   return (
-    <View style={styles.grid}>
+    <View style={styles.grid} accessibilityRole="radiogroup">
       {rows.map((row) => (
         <View key={row[0]} style={styles.row}>
           {row.map((index) => (
@@ -50,8 +50,8 @@ function AmountCell({
     <Pressable
       onPress={onPress}
       style={[styles.cell, selected && styles.selectedCell]}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityRole="radio"
+      aria-checked={selected}
       accessibilityLabel={`支持${amount}元`}
     >
       <Text style={[styles.caption, selected && styles.selectedText]}>{`支持${amount}元`}</Text>

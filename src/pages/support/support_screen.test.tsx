@@ -49,7 +49,9 @@ async function openSupport() {
 }
 
 const orderedFees = () => server.requests.map((request) => JSON.parse(request.body).total_fee);
-const cell = (yuan: number) => screen.getByRole('button', { name: `支持${yuan}元` });
+const cell = (yuan: number) => screen.getByRole('radio', { name: `支持${yuan}元` });
+const isChecked = (yuan: number) =>
+  screen.queryByRole('radio', { name: `支持${yuan}元`, checked: true }) !== null;
 const typeAmount = (text: string) => fireEvent.changeText(screen.getByLabelText('其他金额'), text);
 const pressPay = () => fireEvent.press(screen.getByRole('button', { name: '赞赏' }));
 
@@ -60,7 +62,7 @@ test('opening registers with WeChat; pressing at once orders 3 yuan and hands th
     doOnAndroid: true,
     doOnIOS: true,
   });
-  expect(cell(3).props.accessibilityState).toMatchObject({ selected: true });
+  expect(isChecked(3)).toBe(true);
 
   pressPay();
   await waitFor(() => expect(pay).toHaveBeenCalledTimes(1));
@@ -80,21 +82,21 @@ test('opening registers with WeChat; pressing at once orders 3 yuan and hands th
 test('typing deselects the grid and orders whole yuan; a cell tapped later empties the field', async () => {
   await openSupport();
   typeAmount('1');
-  expect(cell(3).props.accessibilityState).toMatchObject({ selected: false });
+  expect(isChecked(3)).toBe(false);
   typeAmount('12.9');
   pressPay();
   await waitFor(() => expect(orderedFees()).toEqual([12]));
 
   fireEvent.press(cell(40));
   expect(screen.getByLabelText('其他金额').props.value).toBe('');
-  expect(cell(40).props.accessibilityState).toMatchObject({ selected: true });
+  expect(isChecked(40)).toBe(true);
   pressPay();
   await waitFor(() => expect(orderedFees()).toEqual([12, 40]));
 
   // Emptying the field selects nothing again: there is no amount until a cell is tapped.
   typeAmount('7');
   typeAmount('');
-  expect(cell(40).props.accessibilityState).toMatchObject({ selected: false });
+  expect(isChecked(40)).toBe(false);
   pressPay();
   await findText('请输入有效的金额');
   expect(orderedFees()).toEqual([12, 40]);
