@@ -51,7 +51,11 @@ test('home: the cached index at once, categories, hot albums and pull-to-refresh
   const reload = page.waitForResponse('**/api/index');
   await pull(page, 200, 420);
   await reload;
-  await expect(page.getByText('热门专辑')).toBeVisible();
+  // The reloaded index brings its own hot albums back; the next round is still the one named last.
+  await expect(grid).toBeVisible();
+  const next = page.waitForResponse((r) => r.url().includes('/api/like_list/more?page=3'));
+  await page.getByRole('button', { name: '换一轮' }).click();
+  await next;
 
   // A category tab lists its albums; pulling it asks for its first page again.
   const category = page.waitForResponse('**/api/term/article/list/1?page=1');

@@ -32,6 +32,7 @@ export function HomeTabBar({
       <Pressable
         onPress={() => openScreen('Search')}
         style={styles.search}
+        hitSlop={{ top: 4, bottom: 4 }}
         accessibilityRole="button"
         accessibilityLabel="搜索音频"
       >

@@ -35,6 +35,7 @@ function HotSearch({ onPick }: { onPick: (keyword: string) => void }) {
             key={keyword}
             onPress={() => onPick(keyword)}
             style={({ pressed }) => [styles.chip, pressed ? styles.chipPressed : null]}
+            hitSlop={4}
             accessibilityRole="button"
           >
             <Text style={styles.chipText}>{keyword}</Text>
