@@ -37,7 +37,7 @@ export function CommentInputBar({
   const fieldHeight = Math.min(MAX_FIELD_HEIGHT, Math.max(MIN_FIELD_HEIGHT, measured));
 
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + clearance }]}>
+    <View testID="comment-input-bar" style={[styles.bar, { paddingBottom: 8 + clearance }]}>
       <TextInput
         ref={inputRef}
         style={[styles.field, GROWS_BY_ITSELF ? null : { height: fieldHeight }]}
