@@ -183,3 +183,49 @@ test('support: 3 yuan is ordered at once, and the web build reports WeChat Pay u
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('button', { name: '支持平台' })).toBeVisible();
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('the enlarged code zooms with two fingers, from one up to five times', async ({ page }) => {
+    await openProfileRow(page, '邀请好友下载APP');
+    await page.getByLabel('邀请二维码', { exact: true }).tap();
+    const enlarged = page.getByLabel('邀请二维码大图');
+    await expect(enlarged).toBeVisible();
+    await page.waitForTimeout(500);
+    const before = (await enlarged.boundingBox())!;
+    const cx = before.x + before.width / 2;
+    const cy = before.y + before.height / 2;
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: cx - spread, y: cy, id: 1 },
+                { x: cx + spread, y: cy, id: 2 },
+              ],
+      });
+    const pinch = async (from: number, to: number) => {
+      await touch('touchStart', from);
+      for (let step = 1; step <= 8; step++)
+        await touch('touchMove', from + ((to - from) * step) / 8);
+      await touch('touchEnd', to);
+    };
+
+    await pinch(20, 60);
+    const zoomed = (await enlarged.boundingBox())!;
+    expect(zoomed.width / before.width).toBeGreaterThan(2);
+    await page.screenshot({ path: `${SHOTS}/invite_zoomed.png` });
+
+    // Far beyond five times, then far below one: the zoom stays within its bounds.
+    await pinch(10, 200);
+    expect((await enlarged.boundingBox())!.width / before.width).toBeCloseTo(5, 1);
+    await pinch(150, 5);
+    expect((await enlarged.boundingBox())!.width / before.width).toBeCloseTo(1, 1);
+    await expect(page.getByText('长按图片保存到相册')).toBeVisible();
+  });
+});
