@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MainScreen } from './main';
 import { startupServices } from './startup_services';
+import { createHarness, renderApp } from './testing/app_harness';
 
 jest.mock('./widgets/mini_player', () => {
   const { Text: MockText } = jest.requireActual('react-native');
@@ -23,24 +21,9 @@ jest.mock('./pages/home/home_screen', () => {
   };
 });
 
-function renderMain() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <NavigationContainer>
-        <MainScreen />
-      </NavigationContainer>
-    </SafeAreaProvider>,
-  );
-}
-
 test('the mini player shows on the first two tabs only, and pages are rebuilt on return', async () => {
   const updateCheck = jest.spyOn(startupServices, 'startUpdateCheck').mockImplementation(() => {});
-  renderMain();
+  renderApp(await createHarness(), 'Main');
   await waitFor(() => expect(updateCheck).toHaveBeenCalledTimes(1));
 
   expect(screen.getByText('home-page')).toBeTruthy();
