@@ -169,7 +169,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         );
       case 'footer':
         return (
-          <View style={styles.footer}>
+          <View style={styles.footer} testID="album-list-footer">
             <LoadingFooter state={footerState} onTap={() => void album._loadMoreData()} />
           </View>
         );

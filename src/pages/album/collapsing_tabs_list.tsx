@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 
-import { BACKGROUND } from '../../theme';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
@@ -163,7 +162,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: BACKGROUND, overflow: 'hidden' },
+  frame: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   tabSpace: { height: TAB_BAR_HEIGHT },
   tabBar: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
