@@ -37,7 +37,7 @@ function shownRows(): string[] {
   const indexOf = (row: { props: { testID?: string } }) =>
     Number(row.props.testID?.replace('programme-row-', ''));
   return screen
-    .getAllByTestId(/^programme-row-\d+$/)
+    .queryAllByTestId(/^programme-row-\d+$/)
     .sort((a, b) => indexOf(a) - indexOf(b))
     .map((row) => {
       const playing = row.props.accessibilityState?.selected === true;
@@ -216,6 +216,22 @@ describe('paging', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shownRows()).toEqual(expected);
   });
+});
+
+test.each([
+  ['ascending, the album record fills the list until page 1 answers', true, '1:第1集'],
+  ['descending, its ascending first page is not shown', false, undefined],
+])('%s', async (_name, ascending, firstRow) => {
+  server = await startAlbumServer(15, 25);
+  const list = heldAnswer(ok({ total: 25, list: albumPage(15, 25, 1, ascending ? 1 : 0) }));
+  server.on('/api/article/audio_list/id/15', list.route);
+  harness = await createHarness();
+  if (!ascending) harness.state.appProvider.toggleSortOrder();
+  renderDetail(harness, 'AlbumDetail', { id: 15, title: '打开时的标题' });
+  await findText('共 25 集');
+  expect(shownRows()[0]).toBe(firstRow);
+  list.release();
+  await waitFor(() => expect(shownRows()[0]).toBe(ascending ? '1:第1集' : '25:第25集'));
 });
 
 describe('failures', () => {

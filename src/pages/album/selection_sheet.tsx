@@ -82,6 +82,7 @@ export function SelectionSheet({
                     <Pressable
                       onPress={() => onSelect(page)}
                       style={[styles.cell, selected ? styles.cellSelected : null]}
+                      hitSlop={SPACING / 2}
                       accessibilityRole="button"
                       accessibilityState={{ selected }}
                     >

@@ -73,7 +73,6 @@ export function useAlbumProgrammes(albumId: number) {
 
   const _fetchAlbumDetail = useCallback(async (): Promise<void> => {
     const s = state.current;
-    const startedIn = generation.current;
     try {
       const body = await HomeApi.getAlbumDetail(albumId);
       if (!isShown()) return;
@@ -91,7 +90,6 @@ export function useAlbumProgrammes(albumId: number) {
               s.programmes.length === 0 &&
               firstPage.items.length > 0 &&
               appProvider.isAscending &&
-              generation.current === startedIn &&
               s.highestPage === 1
             ) {
               s.programmes = firstPage.items;
