@@ -23,13 +23,30 @@ test('album: open it from the home feed, change the order, jump, play, open its 
   await expect(row(page, '一')).toBeVisible();
   await shot(page, 'album-01');
 
+  // Scrolling to the end loads the album's other pages; a jump from down there shows the new
+  // page from its first row.
+  await page.mouse.move(200, 600);
+  for (const last of ['二十', '二十五']) {
+    await page.mouse.wheel(0, 3000);
+    await expect(row(page, last)).toBeVisible();
+  }
+  await page.mouse.wheel(0, 3000);
+  await expect(page.getByText('没有更多了')).toBeInViewport();
+  await page.getByRole('button', { name: '选集' }).click();
+  await page.getByRole('button', { name: '11-20', exact: true }).click();
+  await expect(page.getByText('选集 (共25集)')).toBeHidden();
+  await expect(row(page, '二十五')).toHaveCount(0);
+  const firstRow = await row(page, '十一').boundingBox();
+  const tabBar = await page.getByRole('tablist').boundingBox();
+  expect(firstRow!.y).toBeGreaterThanOrEqual(tabBar!.y + tabBar!.height);
+
   // The order: page 1 again, from the last programme down.
   const descending = page.waitForResponse((r) => /audio_list\/id\/1\?.*order=0/.test(r.url()));
   await page.getByRole('button', { name: '正序' }).click();
   await descending;
   await expect(page.getByRole('button', { name: '倒序' })).toBeVisible();
   await expect(row(page, '二十五')).toBeVisible();
-  await expect(row(page, '一')).toHaveCount(0);
+  await expect(row(page, '十一')).toHaveCount(0);
 
   // "选集" in descending order, and the jump to the last page.
   await page.getByRole('button', { name: '选集' }).click();

@@ -222,6 +222,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         onNearEnd={tab === 0 ? () => void album._loadMoreData() : undefined}
         refreshing={refreshing}
         onRefresh={tab === 0 ? () => void onRefresh() : undefined}
+        restartKey={album.freshLoads}
         testID="album-list"
       />
       <MiniPlayer />

@@ -1,5 +1,13 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { type ReactElement, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   type LayoutChangeEvent,
@@ -44,6 +52,8 @@ export interface CollapsingTabsListProps<T> {
   onNearEnd?: () => void;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** A change of it brings a list scrolled past the header back to its first row. */
+  restartKey?: unknown;
   testID?: string;
 }
 
@@ -75,6 +85,16 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
     );
     return () => cancelAnimationFrame(frame);
   }, [tabIndex, collapseAt]);
+
+  // A new list (another page or order) starts at its first row; the header stays as it was.
+  const { restartKey } = props;
+  const firstKey = useRef(restartKey);
+  useEffect(() => {
+    if (restartKey === firstKey.current) return;
+    firstKey.current = restartKey;
+    const y = offsets.current[shownTab.current] ?? 0;
+    if (y > collapseAt) list.current?.scrollToOffset({ offset: collapseAt, animated: false });
+  }, [restartKey, collapseAt]);
 
   const { onTabChange } = props;
   const swipe = useMemo(

@@ -28,6 +28,8 @@ export interface AlbumProgrammesState {
   loadingPrevious: boolean;
   hasMore: boolean;
   subscribed: boolean;
+  /** Counts the fresh loads applied: each replaced the list with a new window. */
+  freshLoads: number;
 }
 
 export interface FetchAudioListOptions {
@@ -53,6 +55,7 @@ function initialState(): AlbumProgrammesState {
     loadingPrevious: false,
     hasMore: true,
     subscribed: false,
+    freshLoads: 0,
   };
 }
 
@@ -178,6 +181,7 @@ export function useAlbumProgrammes(albumId: number) {
           s.highestPage = page;
           s.lowestPage = page;
           s.hasMore = true;
+          s.freshLoads += 1;
         }
         finish();
       } catch (caught) {
