@@ -198,7 +198,7 @@ test.describe('on a touch screen', () => {
     const cy = before.y + before.height / 2;
 
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:
