@@ -305,6 +305,23 @@ describe('header and introduction', () => {
   });
 });
 
+test('a programme\'s "more" shares its own link; one without a link says so', async () => {
+  const list = [programme(16, 1), programme(16, 2, { share_url: '' })];
+  server = await startAlbumServer(16, 2, { audio_list: { total: 2, list } });
+  server.on('/api/article/audio_list/id/16', ok({ total: 2, list }));
+  harness = await createHarness();
+  renderDetail(harness, 'AlbumDetail', { id: 16, title: '打开时的标题' });
+  await findText('第2集');
+  const more = (index: number) =>
+    within(screen.getByTestId(`programme-row-${index}`)).getByLabelText('更多');
+  fireEvent.press(more(1));
+  await findText('暂无可分享的链接');
+  fireEvent.press(more(0));
+  await findText('分享到');
+  fireEvent.press(screen.getByText('复制链接'));
+  await findText('链接已复制');
+});
+
 describe('subscribing', () => {
   test('signed out: sign-in opens first; subscribing follows a sign-in, not a back-out', async () => {
     await openAlbum(12, 10);

@@ -76,11 +76,12 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
   );
   const shareAnchor = () => {
     if (baseInfo === null) return;
-    _showShareSheet({
-      heading: '分享',
-      title: filledTextOf(baseInfo, 'nick_name', 'Morivale'),
-      link: optionalTextOf(baseInfo, 'share_url') ?? '',
-    });
+    const link = optionalTextOf(baseInfo, 'share_url');
+    _showShareSheet(
+      link === null
+        ? null
+        : { heading: '分享', title: filledTextOf(baseInfo, 'nick_name', 'Morivale'), link },
+    );
   };
   const shareAudio = useCallback(
     (audio: JsonMap) => _showShareSheet(shareInputOf(audio, '分享')),
@@ -98,32 +99,12 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
     [playerProvider],
   );
 
-  const albumItems = albums.items;
-  const audioItems = audios.items;
   const rows = useMemo<Row[]>(
     () =>
       tab === 0
-        ? rowsOf(loading, { ...albums, items: albumItems }, '暂无专辑', (album) => ({
-            kind: 'album',
-            album,
-          }))
-        : rowsOf(loading, { ...audios, items: audioItems }, '暂无声音', (audio, index) => ({
-            kind: 'audio',
-            audio,
-            index,
-          })),
-    // The lists' flags are part of the footer row.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [
-      tab,
-      loading,
-      albumItems,
-      audioItems,
-      albums.loadingMore,
-      albums.hasMore,
-      audios.loadingMore,
-      audios.hasMore,
-    ],
+        ? rowsOf(loading, albums, '暂无专辑', (album) => ({ kind: 'album', album }))
+        : rowsOf(loading, audios, '暂无声音', (audio, index) => ({ kind: 'audio', audio, index })),
+    [tab, loading, albums, audios],
   );
 
   if (anchor.errorText !== '') {
