@@ -8,6 +8,7 @@ import { closeScreen, navigationRef } from '../../navigation';
 import type { FakeBackend } from '../../platform/audio/fake_backend';
 import { AudioPlayerService } from '../../services/audio_player_service';
 import { createHarness, findText } from '../../testing/app_harness';
+import { captureDebugLog } from '../../utils/debug_log';
 
 import {
   beijing,
@@ -240,10 +241,11 @@ describe('clearing', () => {
   });
 
   test.each([
-    ['a refusal with its message', { code: 1, msg: '操作太频繁' }, '操作太频繁'],
-    ['a refusal without a message', { code: 1 }, '清空失败'],
-    ['a failed request', { status: 500 }, '清空失败，请稍后重试'],
-  ])('%s keeps the list and says so', async (_case, answer, message) => {
+    ['a refusal with its message', { code: 1, msg: '操作太频繁' }, '操作太频繁', false],
+    ['a refusal without a message', { code: 1 }, '清空失败', false],
+    ['a failed request', { status: 500 }, '清空失败，请稍后重试', true],
+  ])('%s keeps the list and says so', async (_case, answer, message, logged) => {
+    const log = captureDebugLog();
     await openHistory({ [HISTORY]: page, [CLEAR]: answer });
     await findText('节目1');
 
@@ -252,5 +254,7 @@ describe('clearing', () => {
 
     expect(await findText(message)).toBeTruthy();
     expect(screen.getByText('节目1')).toBeTruthy();
+    expect(log.lines.some((line) => line.startsWith('Error clearing history: '))).toBe(logged);
+    log.stop();
   });
 });

@@ -163,3 +163,23 @@ test('a row opens its album', async () => {
   // Let the album screen take its first answer before the test ends.
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
 });
+
+test('switching sub-tabs keeps each list as it was', async () => {
+  server = await startRecordedServer({
+    [SUBSCRIBE]: (query) =>
+      query.get('last_id') === '0'
+        ? cursorPage(albums(1, 10), 110, 25)
+        : cursorPage(albums(11, 10), 120, 25),
+  });
+  openLibrary(await createHarness({ token: 't' }), '订阅');
+  await findText('专辑1');
+  fireEvent.press(screen.getByText('加载更多'));
+  await findText('专辑20');
+
+  for (const tab of ['喜欢', '历史', '订阅'])
+    fireEvent.press(screen.getByRole('tab', { name: tab }));
+
+  expect(screen.getByText('专辑20')).toBeTruthy();
+  expect(screen.getByText('加载更多')).toBeTruthy();
+  expect(server.queries(SUBSCRIBE)).toHaveLength(2);
+});
