@@ -70,8 +70,11 @@ test('album: open it from the home feed, change the order, jump, play, open its 
   await expect(row(page, '四').getByLabel('正在播放')).toHaveCount(0);
   await shot(page, 'album-03-playing');
 
-  // The introduction, and from there the anchor.
-  await page.getByRole('tab', { name: '简介' }).click();
+  // A sideways swipe brings the introduction, and from there the anchor.
+  await page.mouse.move(360, 560);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(360 - step * 30, 562);
+  await page.mouse.up();
   await expect(page.getByText('专辑简介')).toBeVisible();
   await shot(page, 'album-04-intro');
   await page.getByRole('button', { name: '查看详情' }).click();
