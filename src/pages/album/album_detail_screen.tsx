@@ -16,7 +16,7 @@ import { useIsShown } from '../../widgets/use_is_shown';
 
 import { ALBUM_EXPANDED_HEIGHT, AlbumHeader, TOOLBAR_HEIGHT } from './album_header';
 import { AlbumIntro } from './album_intro';
-import { programmeFooterState, programmeNumber } from './album_pages';
+import { PAGE_SIZE, programmeFooterState, programmeNumber } from './album_pages';
 import { type AlbumPlayback, playAlbumProgramme } from './album_playback';
 import { AlbumTopBar } from './album_top_bar';
 import { CollapsingTabsList } from './collapsing_tabs_list';
@@ -214,7 +214,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         items={rows}
         renderItem={renderRow}
         itemKey={(row) =>
-          row.kind === 'programme' ? `p${(lowestPage - 1) * 10 + row.index}` : row.kind
+          row.kind === 'programme' ? `p${(lowestPage - 1) * PAGE_SIZE + row.index}` : row.kind
         }
         itemType={(row) => row.kind}
         extraData={[ascending, currentMediaId, lowestPage, total, footerState, album.album]}
