@@ -1,5 +1,7 @@
 /** Two projects: pure TypeScript (and the server) under Node, components under jest-expo. */
 module.exports = {
+  // A safety net for a loaded machine, not a speed check: speed is measured in bench/.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
