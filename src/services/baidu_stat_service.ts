@@ -1,12 +1,9 @@
 import { config } from '../config';
 import { baiduStatBridge } from '../platform/baidu_stat';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 const APP_CHANNEL = 'Android';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** Page statistics through the Baidu Mobile Statistics SDK; no statistics failure reaches anyone. */
 export class BaiduStatService {

@@ -2,13 +2,10 @@ import { asMap, fieldOf } from '../api/records';
 import { DioClient } from '../http/dio_client';
 import { packageInfo } from '../platform/package_info';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 /** The operating system the update endpoint knows this client as (Android). */
 const OS_ANDROID = 3;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** A key present with another type than the one expected makes the whole answer unusable. */
 function typed<T>(json: unknown, key: string, type: 'boolean' | 'string', fallback: T): T {

@@ -13,6 +13,7 @@ import {
   numberedPageOf,
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
+import { errorText } from '../../utils/error_text';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface AlbumProgrammesState {
@@ -36,10 +37,6 @@ export interface FetchAudioListOptions {
   loadMore?: boolean;
   loadPrevious?: boolean;
   specificPage?: number;
-}
-
-export function errorTextOf(caught: unknown): string {
-  return caught instanceof Error ? caught.toString() : String(caught);
 }
 
 function initialState(): AlbumProgrammesState {
@@ -106,7 +103,7 @@ export function useAlbumProgrammes(albumId: number) {
       }
     } catch (caught) {
       if (!isShown()) return;
-      s.errorText = errorTextOf(caught);
+      s.errorText = errorText(caught);
     }
     redraw();
   }, [albumId, appProvider, isShown, redraw]);
@@ -186,7 +183,7 @@ export function useAlbumProgrammes(albumId: number) {
         finish();
       } catch (caught) {
         if (!isShown() || generation.current !== startedIn) return;
-        if (fresh) s.errorText = errorTextOf(caught);
+        if (fresh) s.errorText = errorText(caught);
         finish();
       }
     },

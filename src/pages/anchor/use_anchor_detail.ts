@@ -13,8 +13,8 @@ import {
   msgOf,
 } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
+import { errorText } from '../../utils/error_text';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { errorTextOf } from '../album/use_album_programmes';
 
 /** One tab's list, paged by the `last_id` cursor. */
 export interface CursorListState {
@@ -79,7 +79,7 @@ export function useAnchorDetail(anchorId: number) {
       }
     } catch (caught) {
       if (!isShown()) return;
-      s.errorText = errorTextOf(caught);
+      s.errorText = errorText(caught);
     }
     s.loading = false;
     redraw();

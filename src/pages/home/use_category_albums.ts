@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { HomeApi } from '../../api/home_api';
 import { type JsonMap, termArticlesOf } from '../../api/records';
 import { DioClient } from '../../http/dio_client';
+import { errorText } from '../../utils/error_text';
 import { LoadState } from '../../widgets/loading_footer';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -13,10 +14,6 @@ interface CategoryState {
   errorText: string;
   page: number;
   albums: JsonMap[];
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /**

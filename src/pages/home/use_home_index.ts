@@ -6,6 +6,7 @@ import { HttpError } from '../../http/http_client';
 import { preferences } from '../../platform/preferences';
 import { useAppProvider } from '../../providers/app_state';
 import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -31,10 +32,6 @@ const INITIAL: HomeIndexState = {
   selection: [],
   likeList: [],
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** What the home screen says when the index could not be fetched. */
 export function homeErrorMessage(error: unknown): string {

@@ -3,11 +3,8 @@ import { useCallback, useRef, useState } from 'react';
 import { HomeApi } from '../../api/home_api';
 import { dataOf, hasField, type JsonMap, moreListPageOf } from '../../api/records';
 import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
 import { useIsShown } from '../../widgets/use_is_shown';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
-}
 
 /** The "热门专辑" grid and its "换一轮": each round asks for the page the last answer named. */
 export function useLikeList(likeList: JsonMap[]) {
