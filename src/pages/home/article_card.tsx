@@ -64,22 +64,29 @@ export function CoverImage({
   );
 }
 
-/** The album card of the home feed, the category lists and the album search results. */
-export function ArticleCard({ album }: { album: JsonMap }) {
+/**
+ * The album card of the home feed, the category lists and the album search results; the anchor
+ * screen lists its albums as flat rows of the same content.
+ */
+export function ArticleCard({ album, look = 'card' }: { album: JsonMap; look?: 'card' | 'row' }) {
   const title = filledTextOf(album, 'title', '无标题');
+  const row = look === 'row';
   return (
     <Pressable
       onPress={() => openAlbum(album)}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [
+        row ? rowStyles.card : styles.card,
+        pressed ? (row ? rowStyles.pressed : styles.pressed) : null,
+      ]}
       accessibilityRole="button"
       accessibilityLabel={title}
     >
       <CoverImage uri={optionalTextOf(album, 'pic')} size={80} radius={8} />
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={row ? rowStyles.body : styles.body}>
+        <Text style={row ? rowStyles.title : styles.title} numberOfLines={row ? 2 : 1}>
           {title}
         </Text>
-        <View style={styles.stats}>
+        <View style={row ? rowStyles.stats : styles.stats}>
           <MaterialIcons name="headset" size={14} color={GREY_TEXT} />
           <Text style={styles.stat}>{shownNumberOf(album, 'play_times')}</Text>
           <View style={styles.statGap} />
@@ -109,4 +116,24 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   stat: { fontSize: 12, color: GREY_TEXT, marginLeft: 4 },
   statGap: { width: 16 },
+});
+
+const rowStyles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { backgroundColor: '#F7F7F7' },
+  body: {
+    flex: 1,
+    marginLeft: 12,
+    minHeight: 80,
+    justifyContent: 'space-between',
+    paddingVertical: 4,
+  },
+  title: { fontSize: 15, fontWeight: 'bold', color: DARK_TEXT, lineHeight: 21 },
+  stats: { flexDirection: 'row', alignItems: 'center' },
 });
