@@ -22,6 +22,8 @@ export function ConsentLine({
         color={ACCENT}
         uncheckedColor={GREY_TEXT}
         accessibilityLabel="同意用户协议和隐私政策"
+        // react-native-web ignores the accessibilityState the checkbox sets for itself.
+        aria-checked={checked}
       />
       <Text style={styles.text}>
         <Text onPress={onToggle}>已阅读并同意Morivale</Text>

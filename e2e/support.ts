@@ -1,0 +1,126 @@
+import { randomInt } from 'node:crypto';
+
+import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+
+export interface Account {
+  mobile: string;
+  password: string;
+  nickName: string;
+}
+
+/**
+ * A mobile number nobody has registered yet: journeys that write account data each use their own,
+ * since the whole suite shares one server and runs several journeys at once.
+ */
+export function freshMobile(): string {
+  return `13${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
+}
+
+/** Registers a fresh account straight with the server (the registration screen has its own journey). */
+export async function registerAccount(
+  request: APIRequestContext,
+  nickName: string,
+  password = 'journey-123',
+): Promise<Account> {
+  const mobile = freshMobile();
+  const answer = await request.post('/api/user/register', {
+    data: { mobile, password, re_password: password, nick_name: nickName },
+  });
+  expect((await answer.json()).code).toBe(0);
+  return { mobile, password, nickName };
+}
+
+/** A text field of the account screens, by its label; only the one of the screen on top. */
+export function accountField(page: Page, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+/** Fills in the open sign-in screen, agrees to the terms and signs in; waits until it has closed. */
+export async function signInThroughUi(page: Page, mobile: string, password: string) {
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  await accountField(page, '手机号/邮箱').fill(mobile);
+  await accountField(page, '密码').fill(password);
+  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).check();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page.getByText('欢迎回来')).toBeHidden();
+}
+
+/** Opens an album by its card on the home feed and waits for its programme list. */
+export async function openAlbumFromHome(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).first().click();
+  await expect(page.getByText(/^共 \d+ 集$/)).toBeVisible();
+}
+
+/** Every media element the page plays, and where each stretch of playback began. */
+export async function recordMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
+    record.played = [];
+    record.starts = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!record.played.includes(this)) {
+        record.played.push(this);
+        this.addEventListener('playing', () => record.starts.push(this.currentTime));
+      }
+      return play.call(this);
+    };
+  });
+}
+
+export interface MediaState {
+  playing: boolean;
+  /** Of the element that plays, or else of the one that played last. */
+  src: string;
+  time: number;
+  rate: number;
+  duration: number;
+  /** Where each stretch of playback began, in seconds, in order. */
+  starts: number[];
+}
+
+/** What the page's media elements do now (after `recordMedia`). */
+export function media(page: Page): Promise<MediaState> {
+  return page.evaluate(() => {
+    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
+    const playing = record.played.filter((element) => !element.paused);
+    const current = playing[0] ?? record.played[record.played.length - 1];
+    return {
+      playing: playing.length > 0,
+      src: current?.currentSrc ?? '',
+      time: current?.currentTime ?? 0,
+      rate: current?.playbackRate ?? 1,
+      duration: current?.duration ?? 0,
+      starts: [...record.starts],
+    };
+  });
+}
+
+/** Programme titles of one page of an album, in ascending order, as the server lists them. */
+export async function albumPageTitles(
+  request: APIRequestContext,
+  albumId: number,
+  page: number,
+): Promise<string[]> {
+  const answer = await request.get(
+    `/api/article/audio_list/id/${albumId}?page=${page}&count=10&order=1`,
+  );
+  const body = await answer.json();
+  return (body.data.list as { title: string }[]).map((audio) => audio.title);
+}
+
+/** Makes the update check of this page alone offer a version; returns the checks it answered. */
+export async function offerUpdate(page: Page, version: string, pkgUrl: string): Promise<URL[]> {
+  const checks: URL[] = [];
+  await page.route(
+    (url) => url.pathname === '/update',
+    (route) => {
+      checks.push(new URL(route.request().url()));
+      return route.fulfill({
+        json: { code: 0, msg: '', data: { update: true, version, pkgUrl, api: '', wgtUrl: '' } },
+        headers: { 'Access-Control-Allow-Origin': '*' },
+      });
+    },
+  );
+  return checks;
+}
