@@ -41,6 +41,13 @@ test('first start to the last programme: the album playlist grows by itself acro
       page.getByRole('button', { name: '三国演义（白石评书版）' }).first(),
     ).toBeVisible();
     await expect(page.getByRole('heading', { name: '热门专辑' })).toBeVisible();
+    // The looping carousel's copies at its two ends are there for the eye only.
+    for (const slide of ['三国演义（白石评书版）', '小王子（中英双语）']) {
+      const slides = page
+        .getByRole('button', { name: slide, exact: true })
+        .filter({ hasNotText: slide });
+      await expect(slides).toHaveCount(1);
+    }
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText(`发现新版本 ${VERSION}`)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/listening_01_offer.png` });

@@ -47,7 +47,12 @@ export async function signInThroughUi(page: Page, mobile: string, password: stri
 
 /** Opens an album by its card on the home feed and waits for its programme list. */
 export async function openAlbumFromHome(page: Page, title: string) {
-  await page.getByRole('button', { name: title, exact: true }).first().click();
+  // Cards carry their title as text; the carousel's slides, which move on by themselves, do not.
+  await page
+    .getByRole('button', { name: title, exact: true })
+    .filter({ hasText: title })
+    .first()
+    .click();
   await expect(page.getByText(/^共 \d+ 集$/)).toBeVisible();
 }
 

@@ -28,6 +28,8 @@ const panY = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyl
 const hiddenCopy = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
+  // The two above are native only; browsers go by this one.
+  'aria-hidden': true,
 } as const;
 
 function SlideImage({ slide }: { slide: JsonMap }) {
