@@ -1,5 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { accountField, freshMobile } from './support';
+
 // Screenshots of the screens for a look at the layout, when asked for.
 const SHOTS = process.env.MORIVALE_SHOTS;
 
@@ -9,21 +11,14 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/accounts_${name}.png` });
 }
 
-/** A fresh account per run, so this journey touches nobody else's data. */
-function freshMobile(): string {
-  return `137${String(Date.now()).slice(-8)}`;
-}
-
 // The smallest PNG: one half-transparent blue pixel.
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
 
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-
 test('register, sign in, see the name on the profile tab, edit it, sign out', async ({ page }) => {
+  // A fresh account per run, so this journey touches nobody else's data.
   const mobile = freshMobile();
   const password = 'journey-123';
 
@@ -43,21 +38,21 @@ test('register, sign in, see the name on the profile tab, edit it, sign out', as
   await expect(page.getByText('请输入手机号或邮箱')).toBeVisible();
   await shot(page, 'register_errors');
 
-  await field(page, '手机号/邮箱').fill(` ${mobile} `);
-  await field(page, '昵称').fill('旅程听友');
-  await field(page, '密码').fill(password);
-  await field(page, '确认密码').fill(password);
-  await expect(field(page, '密码')).toHaveAttribute('type', 'password');
+  await accountField(page, '手机号/邮箱').fill(` ${mobile} `);
+  await accountField(page, '昵称').fill('旅程听友');
+  await accountField(page, '密码').fill(password);
+  await accountField(page, '确认密码').fill(password);
+  await expect(accountField(page, '密码')).toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: '显示密码' }).filter({ visible: true }).click();
-  await expect(field(page, '密码')).not.toHaveAttribute('type', 'password');
+  await expect(accountField(page, '密码')).not.toHaveAttribute('type', 'password');
   await page.getByRole('button', { name: '注册', exact: true }).click();
   await expect(page.getByText('注册成功，请登录')).toBeVisible();
   await shot(page, 'register_toast');
 
   // Back on the sign-in screen with the account filled in; the user signs in by hand.
   await expect(page.getByText('欢迎回来')).toBeVisible();
-  await expect(field(page, '手机号/邮箱')).toHaveValue(mobile);
-  await field(page, '密码').fill(password);
+  await expect(accountField(page, '手机号/邮箱')).toHaveValue(mobile);
+  await accountField(page, '密码').fill(password);
   await shot(page, 'login');
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('请先阅读并同意《用户协议》和《隐私政策》')).toBeVisible();
@@ -83,13 +78,13 @@ test('register, sign in, see the name on the profile tab, edit it, sign out', as
     await expect(page.getByRole('heading', { name: '账号管理' })).toBeVisible();
   }
   await page.getByRole('button', { name: '修改基本信息' }).click();
-  await expect(field(page, '昵称')).toHaveValue('旅程听友');
+  await expect(accountField(page, '昵称')).toHaveValue('旅程听友');
 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换头像' }).click();
   await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: PNG });
-  await field(page, '昵称').fill('晨读旅人');
-  await field(page, '个性签名').fill('每天听一点');
+  await accountField(page, '昵称').fill('晨读旅人');
+  await accountField(page, '个性签名').fill('每天听一点');
   await shot(page, 'edit_profile');
   await page.getByRole('button', { name: '保存' }).click();
   await expect(page.getByText('修改成功')).toBeVisible();

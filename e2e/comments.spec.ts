@@ -1,15 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { registerAccount, signInThroughUi } from './support';
+
 const SHOTS = 'test-results/comments';
 
 // 诗篇默想 is album 7 of the test seed: four programmes and no comments on any of them.
 const ALBUM_TITLE = '诗篇默想';
 const PASSWORD = 'comment-journey';
-
-/** A fresh account, so that this journey's sign-in and comments touch nobody else's data. */
-function freshMobile(): string {
-  return `139${String(Date.now()).slice(-8)}`;
-}
 
 /** Makes the browser report an on-screen keyboard covering the bottom of the page, or none. */
 async function setKeyboard(page: Page, height: number) {
@@ -40,13 +37,8 @@ test('comments from the player: sign in to post, reply in the thread, see the re
   page,
   request,
 }) => {
-  const mobile = freshMobile();
-  const registered = await (
-    await request.post('/api/user/register', {
-      data: { mobile, nick_name: '旅程听友', password: PASSWORD, re_password: PASSWORD },
-    })
-  ).json();
-  expect(registered.code).toBe(0);
+  // A fresh account, so that this journey's sign-in and comments touch nobody else's data.
+  const { mobile } = await registerAccount(request, '旅程听友', PASSWORD);
 
   await page.goto('/');
   await page.getByText(ALBUM_TITLE).first().click();
@@ -79,10 +71,7 @@ test('comments from the player: sign in to post, reply in the thread, see the re
   await field.fill('  第一次来听，很受安慰。  ');
   await page.getByRole('button', { name: '发送' }).click();
   await expect(page.getByText('请登录后继续评论')).toBeVisible();
-  await page.getByLabel('手机号/邮箱').fill(mobile);
-  await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('同意用户协议和隐私政策').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInThroughUi(page, mobile, PASSWORD);
   await expect(page.getByRole('heading', { name: '评论', exact: true })).toBeVisible();
   await expect(field).toBeFocused();
   await expect(field).toHaveValue('  第一次来听，很受安慰。  ');

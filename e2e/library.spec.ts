@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 
+import { media, recordMedia, registerAccount, signInThroughUi } from './support';
+
 // Screenshots of the screens for a look at the layout, when asked for.
 const SHOTS = process.env.MORIVALE_SHOTS;
 
@@ -10,51 +12,9 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/library_${name}.png` });
 }
 
-/** A fresh account per run: this journey writes favourites and history. */
-function freshMobile(): string {
-  return `136${String(Date.now()).slice(-8)}`;
-}
-
 const PASSWORD = 'library123';
 // Programme 10001 of the test seed: three seconds long.
 const TITLE = '三国演义 第一回 宴桃园豪杰三结义 斩黄巾英雄首立功';
-
-interface MediaState {
-  playing: boolean;
-  time: number;
-  /** Where each stretch of playback began, in seconds, in order. */
-  starts: number[];
-}
-
-// Every media element the page plays, and where each playback began.
-async function recordMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
-    record.played = [];
-    record.starts = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!record.played.includes(this)) {
-        record.played.push(this);
-        this.addEventListener('playing', () => record.starts.push(this.currentTime));
-      }
-      return play.call(this);
-    };
-  });
-}
-
-function media(page: Page): Promise<MediaState> {
-  return page.evaluate(() => {
-    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
-    const playing = record.played.filter((element) => !element.paused);
-    const current = playing[0] ?? record.played[record.played.length - 1];
-    return {
-      playing: playing.length > 0,
-      time: current?.currentTime ?? 0,
-      starts: [...record.starts],
-    };
-  });
-}
 
 /** Pull-to-refresh with the mouse, starting on `from`. */
 async function pull(page: Page, from: Locator): Promise<void> {
@@ -72,11 +32,7 @@ test('signed out the library asks to sign in; a favourite and where listening st
   page,
   request,
 }) => {
-  const mobile = freshMobile();
-  const registered = await request.post('/api/user/register', {
-    data: { mobile, password: PASSWORD, re_password: PASSWORD, nick_name: '书架听友' },
-  });
-  expect((await registered.json()).code).toBe(0);
+  const { mobile } = await registerAccount(request, '书架听友', PASSWORD);
   await recordMedia(page);
   await page.goto('/');
 
@@ -86,13 +42,7 @@ test('signed out the library asks to sign in; a favourite and where listening st
 
   // Sign in from the prompt; every list loads again when the sign-in screen closes.
   await page.getByRole('button', { name: '点击进入登录页面' }).first().click();
-  await expect(page.getByText('欢迎回来')).toBeVisible();
-  const field = (label: string) =>
-    page.getByLabel(label, { exact: true }).filter({ visible: true });
-  await field('手机号/邮箱').fill(mobile);
-  await field('密码').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await signInThroughUi(page, mobile, PASSWORD);
   await expect(page.getByText('暂无订阅')).toBeVisible();
   await expect(page.getByText('用户未登录，请登录')).toHaveCount(0);
 

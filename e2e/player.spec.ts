@@ -1,34 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
 import { E2E_ORIGIN } from './env';
-
-// Every media element the page plays, so the journey can tell whether sound goes on.
-async function recordMedia(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const played: HTMLMediaElement[] = [];
-    (window as unknown as { played: HTMLMediaElement[] }).played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      if (!played.includes(this)) played.push(this);
-      return play.call(this);
-    };
-  });
-}
-
-/** The element that plays, or else the one that played last. */
-function media(page: Page) {
-  return page.evaluate(() => {
-    const played = (window as unknown as { played: HTMLMediaElement[] }).played;
-    const playing = played.filter((element) => !element.paused);
-    const current = playing[0] ?? played[played.length - 1];
-    return {
-      playing: playing.length > 0,
-      time: current?.currentTime ?? 0,
-      rate: current?.playbackRate ?? 1,
-      duration: current?.duration ?? 0,
-    };
-  });
-}
+import { media, recordMedia } from './support';
 
 test('play a programme, follow it in the mini player, pause, seek, change speed in the full player, close it: playback goes on', async ({
   page,

@@ -1,7 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import { offerUpdate } from './support';
 
 const VERSION = '9.9.9';
 const CHUNKS = 12;
@@ -41,32 +43,12 @@ async function startPackageHost() {
   };
 }
 
-/** The update check of this page alone answers with an offer. */
-async function offerUpdate(page: Page, pkgUrl: string) {
-  const checks: URL[] = [];
-  await page.route(
-    (url) => url.pathname === '/update',
-    (route) => {
-      checks.push(new URL(route.request().url()));
-      return route.fulfill({
-        json: {
-          code: 0,
-          msg: '',
-          data: { update: true, version: VERSION, pkgUrl, api: '', wgtUrl: '' },
-        },
-        headers: { 'Access-Control-Allow-Origin': '*' },
-      });
-    },
-  );
-  return checks;
-}
-
 test('an offered update is downloaded with progress; the version check shows the installed version', async ({
   page,
 }) => {
   const host = await startPackageHost();
   try {
-    const checks = await offerUpdate(page, host.url);
+    const checks = await offerUpdate(page, VERSION, host.url);
     await page.goto('/');
 
     // The start-up check offers it over the main screen.
