@@ -1,81 +1,84 @@
-// The album screen with 1,000 programmes in Chromium: the time until the first rows show, then a
-// steady scroll from the top to the last programme, paging as it goes. Reports the frame times
-// (frames over 50 ms), and how often a sampled point of the list showed no row (a blank row).
-//
-//   npx tsx bench/album_scroll.ts [--throttle 4] [--speed 30] [--port 8813] [--dist DIR]
-//
-// --throttle slows Chromium's CPU down by that factor, to come nearer a mid-range phone; --speed is
-// how far the list moves per frame, in pixels. The web build is made once per port and kept in DIR.
+// The long list: the album screen scrolled from the top to its last programme, paging as it goes,
+// against a plain static page of the same rows, and the 1,000-programme album against one of 100.
+// Frame times come from the frames the browser drew while a steady scroll moved the list on.
 
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { Browser, Page } from '@playwright/test';
 
-import { chromium, type Page } from '@playwright/test';
+import type { RunningServer } from '../server/app';
 
-import { chromiumPath } from '../e2e/env';
-import { createServer } from '../server/app';
+import {
+  type BenchOptions,
+  type Figure,
+  median,
+  ms,
+  newPhoneContext,
+  percentile,
+  ratioText,
+  throttledPage,
+} from './common';
 
-const ALBUM_TITLE = '每日灵修 · 晨光一千日';
-const PROGRAMMES = 1000;
+const LONG = { keyword: '晨光一千日', title: '每日灵修 · 晨光一千日', programmes: 1000 };
+const SHORT = { keyword: '晨光百日', title: '每日灵修 · 晨光百日', programmes: 100 };
+/** The demo seed's 1,000-programme album, and the one of its first 100 programmes made from it. */
+const LONG_ALBUM_ID = 5;
+const SHORT_ALBUM_ID = 900;
+/** Pixels the list moves per frame. */
+const SPEED = 30;
+/** Frames of the static list: its frame times do not depend on where it stands. */
+const STATIC_FRAMES = 900;
 
-function argument(name: string, fallback: string): string {
-  const index = process.argv.indexOf(`--${name}`);
-  return index > 0 ? process.argv[index + 1] : fallback;
+/** Adds an album holding the first 100 programmes of the 1,000-programme one. */
+export function addShortAlbum(server: RunningServer): void {
+  const { db } = server;
+  db.prepare(
+    `INSERT INTO albums (id, category_id, author_id, title, excerpt, play_times, audio_num, recommend,
+       created_at, last_updated)
+     SELECT ?, category_id, author_id, ?, excerpt, play_times, ?, 0, created_at, last_updated
+     FROM albums WHERE id = ?`,
+  ).run(SHORT_ALBUM_ID, SHORT.title, SHORT.programmes, LONG_ALBUM_ID);
+  db.prepare(
+    `INSERT INTO audios (id, album_id, seq, title, intro, duration, voice, play_times, upload_time)
+     SELECT ? * 10000 + seq, ?, seq, title, intro, duration, voice, play_times, upload_time
+     FROM audios WHERE album_id = ? AND seq <= ?`,
+  ).run(SHORT_ALBUM_ID, SHORT_ALBUM_ID, LONG_ALBUM_ID, SHORT.programmes);
 }
 
-const root = path.resolve(__dirname, '..');
-const port = Number(argument('port', '8813'));
-const dist = path.resolve(argument('dist', path.join(tmpdir(), `morivale-bench-album-${port}`)));
-const throttle = Number(argument('throttle', '1'));
-const speed = Number(argument('speed', '30'));
-
-/** The web build, made to discover the bench server (kept between runs). */
-function ensureWebBuild(): void {
-  const configUrls = `http://127.0.0.1:${port}/api/urls`;
-  const marker = path.join(dist, '.build-config');
-  const wanted = `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=${configUrls}`;
-  if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MORIVALE_CONFIG_URLS: configUrls },
-  });
-  writeFileSync(marker, wanted);
-}
-
-async function openAlbum(page: Page): Promise<number> {
-  await page.goto(`http://127.0.0.1:${port}/`);
+async function openAlbum(page: Page, origin: string, album: typeof LONG): Promise<void> {
+  await page.goto(`${origin}/`);
   await page.getByRole('button', { name: '搜索音频' }).click();
-  await page.getByLabel('搜索', { exact: true }).fill('晨光');
-  await page.getByLabel('搜索', { exact: true }).press('Enter');
-  const card = page.getByRole('button', { name: ALBUM_TITLE }).first();
-  await card.waitFor();
-  const started = Date.now();
-  await card.click();
+  const field = page.getByLabel('搜索', { exact: true });
+  await field.fill(album.keyword);
+  await field.press('Enter');
+  await page.getByRole('button', { name: album.title }).first().click();
   await page.getByTestId('programme-row-0').waitFor();
-  return Date.now() - started;
 }
 
 interface ScrollRun {
   frames: number[];
   samples: number;
   blankSamples: number;
-  blankFrames: number;
-  rows: number;
+  /** Most programme rows in the page at one time. */
+  mostRows: number;
+  /** How many rows of the list's height fit in its visible part. */
+  viewportRows: number;
   reachedEnd: boolean;
   ms: number;
 }
 
 /**
  * Page side: each frame moves the list on by `speed` pixels and records the time since the last
- * frame. Every 8th frame also checks points down the list's visible rows for a row under each of
- * them; that forces a layout, so the frame after such a check is left out of the frame times.
+ * frame. Every 8th frame also checks points down the visible list for a row under each and counts
+ * the rows in the page; that forces a layout, so the frame after such a check is left out.
  */
-function scrollInPage(args: { speed: number; limitMs: number }): Promise<ScrollRun> {
+function scrollInPage(args: {
+  speed: number;
+  limitMs: number;
+  maxFrames: number;
+}): Promise<ScrollRun> {
   const list = document.querySelector('[data-testid="album-list"]') as HTMLElement;
   const box = list.getBoundingClientRect();
+  const firstRow = document.querySelector('[data-testid^="programme-row-"]') as HTMLElement | null;
+  const rowHeight = firstRow?.getBoundingClientRect().height ?? 1;
   // Below the pinned tab bar; the screen's own rows start under it once the header is gone.
   const top = box.top + 56 + 48 + 8;
   const bottom = box.bottom - 8;
@@ -83,11 +86,12 @@ function scrollInPage(args: { speed: number; limitMs: number }): Promise<ScrollR
     frames: [],
     samples: 0,
     blankSamples: 0,
-    blankFrames: 0,
-    rows: 0,
+    mostRows: 0,
+    viewportRows: Math.ceil(box.height / rowHeight),
     reachedEnd: false,
     ms: 0,
   };
+  const rowCount = () => document.querySelectorAll('[data-testid^="programme-row-"]').length;
   const begin = performance.now();
   let last = begin;
   return new Promise((resolve) => {
@@ -101,25 +105,23 @@ function scrollInPage(args: { speed: number; limitMs: number }): Promise<ScrollR
       const footer = document.querySelector('[data-testid="album-list-footer"]');
       const done = footer?.textContent?.includes('没有更多了') ?? false;
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (list.scrollTop > 400 && frame % 8 === 0) {
+      if (frame % 8 === 0) {
         sampledLast = true;
-        let blank = false;
-        for (let y = top; y < bottom; y += 40) {
-          const hit = document.elementFromPoint(box.left + box.width / 2, y);
-          const covered = hit?.closest(
-            '[data-testid^="programme-row-"], [data-testid="album-list-footer"]',
-          );
-          run.samples += 1;
-          if (!covered) {
-            run.blankSamples += 1;
-            blank = true;
+        run.mostRows = Math.max(run.mostRows, rowCount());
+        if (list.scrollTop > 400) {
+          for (let y = top; y < bottom; y += 40) {
+            const hit = document.elementFromPoint(box.left + box.width / 2, y);
+            const covered = hit?.closest(
+              '[data-testid^="programme-row-"], [data-testid="album-list-footer"]',
+            );
+            run.samples += 1;
+            if (!covered) run.blankSamples += 1;
           }
         }
-        if (blank) run.blankFrames += 1;
       }
-      if ((done && atBottom) || now - begin > args.limitMs) {
+      if ((done && atBottom) || now - begin > args.limitMs || frame >= args.maxFrames) {
         run.reachedEnd = done && atBottom;
-        run.rows = document.querySelectorAll('[data-testid^="programme-row-"]').length;
+        run.mostRows = Math.max(run.mostRows, rowCount());
         run.ms = now - begin;
         resolve(run);
         return;
@@ -134,69 +136,143 @@ function scrollInPage(args: { speed: number; limitMs: number }): Promise<ScrollR
   });
 }
 
-function describe(frames: number[]): string {
-  const sorted = [...frames].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const over = frames.filter((ms) => ms > 50).length;
-  return [
-    `frames ${frames.length}`,
-    `over 50 ms: ${over} (${((100 * over) / Math.max(1, frames.length)).toFixed(2)} %)`,
-    `median ${pick(0.5).toFixed(1)} ms`,
-    `p95 ${pick(0.95).toFixed(1)} ms`,
-    `p99 ${pick(0.99).toFixed(1)} ms`,
-    `max ${sorted[sorted.length - 1].toFixed(1)} ms`,
-  ].join(', ');
+/** Page side: the album's first rows as the page draws them, with every style rule in force. */
+function captureRows(): { rows: string[]; css: string; box: DOMRect } {
+  const rows = Array.from(document.querySelectorAll('[data-testid^="programme-row-"]'))
+    .slice(0, 10)
+    .map((row) => row.outerHTML);
+  const css = Array.from(document.styleSheets)
+    .flatMap((sheet) => {
+      try {
+        return Array.from(sheet.cssRules).map((rule) => rule.cssText);
+      } catch {
+        return [];
+      }
+    })
+    .join('\n');
+  const list = document.querySelector('[data-testid="album-list"]') as HTMLElement;
+  return { rows, css, box: list.getBoundingClientRect() };
 }
 
-async function main(): Promise<void> {
-  ensureWebBuild();
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'morivale-bench-album-'));
-  const server = await createServer({
-    port,
-    host: '127.0.0.1',
-    dbFile: path.join(dataDir, 'bench.db'),
-    seed: 'test',
-    distDir: dist,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+/** A page with nothing but the same rows, all of them, in a plain scrolling box of the same size. */
+function staticPage(capture: ReturnType<typeof captureRows>, count: number): string {
+  const rows = Array.from({ length: count }, (_, i) =>
+    capture.rows[i % capture.rows.length].replace(
+      /data-testid="programme-row-\d+"/,
+      `data-testid="programme-row-${i}"`,
+    ),
+  ).join('');
+  const { top, left, width, height } = capture.box;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${capture.css}</style>
+<style>html,body{margin:0;height:100%;font-family:sans-serif}
+#list{position:absolute;top:${top}px;left:${left}px;width:${width}px;height:${height}px;overflow-y:auto;display:flex;flex-direction:column;background:#fff}</style>
+</head><body><div id="list" data-testid="album-list">${rows}<div data-testid="album-list-footer">没有更多了</div></div></body></html>`;
+}
+
+async function scrollAlbum(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+  album: typeof LONG,
+): Promise<{ run: ScrollRun; capture: ReturnType<typeof captureRows> }> {
+  const context = await newPhoneContext(browser);
   try {
-    const page = await browser.newPage({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
-    let pageRequests = 0;
-    page.on('request', (request) => {
-      if (request.url().includes('/api/article/audio_list/')) pageRequests += 1;
+    const page = await throttledPage(context, options.throttle);
+    await openAlbum(page, origin, album);
+    const capture = await page.evaluate(captureRows);
+    const run = await page.evaluate(scrollInPage, {
+      speed: SPEED,
+      limitMs: 240_000,
+      maxFrames: Infinity,
     });
-    // tsx names the functions it compiles with a helper the page does not have.
-    await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-    if (throttle > 1) {
-      const cdp = await page.context().newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    }
-    const openMs = await openAlbum(page);
-    const run = await page.evaluate(scrollInPage, { speed, limitMs: 600_000 });
-    const held = await page.getByTestId('album-list-footer').textContent();
-    process.stdout.write(
-      `Chromium ${browser.version()}, CPU throttling ${throttle}x, ${speed} px per frame\n`,
-    );
-    process.stdout.write(`tap on the album card to the first row: ${openMs} ms\n`);
-    process.stdout.write(
-      `scroll to programme ${PROGRAMMES}: ${(run.ms / 1000).toFixed(1)} s, ${pageRequests} list pages fetched, ` +
-        `reached the end: ${run.reachedEnd ? 'yes' : 'no'} (footer "${held}"), rows built at the end: ${run.rows}\n`,
-    );
-    process.stdout.write(`${describe(run.frames)}\n`);
-    process.stdout.write(
-      `blank points: ${run.blankSamples} of ${run.samples} sampled, in ${run.blankFrames} frames\n`,
-    );
+    if (!run.reachedEnd) throw new Error(`the album of ${album.programmes} did not reach its end`);
+    return { run, capture };
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await context.close();
   }
 }
 
-void main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
-  process.exit(1);
-});
+async function scrollStatic(
+  browser: Browser,
+  options: BenchOptions,
+  capture: ReturnType<typeof captureRows>,
+): Promise<ScrollRun> {
+  const context = await newPhoneContext(browser);
+  try {
+    const page = await throttledPage(context, options.throttle);
+    await page.setContent(staticPage(capture, LONG.programmes));
+    return await page.evaluate(scrollInPage, {
+      speed: SPEED,
+      limitMs: 240_000,
+      maxFrames: STATIC_FRAMES,
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const p95 = (run: ScrollRun) => percentile(run.frames, 0.95);
+const over50 = (run: ScrollRun) => run.frames.filter((frame) => frame > 50).length;
+
+export async function measureLongList(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+): Promise<Figure[]> {
+  // Each side takes a full scroll of the 1,000 rows; three turns keep the run within its budget.
+  const turns = Math.min(options.runs, 3);
+  const long: ScrollRun[] = [];
+  const short: ScrollRun[] = [];
+  const plain: ScrollRun[] = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    const { run, capture } = await scrollAlbum(browser, options, origin, LONG);
+    long.push(run);
+    plain.push(await scrollStatic(browser, options, capture));
+    short.push((await scrollAlbum(browser, options, origin, SHORT)).run);
+  }
+  const staticRatios = long.map((run, i) => p95(run) / p95(plain[i]));
+  const lengthRatios = long.map((run, i) => p95(run) / p95(short[i]));
+  const staticRatio = median(staticRatios);
+  const lengthRatio = median(lengthRatios);
+  const longFrames = long.map(over50);
+  const mostLong = Math.max(...long.map((run) => run.mostRows));
+  const mostShort = Math.max(...short.map((run) => run.mostRows));
+  const viewportRows = long[0].viewportRows;
+  const describe = (label: string, runs: ScrollRun[]) =>
+    `${label}: p95 ${runs.map((run) => ms(p95(run))).join(', ')}; median frame ${ms(median(runs.flatMap((run) => run.frames)))}; ` +
+    `${runs.map((run) => run.frames.length).join(', ')} frames in ${runs.map((run) => (run.ms / 1000).toFixed(1)).join(', ')} s`;
+  const blank = long.reduce((total, run) => total + run.blankSamples, 0);
+  const samples = long.reduce((total, run) => total + run.samples, 0);
+  return [
+    {
+      name: '3. long list: p95 frame time scrolling the 1,000-programme album over a static list',
+      value: `${ratioText(staticRatio, 1)} (${ms(median(long.map(p95)))} over ${ms(median(plain.map(p95)))})`,
+      goal: 'at most 1.25×',
+      met: staticRatio <= 1.25,
+      details: [
+        describe('album of 1,000', long),
+        describe('static 1,000 rows', plain),
+        `points of the list showing no row while scrolling: ${blank} of ${samples}`,
+      ],
+    },
+    {
+      name: '3. long list: p95 frame time at 1,000 programmes over 100',
+      value: `${ratioText(lengthRatio, 1)} (${ms(median(long.map(p95)))} over ${ms(median(short.map(p95)))})`,
+      goal: 'at most 1.1×',
+      met: lengthRatio <= 1.1,
+      details: [describe('album of 100', short)],
+    },
+    {
+      name: '3. long list: frames over 50 ms scrolling the 1,000-programme album',
+      value: `${longFrames.join(', ')} in the ${turns} runs`,
+      goal: 'none',
+      met: longFrames.every((count) => count === 0),
+    },
+    {
+      name: '3. long list: most programme rows mounted at once',
+      value: `${mostLong} at 1,000 programmes, ${mostShort} at 100; the list's height holds ${viewportRows}`,
+      goal: 'no more at 1,000 than at 100, and at most 3× the rows in view',
+      met: mostLong <= mostShort && mostLong <= 3 * viewportRows,
+    },
+  ];
+}

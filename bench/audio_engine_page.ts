@@ -5,6 +5,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import type { Page } from '@playwright/test';
 import ts from 'typescript';
 
 export const ENGINE_PREFIX = '/__audio_engine/';
@@ -31,7 +32,7 @@ export function engineModule(urlPath: string): string | null {
   return code;
 }
 
-/** A page that offers the engine to `page.evaluate` as `window.engine`. */
+/** A page offering the engine to `page.evaluate` as `window.engine`, other modules through `engineImport`. */
 export const ENGINE_PAGE = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>audio engine</title></head><body>
 <script>
@@ -40,6 +41,8 @@ export const ENGINE_PAGE = `<!doctype html>
   window.process = { env: {} };
 </script>
 <script type="module">
+  // Any other module of src/, by its path under src (no extension).
+  window.engineImport = (path) => import('${ENGINE_PREFIX}' + path);
   window.engine = {
     AudioPlayerService: (await import('${ENGINE_PREFIX}services/audio_player_service'))
       .AudioPlayerService,
@@ -47,3 +50,31 @@ export const ENGINE_PAGE = `<!doctype html>
   window.engineReady = true;
 </script>
 </body></html>`;
+
+/**
+ * Opens the engine page at `origin` (the reference server's, so that requests stay same-origin as
+ * in the app), serving the page and its modules from here. The page is cross-origin isolated, which
+ * gives `performance.now()` its finer resolution.
+ */
+export async function openEnginePage(page: Page, origin: string): Promise<void> {
+  const isolated = {
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  };
+  await page.route(`**${ENGINE_PREFIX}**`, (route) => {
+    const { pathname } = new URL(route.request().url());
+    if (pathname === `${ENGINE_PREFIX}page.html`) {
+      return route.fulfill({
+        contentType: 'text/html; charset=utf-8',
+        headers: isolated,
+        body: ENGINE_PAGE,
+      });
+    }
+    const code = engineModule(pathname);
+    return code === null
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({ contentType: 'text/javascript; charset=utf-8', body: code });
+  });
+  await page.goto(`${origin}${ENGINE_PREFIX}page.html`);
+  await page.waitForFunction(() => (window as unknown as { engineReady?: boolean }).engineReady);
+}

@@ -1,30 +1,30 @@
-// Web audio engine in Chromium: the silence between the end of one entry and the start of the
-// next, with and without the next entry preloaded, and the time from `playPlaylist` to the first
-// sound, from the start of an entry and from a resume position.
-//
-//   npx tsx bench/audio_transitions.ts [--transitions 40] [--starts 20]
-//
-// Media come from a local server (generated tones), so the figures show the engine and the
-// browser, not a network.
+// Track transitions of the web audio engine in Chromium: the silence between the end of one entry
+// and the start of the next with the next entry preloaded, against a plain source swap (preloading
+// switched off) in the same page. Media come from a local server of generated tones, so the figures
+// show the engine and the browser, not a network.
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { chromiumPath } from '../e2e/env';
+import type { Browser, Page } from '@playwright/test';
 
 import { ENGINE_PAGE, ENGINE_PREFIX, engineModule } from './audio_engine_page';
+import {
+  type BenchOptions,
+  type Figure,
+  median,
+  ms,
+  newPhoneContext,
+  ratioText,
+  throttledPage,
+} from './common';
 
 const SAMPLE_RATE = 44_100;
-
-function argument(name: string, fallback: number): number {
-  const index = process.argv.indexOf(`--${name}`);
-  return index > 0 ? Number(process.argv[index + 1]) : fallback;
-}
+/** Transitions per side and run. */
+const TRANSITIONS = 8;
 
 /** A mono 16-bit WAV holding a tone of `seconds`, faded at both ends. */
-function toneWav(seconds: number, hz: number): Buffer {
+export function toneWav(seconds: number, hz: number): Buffer {
   const samples = Math.round(seconds * SAMPLE_RATE);
   const wav = Buffer.alloc(44 + samples * 2);
   wav.write('RIFF', 0);
@@ -67,9 +67,9 @@ function sendBytes(request: IncomingMessage, response: ServerResponse, bytes: Bu
   response.end(bytes.subarray(start, end + 1));
 }
 
-async function startMediaServer() {
+/** Serves the engine page, its modules and the tones. */
+async function startToneServer() {
   const short = toneWav(0.6, 440);
-  const long = toneWav(60, 330);
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname === `${ENGINE_PREFIX}page.html`) {
@@ -83,9 +83,8 @@ async function startMediaServer() {
       response.end(code);
       return;
     }
-    const media = /^\/media\/(short|long)\/\d+\.wav$/.exec(url.pathname);
-    if (media) {
-      sendBytes(request, response, media[1] === 'short' ? short : long);
+    if (/^\/media\/short\/\d+\.wav$/.test(url.pathname)) {
+      sendBytes(request, response, short);
       return;
     }
     response.writeHead(404);
@@ -95,10 +94,16 @@ async function startMediaServer() {
   return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
+interface MediaEvent {
+  type: string;
+  src: string;
+  at: number;
+}
+
 // Page side: every media element reports when it ended and when it started to sound.
 function instrument(): void {
-  const events: { type: string; src: string; at: number; time: number }[] = [];
-  (window as unknown as { mediaEvents: typeof events }).mediaEvents = events;
+  const events: MediaEvent[] = [];
+  (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents = events;
   const seen = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -106,12 +111,7 @@ function instrument(): void {
       seen.add(this);
       for (const type of ['ended', 'playing']) {
         this.addEventListener(type, () =>
-          events.push({
-            type,
-            src: this.currentSrc,
-            at: performance.now(),
-            time: this.currentTime,
-          }),
+          events.push({ type, src: this.currentSrc, at: performance.now() }),
         );
       }
     }
@@ -119,14 +119,7 @@ function instrument(): void {
   };
 }
 
-interface MediaEvent {
-  type: string;
-  src: string;
-  at: number;
-  time: number;
-}
-
-async function openPage(page: Page, origin: string): Promise<void> {
+async function openEngine(page: Page, origin: string): Promise<void> {
   await page.addInitScript(instrument);
   await page.goto(`${origin}${ENGINE_PREFIX}page.html`);
   await page.waitForFunction(() => (window as unknown as { engineReady?: boolean }).engineReady);
@@ -148,9 +141,10 @@ async function measureGaps(page: Page, origin: string, count: number, preload: b
   await page.evaluate(
     async ({ list, preload }) => {
       const w = window as unknown as Record<string, any>;
-      const backendModule = await import('/__audio_engine/platform/audio/audio_backend' as string);
+      const backendModule = await w.engineImport('platform/audio/audio_backend');
       const proto = backendModule.WebAudioBackend.prototype;
       w.originalPreload ??= proto.preload;
+      // Without preloading each entry's source is swapped in only once the one before has ended.
       proto.preload = preload ? w.originalPreload : () => {};
       w.mediaEvents.length = 0;
       void w.service.playPlaylist(0, list);
@@ -163,7 +157,7 @@ async function measureGaps(page: Page, origin: string, count: number, preload: b
         (event) => event.type === 'ended' && event.src === last,
       ),
     entries[entries.length - 1].src,
-    { timeout: (count + 5) * 3000 },
+    { timeout: (count + 5) * 5000 },
   );
   const events = await page.evaluate(
     () => (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents,
@@ -179,81 +173,41 @@ async function measureGaps(page: Page, origin: string, count: number, preload: b
   return gaps;
 }
 
-/** ms from calling playPlaylist until the entry sounds; also where it first sounded. */
-async function measureStarts(page: Page, origin: string, count: number, resumeSeconds: number) {
-  const results: { ms: number; at: number }[] = [];
-  for (let i = 0; i < count; i += 1) {
-    const src = `${origin}/media/long/${i}.wav?run=${resumeSeconds}-${Date.now()}`;
-    const result = await page.evaluate(
-      async ({ src, resumeSeconds }) => {
-        const w = window as unknown as Record<string, any>;
-        await w.service.player.stop();
-        w.mediaEvents.length = 0;
-        const started = performance.now();
-        void w.service.playPlaylist(0, [{ id: 1, title: 'tone', src, position: resumeSeconds }]);
-        const events = w.mediaEvents as MediaEvent[];
-        for (;;) {
-          const playing = events.find((event) => event.type === 'playing' && event.src === src);
-          if (playing) return { ms: playing.at - started, at: playing.time };
-          await new Promise((resolve) => setTimeout(resolve, 1));
-        }
-      },
-      { src, resumeSeconds },
-    );
-    results.push(result);
-  }
-  return results;
-}
-
-function summary(label: string, values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const pick = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  const mean = sorted.reduce((sum, value) => sum + value, 0) / Math.max(1, sorted.length);
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  return `${label.padEnd(44)} n=${String(sorted.length).padStart(3)}  median ${ms(pick(0.5))}  p90 ${ms(pick(0.9))}  max ${ms(sorted[sorted.length - 1] ?? NaN)}  mean ${ms(mean)}`;
-}
-
-async function main(): Promise<void> {
-  const transitions = argument('transitions', 40);
-  const starts = argument('starts', 20);
-  const { server, origin } = await startMediaServer();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'],
-  });
+export async function measureTransitions(
+  browser: Browser,
+  options: BenchOptions,
+): Promise<Figure[]> {
+  const { server, origin } = await startToneServer();
+  const context = await newPhoneContext(browser);
   try {
-    const page = await browser.newPage();
-    await openPage(page, origin);
-    const preloaded = await measureGaps(page, origin, transitions, true);
-    const cold = await measureGaps(page, origin, transitions, false);
-    const fromStart = await measureStarts(page, origin, starts, 0);
-    const resumed = await measureStarts(page, origin, starts, 30);
-    process.stdout.write(`Chromium ${browser.version()}\n`);
-    process.stdout.write(`${summary('gap between entries, next preloaded', preloaded)}\n`);
-    process.stdout.write(`${summary('gap between entries, no preloading', cold)}\n`);
-    process.stdout.write(
-      `${summary(
-        'playPlaylist to first sound, from 0:00',
-        fromStart.map((r) => r.ms),
-      )}\n`,
-    );
-    process.stdout.write(
-      `${summary(
-        'playPlaylist to first sound, resumed at 0:30',
-        resumed.map((r) => r.ms),
-      )}\n`,
-    );
-    const early = resumed.filter((r) => r.at < 30 - 0.001).length;
-    process.stdout.write(
-      `resumed starts that sounded before 0:30: ${early} of ${resumed.length}\n`,
-    );
+    const page = await throttledPage(context, options.throttle);
+    await openEngine(page, origin);
+    const preloaded: number[] = [];
+    const swapped: number[] = [];
+    const ratios: number[] = [];
+    for (let run = 0; run < options.runs; run += 1) {
+      const withPreload = median(await measureGaps(page, origin, TRANSITIONS, true));
+      const plain = median(await measureGaps(page, origin, TRANSITIONS, false));
+      preloaded.push(withPreload);
+      swapped.push(plain);
+      ratios.push(withPreload / plain);
+    }
+    const ratio = median(ratios);
+    const gap = median(preloaded);
+    return [
+      {
+        name: '5. track transitions: silence between entries with preloading over a plain source swap',
+        value: `${ratioText(ratio, 1)} (${ms(gap)} over ${ms(median(swapped))})`,
+        goal: 'at most 0.1× and under 50 ms',
+        met: ratio <= 0.1 && gap < 50,
+        details: [
+          `median gap per run, preloaded: ${preloaded.map((value) => value.toFixed(1)).join(', ')} ms; ` +
+            `swapped: ${swapped.map((value) => value.toFixed(1)).join(', ')} ms (${TRANSITIONS} transitions each)`,
+        ],
+      },
+    ];
   } finally {
-    await browser.close();
+    await context.close();
     server.close();
   }
 }
-
-void main().catch((error: unknown) => {
-  process.stderr.write(`${String(error)}\n`);
-  process.exit(1);
-});

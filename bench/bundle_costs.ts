@@ -1,0 +1,127 @@
+// What each dependency costs in a JavaScript bundle: the bundle's source map tells which package
+// every piece of the minified code came from; each package's pieces are then gzipped on their own.
+
+import { existsSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const DIGITS = new Map([...BASE64].map((char, index) => [char, index]));
+
+/** Per generated line, the [column, source index] of each segment (source -1 when it has none). */
+export function decodeMappings(mappings: string): [number, number][][] {
+  const lines: [number, number][][] = [];
+  let source = 0;
+  for (const lineText of mappings.split(';')) {
+    const segments: [number, number][] = [];
+    let column = 0;
+    for (const segment of lineText.split(',')) {
+      if (segment === '') continue;
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const char of segment) {
+        const digit = DIGITS.get(char);
+        if (digit === undefined) throw new Error(`not a base64 digit in a source map: ${char}`);
+        value += (digit & 31) << shift;
+        if (digit & 32) {
+          shift += 5;
+        } else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      column += fields[0];
+      if (fields.length >= 4) {
+        source += fields[1];
+        segments.push([column, source]);
+      } else {
+        segments.push([column, -1]);
+      }
+    }
+    lines.push(segments);
+  }
+  return lines;
+}
+
+/** The package a source belongs to; the app's own code by its folder under src/. */
+export function ownerOf(source: string | undefined): string {
+  if (source === undefined) return '(bundler runtime)';
+  const modules = source.lastIndexOf('node_modules/');
+  if (modules >= 0) {
+    const parts = source.slice(modules + 'node_modules/'.length).split('/');
+    return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+  }
+  const app = /(?:^|\/)src\/(.+)$/.exec(source);
+  if (app) {
+    const parts = app[1].split('/');
+    return parts.length > 1
+      ? `app: src/${parts[0]}/${parts.length > 2 ? `${parts[1]}/` : ''}`
+      : 'app: src/';
+  }
+  return '(other)';
+}
+
+export interface Cost {
+  owner: string;
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** The code of each owner across the given bundles, largest (gzipped) first. */
+export function bundleCosts(files: readonly string[]): Cost[] {
+  const texts = new Map<string, string[]>();
+  const add = (owner: string, text: string) => {
+    if (text === '') return;
+    const list = texts.get(owner) ?? [];
+    list.push(text);
+    texts.set(owner, list);
+  };
+  for (const file of files) {
+    const code = readFileSync(file, 'utf8');
+    const mapFile = `${file}.map`;
+    if (!existsSync(mapFile)) {
+      add('(no source map)', code);
+      continue;
+    }
+    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
+      sources: string[];
+      mappings: string;
+    };
+    const owners = map.sources.map(ownerOf);
+    const lines = decodeMappings(map.mappings);
+    const codeLines = code.split('\n');
+    // Text ahead of a line's first segment still belongs to the segment before it.
+    let carried = '(bundler runtime)';
+    codeLines.forEach((line, index) => {
+      const segments = lines[index] ?? [];
+      let start = 0;
+      let owner = carried;
+      for (const [column, source] of segments) {
+        add(owner, line.slice(start, column));
+        start = column;
+        // A segment without a source continues the code around it.
+        if (source >= 0) owner = owners[source] ?? '(other)';
+      }
+      add(owner, line.slice(start));
+      carried = owner;
+    });
+  }
+  return [...texts]
+    .map(([owner, parts]) => {
+      const text = parts.join('');
+      return { owner, bytes: Buffer.byteLength(text), gzipBytes: gzipSync(text).length };
+    })
+    .sort((a, b) => b.gzipBytes - a.gzipBytes);
+}
+
+const gzipCache = new Map<string, number>();
+
+export function gzipSize(file: string): number {
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file)).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}

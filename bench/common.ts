@@ -1,0 +1,101 @@
+// What every figure shares: the browser with its CPU slowed down, the statistics, and the way a
+// figure is printed against its goal.
+
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/env';
+
+export interface BenchOptions {
+  /** How much slower than this machine Chromium's CPU runs. */
+  throttle: number;
+  /** Repetitions of each side-by-side measurement. */
+  runs: number;
+  /** The app's web build, made to discover `appOrigin`. */
+  appDist: string;
+  blankDist: string;
+  appPort: number;
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+}
+
+/** A phone-sized context, like the journeys'. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
+}
+
+/** A page whose CPU runs `throttle` times slower; tsx's helper for named functions is stubbed. */
+export async function throttledPage(context: BrowserContext, throttle: number): Promise<Page> {
+  const page = await context.newPage();
+  // tsx names the functions it compiles with a helper that pages do not have.
+  await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  return page;
+}
+
+export function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value below which the fraction `q` of the values lie (nearest rank). */
+export function percentile(values: readonly number[], q: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+export function ms(value: number): string {
+  if (!Number.isFinite(value)) return 'n/a';
+  return value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(1)} ms`;
+}
+
+export function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+export interface Figure {
+  name: string;
+  /** What was measured, with the figure itself, e.g. "1.32× (412 ms / 312 ms)". */
+  value: string;
+  goal: string;
+  met: boolean;
+  /** Lines under the figure: the runs, the parts, the reason for a miss. */
+  details?: string[];
+}
+
+export function ratioText(numerator: number, denominator: number): string {
+  return `${(numerator / denominator).toFixed(2)}×`;
+}
+
+export function printFigure(figure: Figure): void {
+  const verdict = figure.met ? 'met' : 'MISSED';
+  process.stdout.write(`  ${figure.name}: ${figure.value}  (goal ${figure.goal}: ${verdict})\n`);
+  for (const line of figure.details ?? []) process.stdout.write(`      ${line}\n`);
+}
+
+export function printSection(title: string): void {
+  process.stdout.write(`\n${title}\n`);
+}
+
+/** Runs `measure` `runs` times, taking turns between its sides so that drift hits both alike. */
+export async function repeat<T>(runs: number, measure: (run: number) => Promise<T>): Promise<T[]> {
+  const results: T[] = [];
+  for (let run = 0; run < runs; run += 1) results.push(await measure(run));
+  return results;
+}

@@ -1,0 +1,109 @@
+// The benchmarks of `npm run bench`, over builds that scripts/bench.mjs has made: each figure is a
+// median over repeated runs of a ratio against a floor measured beside it in the same run.
+//
+//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--port 8823] [--runs 5] [--throttle 4]
+//                        [--only startup,list,playlist,transitions,playback,pipeline]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { createServer, type RunningServer } from '../server/app';
+
+import { measureLongList, addShortAlbum } from './album_scroll';
+import { measureTransitions } from './audio_transitions';
+import { type BenchOptions, type Figure, launchBrowser, printFigure, printSection } from './common';
+import { measurePipeline } from './pipeline';
+import { measurePlayback } from './playback_start';
+import { measurePlaylistAppend } from './playlist_append';
+import { measureStartup } from './startup';
+
+const FIGURES = ['startup', 'list', 'playlist', 'transitions', 'playback', 'pipeline'] as const;
+type FigureName = (typeof FIGURES)[number];
+
+function argument(name: string, fallback?: string): string {
+  const index = process.argv.indexOf(`--${name}`);
+  const value = index > 0 ? process.argv[index + 1] : fallback;
+  if (value === undefined) throw new Error(`--${name} is needed`);
+  return value;
+}
+
+async function main(): Promise<void> {
+  const options: BenchOptions = {
+    throttle: Number(argument('throttle', '4')),
+    runs: Number(argument('runs', '5')),
+    appDist: path.resolve(argument('app-dist')),
+    blankDist: path.resolve(argument('blank-dist')),
+    appPort: Number(argument('port', '8823')),
+  };
+  const only = argument('only', FIGURES.join(','))
+    .split(',')
+    .filter((name): name is FigureName => (FIGURES as readonly string[]).includes(name));
+
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'morivale-bench-'));
+  const servers: RunningServer[] = [];
+  const browser = await launchBrowser();
+  const started = Date.now();
+  const figures: Figure[] = [];
+  try {
+    // The demo content: its 1,000-programme album and programmes long enough to seek in.
+    const app = await createServer({
+      port: options.appPort,
+      host: '127.0.0.1',
+      dbFile: path.join(dataDir, 'bench.db'),
+      seed: 'demo',
+      distDir: options.appDist,
+    });
+    servers.push(app);
+    addShortAlbum(app);
+    const blank = await createServer({
+      host: '127.0.0.1',
+      distDir: options.blankDist,
+      seed: 'test',
+    });
+    servers.push(blank);
+
+    process.stdout.write(
+      `Morivale benchmarks: Chromium ${browser.version()} headless, CPU slowed ${options.throttle}×, ` +
+        `${options.runs} runs per figure, servers on 127.0.0.1\n`,
+    );
+    const section = async (name: FigureName, title: string, run: () => Promise<Figure[]>) => {
+      if (!only.includes(name)) return;
+      printSection(title);
+      const sectionStart = Date.now();
+      const results = await run();
+      for (const figure of results) printFigure(figure);
+      figures.push(...results);
+      process.stdout.write(`      (${((Date.now() - sectionStart) / 1000).toFixed(0)} s)\n`);
+    };
+    await section('startup', 'Start-up and bundle', () =>
+      measureStartup(browser, options, app.url, blank.url),
+    );
+    await section('list', 'Long list', () => measureLongList(browser, options, app.url));
+    await section('playlist', 'Growing playlist', () =>
+      measurePlaylistAppend(browser, options, app.url),
+    );
+    await section('transitions', 'Track transitions', () => measureTransitions(browser, options));
+    await section('playback', 'Playback start and seek', () =>
+      measurePlayback(browser, options, app.url),
+    );
+    await section('pipeline', 'Request pipeline', () => measurePipeline(browser, options, app.url));
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  const missed = figures.filter((figure) => !figure.met);
+  process.stdout.write(
+    `\n${figures.length - missed.length} of ${figures.length} goals met` +
+      `${missed.length > 0 ? `; missed: ${missed.map((figure) => figure.name.split(':')[0]).join(', ')}` : ''}` +
+      ` (${((Date.now() - started) / 1000).toFixed(0)} s)\n`,
+  );
+}
+
+void main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,67 @@
+// `npm run bench`: builds the app's web bundle pointed at the benchmarks' own reference server and a
+// blank Expo app of the same SDK (the floor of the start-up and bundle figures), then runs every
+// figure in headless Chromium with the CPU slowed down, and prints each against its goal.
+//
+//   MORIVALE_BENCH_PORT (8823)  the benchmarks' server; MORIVALE_BENCH_DIST (<tmp>/dist-bench) the builds
+//   any other arguments go to bench/run.ts: --runs 5, --throttle 4, --only startup,list,...
+
+import { spawnSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const port = process.env.MORIVALE_BENCH_PORT ?? '8823';
+const appDist = path.resolve(
+  process.env.MORIVALE_BENCH_DIST ?? path.join(os.tmpdir(), 'dist-bench'),
+);
+const blankDist = `${appDist}-blank`;
+const started = Date.now();
+
+function run(label, command, args, options) {
+  process.stdout.write(`=== ${label}\n`);
+  const result = spawnSync(command, args, { stdio: 'inherit', ...options });
+  if (result.status !== 0) {
+    process.stdout.write(`=== ${label}: FAILED\n`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+// Source maps let the bundle figure say what each dependency costs.
+const exportArgs = (output) => [
+  'expo',
+  'export',
+  '--platform',
+  'web',
+  '--output-dir',
+  output,
+  '--source-maps',
+];
+run('web build of the app', 'npx', exportArgs(appDist), {
+  cwd: root,
+  env: {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_MORIVALE_CONFIG_URLS: `http://127.0.0.1:${port}/api/urls`,
+  },
+});
+run('web build of a blank Expo app', 'npx', exportArgs(blankDist), {
+  cwd: path.join(root, 'bench', 'blank_app'),
+  env: { ...process.env, EXPO_OFFLINE: '1' },
+});
+run(
+  'benchmarks',
+  path.join(root, 'node_modules', '.bin', 'tsx'),
+  [
+    path.join('bench', 'run.ts'),
+    '--app-dist',
+    appDist,
+    '--blank-dist',
+    blankDist,
+    '--port',
+    port,
+    ...process.argv.slice(2),
+  ],
+  { cwd: root },
+);
+process.stdout.write(`(npm run bench: ${Math.round((Date.now() - started) / 1000)} s in all)\n`);
