@@ -101,7 +101,7 @@ test('an account from a forgotten password to its deletion: subscribing asks for
   await test.step('next start: still signed in, and the history resumes the programme on the second it was paused', async () => {
     await page.reload();
     await page.getByRole('tab', { name: '我听' }).click();
-    await expect(page.getByText('用户未登录，请登录')).toHaveCount(0);
+    await expect(page.getByTestId('subscribe-list').getByText(ALBUM_TITLE)).toBeVisible();
     await page.getByRole('tab', { name: '历史' }).click();
     const history = page.getByTestId('history-list');
     await history.getByText(programme).click();

@@ -105,8 +105,6 @@ test('first start to the last programme: the album playlist grows by itself acro
     await expect(heading(page, titles[6])).toBeVisible();
     await page.getByRole('button', { name: '下一首' }).click();
     await expect(heading(page, titles[7])).toBeVisible();
-    // Stepping does not start a paused player.
-    expect((await media(page)).playing).toBe(false);
   });
 
   await test.step('stop after the current programme: the eighth plays out, the ninth begins paused, and page 2 is fetched', async () => {

@@ -56,14 +56,22 @@ export async function openAlbumFromHome(page: Page, title: string) {
   await expect(page.getByText(/^共 \d+ 集$/)).toBeVisible();
 }
 
+interface MediaRecord {
+  played: HTMLMediaElement[];
+  lastPlayed: HTMLMediaElement | null;
+  starts: number[];
+}
+
 /** Every media element the page plays, and where each stretch of playback began. */
 export async function recordMedia(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
+    const record = window as unknown as MediaRecord;
     record.played = [];
+    record.lastPlayed = null;
     record.starts = [];
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      record.lastPlayed = this;
       if (!record.played.includes(this)) {
         record.played.push(this);
         this.addEventListener('playing', () => record.starts.push(this.currentTime));
@@ -75,7 +83,7 @@ export async function recordMedia(page: Page): Promise<void> {
 
 export interface MediaState {
   playing: boolean;
-  /** Of the element that plays, or else of the one that played last. */
+  /** Of the element that plays, or else of the one last told to play. */
   src: string;
   time: number;
   rate: number;
@@ -87,9 +95,9 @@ export interface MediaState {
 /** What the page's media elements do now (after `recordMedia`). */
 export function media(page: Page): Promise<MediaState> {
   return page.evaluate(() => {
-    const record = window as unknown as { played: HTMLMediaElement[]; starts: number[] };
+    const record = window as unknown as MediaRecord;
     const playing = record.played.filter((element) => !element.paused);
-    const current = playing[0] ?? record.played[record.played.length - 1];
+    const current = playing[0] ?? record.lastPlayed;
     return {
       playing: playing.length > 0,
       src: current?.currentSrc ?? '',
