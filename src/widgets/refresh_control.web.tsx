@@ -1,5 +1,5 @@
 // Browsers have no pull-to-refresh for inner scroll views: this one watches the drags itself.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,

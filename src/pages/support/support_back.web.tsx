@@ -1,5 +1,5 @@
 // A browser has no system back action that reaches the screen stack, so the web build draws one.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { closeScreen } from '../../navigation';
