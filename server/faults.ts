@@ -159,10 +159,12 @@ function retypedBody(payload: unknown, fault: Fault): unknown {
   }
   if (!isContainer(body) || Array.isArray(body) || !('data' in (body as object))) return payload;
   const envelope = body as Record<string, unknown>;
-  return {
-    ...envelope,
-    data: retyped(envelope.data, fault.to ?? 'swap', fault.containers ?? false),
-  };
+  const to = fault.to ?? 'swap';
+  // A payload that is one value (a token, a toggle's new state) is that value retyped.
+  const data = isContainer(envelope.data)
+    ? retyped(envelope.data, to, fault.containers ?? false)
+    : replaced(envelope.data, to);
+  return { ...envelope, data };
 }
 
 // ---- answers changed on their way out

@@ -18,6 +18,7 @@ export class UserProvider extends ChangeNotifier {
   private _userInfo: JsonMap | null = null;
   // Counts sign-ins and sign-outs, so a late start-up read cannot undo one made meanwhile.
   private _sessionChanges = 0;
+  private _userInfoFailed = false;
   /** The start-up load of the stored token (not the user-info call it may start). */
   readonly loaded: Promise<void>;
 
@@ -32,6 +33,11 @@ export class UserProvider extends ChangeNotifier {
 
   get userInfo(): JsonMap | null {
     return this._userInfo;
+  }
+
+  /** The last user-info call of this session failed or was refused (the server may have been away). */
+  get userInfoFailed(): boolean {
+    return this._userInfoFailed;
   }
 
   isLoggedIn(): boolean {
@@ -55,6 +61,7 @@ export class UserProvider extends ChangeNotifier {
 
   async login(token: string): Promise<void> {
     this._sessionChanges += 1;
+    this._userInfoFailed = false;
     this._token = token;
     await tokenStore().write(token);
     this.notifyListeners();
@@ -71,6 +78,7 @@ export class UserProvider extends ChangeNotifier {
     }
     this._token = null;
     this._userInfo = null;
+    this._userInfoFailed = false;
     try {
       await tokenStore().remove();
     } catch (caught) {
@@ -88,11 +96,14 @@ export class UserProvider extends ChangeNotifier {
       if (asMap(body) === null)
         throw new Error(`FormatException: not an envelope: ${String(body)}`);
       // The answer of a session that ended meanwhile is not this user's.
-      if (isCodeIn(body, USER_INFO_SUCCESS) && changes === this._sessionChanges) {
-        this._userInfo = asMap(dataOf(body));
+      if (changes === this._sessionChanges) {
+        const success = isCodeIn(body, USER_INFO_SUCCESS);
+        if (success) this._userInfo = asMap(dataOf(body));
+        this._userInfoFailed = !success;
       }
     } catch (caught) {
       debugLog(`Error fetching user info: ${errorText(caught)}`);
+      if (changes === this._sessionChanges) this._userInfoFailed = true;
     }
     this.notifyListeners();
   }

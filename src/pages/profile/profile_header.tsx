@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { optionalTextOf, textOf } from '../../api/records';
@@ -40,6 +40,17 @@ function useHeaderLook(): { signedIn: boolean; look: HeaderLook } {
 /** Who is signed in; a tap leads to the account screens, or to sign-in when nobody is. */
 export function ProfileHeader() {
   const { signedIn, look } = useHeaderLook();
+  const userProvider = useUserProvider();
+  // A record that could not be loaded (the server was away) is asked for again when the tab opens.
+  useEffect(() => {
+    if (
+      userProvider.isLoggedIn() &&
+      userProvider.userInfo === null &&
+      userProvider.userInfoFailed
+    ) {
+      void userProvider.fetchUserInfo();
+    }
+  }, [userProvider]);
   const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
   const showImage = look.avatar !== null && look.avatar !== failedAvatar;
 

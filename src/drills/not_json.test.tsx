@@ -1,0 +1,57 @@
+// Every screen whose answer arrives as a page that is no JSON at all (a proxy's or a maintenance
+// page, status 200): it shows what it shows for a refused answer, never a crash, and its content
+// once the server answers properly again.
+import { screen } from '@testing-library/react-native';
+
+import type { RunningServer } from '../../server/app';
+
+import {
+  countAnswers,
+  drill,
+  DRILLS,
+  failPaths,
+  findContent,
+  prepare,
+  reopen,
+  settle,
+  startDrillServer,
+  watchEscapes,
+} from './drill_support';
+
+jest.setTimeout(30_000);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startDrillServer();
+});
+afterEach(() => {
+  server.clearFaults();
+  server.setUpdate(null);
+});
+afterAll(() => server.close());
+
+test.each(DRILLS.map((entry) => entry.name))('%s', async (name) => {
+  const entry = drill(name);
+  failPaths(server, entry.paths, { kind: 'text', body: '<html><body>系统维护中</body></html>' });
+  const answers = countAnswers(server, entry.paths);
+  const context = await prepare(server, entry);
+  const escapes = watchEscapes();
+
+  await entry.open(context);
+  if (entry.notJson === null) {
+    await findContent(() => expect(answers.count()).toBeGreaterThan(0));
+    await settle();
+    expect(screen.queryByText(entry.content as string)).toBeNull();
+    expect(screen.getAllByText(entry.frame).length).toBeGreaterThan(0);
+  } else {
+    await findContent(entry.notJson);
+  }
+
+  server.clearFaults();
+  if (entry.retry) await entry.retry(context);
+  else await reopen(context, entry);
+  await findContent(entry.content);
+  answers.stop();
+  escapes.stop();
+  expect(escapes.escaped).toEqual([]);
+});
