@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { codeOf, dataOf, msgOf, subscribedAfterToggle } from '../../api/records';
 import { UserApi } from '../../api/user_api';
@@ -11,6 +11,9 @@ import { useIsShown } from '../../widgets/use_is_shown';
 export function useAlbumSubscription(albumId: number, setSubscribed: (value: boolean) => void) {
   const userProvider = useUserProvider();
   const isShown = useIsShown();
+  // Toggles are numbered: the answer of one that a later toggle's answer overtook is stale.
+  const sent = useRef(0);
+  const applied = useRef(0);
 
   const _toggleSubscribe = useCallback(async (): Promise<void> => {
     if (!userProvider.isLoggedIn()) {
@@ -18,10 +21,13 @@ export function useAlbumSubscription(albumId: number, setSubscribed: (value: boo
       if (!isShown() || !userProvider.isLoggedIn()) return;
     }
     try {
+      const toggle = ++sent.current;
       const body = await UserApi.toggleSubscribe(albumId);
       if (!isShown()) return;
       const code = codeOf(body);
       if (code === 0) {
+        if (toggle < applied.current) return;
+        applied.current = toggle;
         const subscribed = subscribedAfterToggle(dataOf(body));
         setSubscribed(subscribed);
         showMessage(subscribed ? '订阅成功' : '已取消订阅');

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { codeOf, dataOf, favoriteAfterToggle, msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
@@ -16,6 +16,9 @@ export function useToggleFavorite(
   audioId: () => number,
 ): () => Promise<void> {
   const isShown = useIsShown();
+  // Toggles are numbered: the answer of one that a later toggle's answer overtook is stale.
+  const sent = useRef(0);
+  const applied = useRef(0);
   return useCallback(async () => {
     if (!userProvider.isLoggedIn()) {
       await openForResult('Login');
@@ -23,11 +26,13 @@ export function useToggleFavorite(
     }
     const id = audioId();
     try {
+      const toggle = ++sent.current;
       const body = await UserApi.toggleFavorite(id);
       const code = codeOf(body);
       if (code === 0) {
         const mark = favoriteAfterToggle(dataOf(body));
-        if (!isShown()) return;
+        if (!isShown() || toggle < applied.current) return;
+        applied.current = toggle;
         // The mark belongs to the programme it was sent for, not to one that became current since.
         if (playerProvider.currentAudioId === id) playerProvider.setCurrentAudioLikeState(mark);
         showMessage(mark ? '收藏成功' : '取消收藏', { durationMs: 1_000 });
