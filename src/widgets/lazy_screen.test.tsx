@@ -1,0 +1,40 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { lazyScreen } from './lazy_screen';
+
+function Loaded({ name }: { name: string }) {
+  return <Text>{`邀请页 ${name}`}</Text>;
+}
+
+test('a lazy screen shows its title until its code is there, then the screen with its props', async () => {
+  let arrive: (screen: typeof Loaded) => void = () => {};
+  const load = jest.fn(() => new Promise<typeof Loaded>((resolve) => (arrive = resolve)));
+  const Screen = lazyScreen('邀请好友', load);
+  const first = render(<Screen name="一" />);
+  expect(screen.getByRole('header', { name: '邀请好友' })).toBeTruthy();
+  expect(screen.getByLabelText('加载中')).toBeTruthy();
+  arrive(Loaded);
+  expect(await screen.findByText('邀请页 一')).toBeTruthy();
+  first.unmount();
+
+  // Opened again, it is there at once and is not fetched again.
+  render(<Screen name="二" />);
+  expect(screen.getByText('邀请页 二')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
+test('a failed fetch says so; a tap fetches again and shows the screen', async () => {
+  const load = jest
+    .fn<Promise<typeof Loaded>, []>()
+    .mockRejectedValueOnce(new Error('Loading chunk failed'))
+    .mockResolvedValueOnce(Loaded);
+  const Screen = lazyScreen('邀请好友', load);
+  render(<Screen name="一" />);
+  const retry = await screen.findByRole('button', { name: '加载失败，点击重试' });
+  expect(screen.queryByText('邀请页 一')).toBeNull();
+
+  fireEvent.press(retry);
+  expect(await screen.findByText('邀请页 一')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
