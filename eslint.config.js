@@ -45,4 +45,17 @@ module.exports = defineConfig([
     ignores: ['src/utils/debug_log.ts'],
     rules: { 'no-console': 'error' },
   },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          name: '@expo/vector-icons',
+          message:
+            'Import the icon family from its own module (@expo/vector-icons/MaterialIcons): the index bundles the glyph maps of every family.',
+        },
+      ],
+    },
+  },
 ]);
