@@ -1,7 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { HomeApi } from '../../api/home_api';
-import { homeIndexListOf, homeLikeListOf, homeShareUrlOf, type JsonMap } from '../../api/records';
+import {
+  asMap,
+  homeIndexListOf,
+  homeLikeListOf,
+  homeShareUrlOf,
+  type JsonMap,
+} from '../../api/records';
 import { HttpError } from '../../http/http_client';
 import { preferences } from '../../platform/preferences';
 import { useAppProvider } from '../../providers/app_state';
@@ -103,7 +109,8 @@ export function useHomeIndex() {
       const shareUrl = _extractShareUrl(body);
       if (shareUrl !== null && isShown()) void appProvider.setShareUrl(shareUrl);
       _updateStateFromData(body);
-      await _saveCache(body);
+      // A page that is no JSON object (a proxy's or a maintenance page) must not replace the cache.
+      if (asMap(body) !== null) await _saveCache(body);
     } catch (error) {
       if (isShown()) {
         const message = homeErrorMessage(error);

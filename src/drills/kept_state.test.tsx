@@ -1,0 +1,155 @@
+// While the server fails, nothing the user had is lost: the session, the cached home, the playlist
+// and whatever was typed into a form are all still there when it answers again.
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { RunningServer } from '../../server/app';
+import type { Fault } from '../../server/faults';
+import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
+import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
+
+import {
+  ALBUM_TITLE,
+  DEMO_ACCOUNT,
+  drill,
+  failPaths,
+  findContent,
+  findText,
+  prepare,
+  press,
+  startDrillServer,
+  THROWN,
+} from './drill_support';
+
+jest.setTimeout(30_000);
+
+let server: RunningServer;
+beforeAll(async () => {
+  server = await startDrillServer();
+});
+afterEach(() => server.clearFaults());
+afterAll(() => server.close());
+
+const STORMS: [string, Omit<Fault, 'path'>][] = [
+  ['a storm of 500s', THROWN.status.fault],
+  ['every connection dropped', THROWN.drop.fault],
+  ['pages that are no JSON', { kind: 'text' }],
+];
+
+test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
+  const harness = await createHarness();
+  const token = await signInDemo(harness, server);
+  failPaths(server, ['/api/*'], fault);
+  renderApp(harness, 'Main');
+  fireEvent.press(screen.getByRole('tab', { name: '我听' }));
+  fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
+  await findText('暂无订阅');
+  fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+  expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
+  expect(harness.state.userProvider.token).toBe(token);
+  expect(harness.tokens.token).toBe(token);
+
+  // Back on the library tab once the server answers: the subscriptions of the same session.
+  server.clearFaults();
+  fireEvent.press(screen.getByRole('tab', { name: '我听' }));
+  await findText(ALBUM_TITLE);
+});
+
+describe('the cached home', () => {
+  test.each([
+    ['a 500', THROWN.status.fault, /^Error: 数据请求失败: /],
+    ['a dropped connection', THROWN.drop.fault, 'Error: 网络连接异常，下拉重试'],
+    ['a body cut off halfway', THROWN.cut.fault, /^Error: 数据请求失败: /],
+    ['a page that is no JSON', { kind: 'text' }, '暂无数据'],
+  ] as const)('is shown on the next start and kept through %s', async (_case, fault, shown) => {
+    const harness = await createHarness();
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+    await waitFor(() => expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(true));
+    const cached = harness.preferences.values.get(HOME_INDEX_CACHE_KEY);
+    screen.unmount();
+
+    // The next start, while the server fails: the cache first, then what the failure leaves.
+    server.addFault({ path: '/api/index', ...fault } as Fault);
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+    await findText(shown);
+    expect(harness.preferences.values.get(HOME_INDEX_CACHE_KEY)).toBe(cached);
+
+    server.clearFaults();
+    screen.unmount();
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+  });
+});
+
+test('an album playlist keeps its entries while further pages fail, and goes on once they come', async () => {
+  const harness = await createHarness();
+  const player = harness.state.playerProvider;
+  renderApp(harness, 'AlbumDetail', { id: 1, title: ALBUM_TITLE });
+  await waitFor(() => screen.getByTestId('programme-row-8'));
+
+  failPaths(server, ['/api/*'], THROWN.status.fault);
+  const failures = countRequests('/api/article/audio_list/id/1');
+  fireEvent.press(screen.getByTestId('programme-row-8'));
+  await waitFor(() => expect(player.currentIndex).toBe(8));
+  await waitFor(() => expect(failures()).toBe(1));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const kept = player.playlist.map((entry) => ({ ...entry }));
+  expect(kept).toHaveLength(10);
+  expect([player.page, player.total]).toEqual([1, 25]);
+
+  server.clearFaults();
+  await act(async () => player.next());
+  await waitFor(() => expect(player.playlist).toHaveLength(20));
+  expect(player.page).toBe(2);
+  expect(player.currentIndex).toBe(9);
+  expect(player.playlist.slice(0, 9)).toEqual(kept.slice(0, 9));
+});
+
+function countRequests(path: string): () => number {
+  let count = 0;
+  server.app.server.on('request', (request) => {
+    if ((request.url ?? '').split('?')[0] === path) count += 1;
+  });
+  return () => count;
+}
+
+describe('what was typed stays after a failed request', () => {
+  // Each form, the fields it filled in, and what they hold.
+  test.each([
+    ['sign-in', { '手机号/邮箱': DEMO_ACCOUNT.account, 密码: DEMO_ACCOUNT.password }],
+    ['registration', { 昵称: '演练听友', 密码: 'drill123', 确认密码: 'drill123' }],
+    ['password recovery', { '手机号/邮箱': DEMO_ACCOUNT.account, 新密码: DEMO_ACCOUNT.password }],
+    ['profile editing', { 昵称: '改过的名字' }],
+    ['password change', { 旧密码: 'drill123', 新密码: 'drill123', 确认新密码: 'drill123' }],
+  ])('%s', async (name, fields) => {
+    const entry = drill(name);
+    failPaths(server, entry.paths, THROWN.status.fault);
+    const context = await prepare(server, entry);
+    await entry.open(context);
+    await findContent(entry.failed('badResponse'));
+    for (const [label, value] of Object.entries(fields)) {
+      expect([label, screen.getByLabelText(label).props.value]).toEqual([label, value]);
+    }
+  });
+
+  test('a comment, and the reply it answers', async () => {
+    const harness = await createHarness();
+    await signInDemo(harness, server);
+    renderApp(harness, 'Comment', { audioId: 10001, albumId: 1 });
+    await findText('讲得深入浅出，收获很大。');
+    fireEvent.press(screen.getAllByLabelText('回复')[0]);
+    const field = await waitFor(() => screen.getByLabelText('回复 @晨星'));
+    fireEvent.changeText(field, '说得真好 👍🏻');
+
+    failPaths(server, ['/api/comment/submit'], THROWN.status.fault);
+    press('发送');
+    await findText(/^评论失败: HttpError \[badResponse\]/);
+    expect(screen.getByLabelText('回复 @晨星').props.value).toBe('说得真好 👍🏻');
+
+    server.clearFaults();
+    press('发送');
+    await findText('评论成功');
+    expect(screen.getByLabelText('说点什么...').props.value).toBe('');
+  });
+});
