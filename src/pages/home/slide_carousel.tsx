@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import {
   Animated,
+  Dimensions,
   Easing,
   type GestureResponderHandlers,
   PanResponder,
@@ -154,10 +155,16 @@ export function SlideCarousel({
     () => (count > 1 ? [slides[count - 1], ...slides, slides[0]] : slides),
     [slides, count],
   );
-  const [width, setWidth] = useState(0);
+  // The carousel spans the window: its slides stand in place on the first frame, not only once it
+  // has been measured (its own layout then corrects the width).
+  const [width, setWidth] = useState(() => Dimensions.get('window').width);
   const [current, setCurrent] = useState(0);
   // Made once per carousel: the feed gives a carousel of another length a fresh one (its key).
-  const [motion] = useState(() => new CarouselMotion(count, setCurrent));
+  const [motion] = useState(() => {
+    const made = new CarouselMotion(count, setCurrent);
+    made.setWidth(width);
+    return made;
+  });
 
   useEffect(() => {
     motion.start();
