@@ -155,6 +155,34 @@ describe('the sealed store (web and Node)', () => {
     expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
   });
 
+  test('each read looks at the stored value afresh; an unchanged one is decrypted once', async () => {
+    const vault = memoryKeyVault();
+    const store = new SealedTokenStore(vault);
+    await store.write(TOKEN);
+    const decrypt = jest.spyOn(crypto.subtle, 'decrypt');
+    try {
+      for (let i = 0; i < 3; i++) await expect(store.read()).resolves.toBe(TOKEN);
+      expect(decrypt).toHaveBeenCalledTimes(1);
+
+      // Written by another holder of the key: the next read has the new token.
+      await new SealedTokenStore(vault).write('another-token');
+      await expect(store.read()).resolves.toBe('another-token');
+      expect(decrypt).toHaveBeenCalledTimes(2);
+
+      // An altered value is no longer the one opened before: it is dropped.
+      const sealed = prefs.values.get(AUTH_TOKEN_KEY)!;
+      prefs.values.set(AUTH_TOKEN_KEY, sealed.slice(0, -4) + 'AAAA');
+      await expect(store.read()).resolves.toBeNull();
+      expect(prefs.values.has(AUTH_TOKEN_KEY)).toBe(false);
+
+      await store.write(TOKEN);
+      await store.remove();
+      await expect(store.read()).resolves.toBeNull();
+    } finally {
+      decrypt.mockRestore();
+    }
+  });
+
   test('two first uses at once make one key, so both seal alike', async () => {
     const factory = fakeIndexedDb();
     const first = new SealedTokenStore(indexedDbKeyVault(factory));

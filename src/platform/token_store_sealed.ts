@@ -51,6 +51,9 @@ export class SealedTokenStore implements TokenStore {
   // Without WebCrypto (a page served over plain HTTP from another host) the token is kept for this
   // run only rather than written out readable.
   private unsealedForRun: string | null = null;
+  // Every request reads the token: the text last opened is kept, so an unchanged stored value is
+  // not decrypted again. A different stored value is opened afresh.
+  private opened: { sealed: string; token: string } | null = null;
 
   constructor(private readonly vault: KeyVault) {}
 
@@ -61,8 +64,11 @@ export class SealedTokenStore implements TokenStore {
       await this.migrate(stored);
       return stored;
     }
+    if (this.opened?.sealed === stored) return this.opened.token;
     try {
-      return await this.open(stored.slice(SEALED_PREFIX.length));
+      const token = await this.open(stored.slice(SEALED_PREFIX.length));
+      this.opened = { sealed: stored, token };
+      return token;
     } catch {
       // The key is gone (site data cleared) or the text was tampered with: the session is lost.
       debugLog('Stored token could not be decrypted; signed out');
@@ -82,6 +88,7 @@ export class SealedTokenStore implements TokenStore {
 
   async remove(): Promise<void> {
     this.unsealedForRun = null;
+    this.opened = null;
     await preferences().remove(AUTH_TOKEN_KEY);
   }
 
