@@ -532,7 +532,10 @@ export function drill(name: string): Drill {
 }
 
 /** A fresh harness with the drill's user signed in, and the screen not yet open. */
-export async function prepare(server: RunningServer, entry: Drill): Promise<DrillContext> {
+export async function prepare(
+  server: RunningServer,
+  entry: Pick<Drill, 'user'>,
+): Promise<DrillContext> {
   const harness = await createHarness();
   const account = { mobile: freshMobile(), password: 'drill123' };
   if (entry.user === 'demo') await signInDemo(harness, server);
