@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { tokenStore } from '../platform/token_store';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, debugLogEnabled } from '../utils/debug_log';
 import { bodyText, errorText } from '../utils/error_text';
 
 import {
@@ -105,6 +105,8 @@ export class DioClient {
   }
 
   private static onResponse(response: HttpResponse): HttpResponse {
+    // A production build writes no debug lines: the body is not turned into text for nothing.
+    if (!debugLogEnabled()) return response;
     let logged = response.data;
     if (response.requestOptions.path === LOGIN_PATH && logged && typeof logged === 'object') {
       const { data: _token, ...rest } = logged as Record<string, unknown>;

@@ -14,6 +14,11 @@ function isDebugBuild(): boolean {
   return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 }
 
+/** Whether debug lines go anywhere: a line that is costly to build is skipped when they do not. */
+export function debugLogEnabled(): boolean {
+  return sinks.size > 0 || (isDebugBuild() && !quiet);
+}
+
 export function debugLog(line: string): void {
   if (sinks.size > 0) {
     for (const sink of sinks) sink(line);
