@@ -201,6 +201,8 @@ async function scrollStatic(
   try {
     const page = await throttledPage(context, options.throttle);
     await page.setContent(staticPage(capture, LONG.programmes));
+    // Content set this way runs no init script.
+    await page.evaluate('window.__name = (fn) => fn');
     return await page.evaluate(scrollInPage, {
       speed: SPEED,
       limitMs: 240_000,

@@ -68,6 +68,40 @@ export interface Cost {
   gzipBytes: number;
 }
 
+/** The first keys of each JSON source (the bundle writes its keys quoted or not), with its owner. */
+function jsonSources(map: { sources: string[]; sourcesContent?: (string | null)[] }) {
+  const found: { owner: string; keys: string[] }[] = [];
+  map.sources.forEach((source, index) => {
+    const content = map.sourcesContent?.[index];
+    if (!source.endsWith('.json') || !content) return;
+    try {
+      const value: unknown = JSON.parse(content);
+      const keys = value && typeof value === 'object' ? Object.keys(value).slice(0, 4) : [];
+      const name = source.slice(source.lastIndexOf('/') + 1);
+      if (keys.length >= 3) found.push({ owner: `${ownerOf(source)} (${name})`, keys });
+    } catch {
+      // not JSON after all
+    }
+  });
+  return found;
+}
+
+function jsonOwner(line: string, data: ReturnType<typeof jsonSources>): string {
+  const head = line.slice(0, 600);
+  let from = 0;
+  const inOrder = (keys: string[]) =>
+    keys.every((key) => {
+      const at = head.indexOf(key, from);
+      from = at + key.length;
+      return at >= 0;
+    });
+  const match = data.find((json) => {
+    from = 0;
+    return inOrder(json.keys);
+  });
+  return match?.owner ?? '(unmapped)';
+}
+
 /** The code of each owner across the given bundles, largest (gzipped) first. */
 export function bundleCosts(files: readonly string[]): Cost[] {
   const texts = new Map<string, string[]>();
@@ -86,25 +120,29 @@ export function bundleCosts(files: readonly string[]): Cost[] {
     }
     const map = JSON.parse(readFileSync(mapFile, 'utf8')) as {
       sources: string[];
+      sourcesContent?: (string | null)[];
       mappings: string;
     };
     const owners = map.sources.map(ownerOf);
     const lines = decodeMappings(map.mappings);
-    const codeLines = code.split('\n');
-    // Text ahead of a line's first segment still belongs to the segment before it.
-    let carried = '(bundler runtime)';
-    codeLines.forEach((line, index) => {
-      const segments = lines[index] ?? [];
+    const data = jsonSources(map);
+    // Metro writes one module per line. Code before a line's first segment (the module's wrapper)
+    // goes with that segment; a segment without a source continues the code around it. A line
+    // without any segment is a JSON module, found by its text among the map's JSON sources.
+    code.split('\n').forEach((line, index) => {
+      const segments = (lines[index] ?? []).filter(([, source]) => source >= 0);
+      if (segments.length === 0) {
+        add(jsonOwner(line, data), line);
+        return;
+      }
+      let owner = owners[segments[0][1]] ?? '(other)';
       let start = 0;
-      let owner = carried;
       for (const [column, source] of segments) {
         add(owner, line.slice(start, column));
         start = column;
-        // A segment without a source continues the code around it.
-        if (source >= 0) owner = owners[source] ?? '(other)';
+        owner = owners[source] ?? '(other)';
       }
       add(owner, line.slice(start));
-      carried = owner;
     });
   }
   return [...texts]

@@ -62,6 +62,7 @@ export function percentile(values: readonly number[], q: number): number {
 
 export function ms(value: number): string {
   if (!Number.isFinite(value)) return 'n/a';
+  if (value < 1) return `${(value * 1000).toFixed(0)} µs`;
   return value < 10 ? `${value.toFixed(2)} ms` : `${value.toFixed(1)} ms`;
 }
 

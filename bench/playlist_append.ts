@@ -17,7 +17,7 @@ import {
 
 const ALBUM_ID = 5;
 /** Appends timed per queue length and run; their median is the run's figure. */
-const APPENDS = 15;
+const APPENDS = 30;
 
 async function albumRecords(origin: string, pages: number): Promise<Record<string, unknown>[]> {
   const records: Record<string, unknown>[] = [];
@@ -32,9 +32,11 @@ async function albumRecords(origin: string, pages: number): Promise<Record<strin
 }
 
 /**
- * Page side: for each queue length in turn, a fresh player state over the engine holds that many
- * entries, with the player's sequence loaded; then one further page is appended the way the state
- * extends an album playlist, and the time until the sequence holds it is taken.
+ * Page side: for each queue length in turn, a fresh player state over the web engine holds that
+ * many entries, with the player's sequence loaded; then one further page is appended the way the
+ * state extends an album playlist, and the time until the sequence holds it is taken. The engine
+ * plays through the silent test backend: a media element's own loading reports would land in
+ * the timed appends at random.
  */
 async function appendInPage(args: {
   records: Record<string, unknown>[];
@@ -44,17 +46,22 @@ async function appendInPage(args: {
   const w = window as unknown as Record<string, any>;
   const { PlayerProvider } = await w.engineImport('providers/player_provider');
   const { buildAudioSource } = await w.engineImport('services/audio_player_service');
-  const service = w.engine.AudioPlayerService.instance;
-  if (!w.engineStarted) {
-    await service.init();
-    w.engineStarted = true;
-  }
+  const { FakeBackend, FakeClock } = await w.engineImport('platform/audio/fake_backend');
+  const { mediaSessionHost } = await w.engineImport('platform/media_session');
+  const { deviceInfo } = await w.engineImport('platform/device_info');
+  const service = w.engine.AudioPlayerService._internal({
+    createBackend: () => new FakeBackend(new FakeClock()),
+    mediaSession: mediaSessionHost,
+    deviceInfo,
+  });
+  await service.init();
   const page = args.records.slice(10, 20);
   const times: Record<number, number[]> = {};
   for (let i = 0; i < args.appends; i += 1) {
     for (const length of args.lengths) {
       const playlist = args.records.slice(0, length).map((record) => ({ ...record }));
       const provider = new PlayerProvider({
+        audio: service,
         getArticleAudioList: async () => ({
           code: 0,
           data: { list: page.map((record) => ({ ...record })) },
@@ -116,9 +123,9 @@ export async function measurePlaylistAppend(
         goal: 'at most 1.2×',
         met: ratio <= 1.2,
         details: [
-          `median append per run with 10 queued: ${first.map((value) => value.toFixed(2)).join(', ')} ms; ` +
-            `with 1,000: ${later.map((value) => value.toFixed(2)).join(', ')} ms (${APPENDS} appends each)`,
-          'from the page answer in hand to the playlist and the player sequence holding it',
+          `median append per run with 10 queued: ${first.map(ms).join(', ')}; ` +
+            `with 1,000: ${later.map(ms).join(', ')} (${APPENDS} appends each)`,
+          'from the page answer in hand to the playlist, the player sequence and the media session holding it (silent backend)',
         ],
       },
     ];
