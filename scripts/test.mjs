@@ -28,6 +28,7 @@ const steps = [
     'npx',
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
   ],
+  ['android manifest', 'node', ['scripts/check_manifest.mjs']],
   [
     'web bundle',
     'npx',
