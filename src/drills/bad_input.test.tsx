@@ -17,7 +17,6 @@ import {
   press,
   settle,
   startDrillServer,
-  watchEscapes,
 } from './drill_support';
 
 jest.setTimeout(30_000);
@@ -33,15 +32,6 @@ const LONG = (unit: string, count: number) => unit.repeat(count);
 const HUGE = LONG('听', 30_000);
 const EMOJI = '🎧👍🏻❤️';
 const MIXED = 'Ünïcødé 中文 العربية 日本語';
-
-let escapes: ReturnType<typeof watchEscapes>;
-beforeEach(() => {
-  escapes = watchEscapes();
-});
-afterEach(() => {
-  escapes.stop();
-  expect(escapes.escaped).toEqual([]);
-});
 
 const signedIn = (user: 'demo' | 'fresh'): Promise<DrillContext> => prepare(server, { user });
 

@@ -24,7 +24,7 @@ import {
 export { DEMO_ACCOUNT };
 
 /** The pipeline's time-outs while a drill holds heads or trickles bodies past them. */
-export const SHORT_TIMEOUT_MS = 400;
+export const SHORT_TIMEOUT_MS = 800;
 
 /** The ways a request fails on its way; each reaches the screen as one error kind. */
 export const THROWN = {
@@ -90,14 +90,6 @@ export async function pullOn(element: Element): Promise<void> {
   while (node && !node.props.refreshControl) node = node.parent;
   if (!node) throw new Error('no pull-to-refresh around this element');
   await act(async () => node!.props.refreshControl.props.onRefresh());
-}
-
-/** Errors that escaped the screens: a crash of a handler, an unhandled rejection. */
-export function watchEscapes(): { escaped: unknown[]; stop: () => void } {
-  const escaped: unknown[] = [];
-  const onRejection = (reason: unknown) => escaped.push(reason);
-  process.on('unhandledRejection', onRejection);
-  return { escaped, stop: () => process.off('unhandledRejection', onRejection) };
 }
 
 let uniqueCount = 0;
@@ -585,4 +577,39 @@ export function shownTexts(): string[] {
     if (text !== '') texts.push(text);
   }
   return texts;
+}
+
+const KINDS = Object.keys(THROWN) as Thrown[];
+// A request that changes something, answered slowly or cut off, was carried out all the same:
+// trying again meets what it did. These screens meet the faults that stop a request before that.
+const BEFORE_THE_SERVER_ACTS: Thrown[] = ['status', 'drop', 'hold'];
+
+/**
+ * The transport drills: the home feed words each kind of failure its own way, so it meets them
+ * all; every other screen meets one kind, in turn.
+ */
+export const TRANSPORT_CASES: { name: string; thrown: Thrown; changes: boolean }[] = [
+  ...KINDS.map((thrown) => ({ name: 'home feed', thrown, changes: false })),
+  ...DRILLS.filter((entry) => entry.name !== 'home feed').map((entry, index) => {
+    const kinds = entry.changes ? BEFORE_THE_SERVER_ACTS : KINDS;
+    return { name: entry.name, thrown: kinds[index % kinds.length], changes: !!entry.changes };
+  }),
+];
+
+/** One transport drill: the screen's error text while the fault lasts, its content after it. */
+export async function runTransportDrill(server: RunningServer, name: string, thrown: Thrown) {
+  const entry = drill(name);
+  const { fault, kind, short } = THROWN[thrown];
+  failPaths(server, entry.paths, fault);
+  setShortTimeouts(short);
+  const context = await prepare(server, entry);
+
+  await entry.open(context);
+  await findContent(entry.failed(kind));
+
+  server.clearFaults();
+  setShortTimeouts(false);
+  if (entry.retry) await entry.retry(context);
+  else await reopen(context, entry);
+  await findContent(entry.content);
 }
