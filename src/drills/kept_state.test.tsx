@@ -54,6 +54,22 @@ test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   await findText(ALBUM_TITLE);
 });
 
+test('signing out while the server fails still ends the session on this device', async () => {
+  const harness = await createHarness();
+  await signInDemo(harness, server);
+  failPaths(server, ['/api/*'], THROWN.drop.fault);
+  renderApp(harness, 'Main');
+  fireEvent.press(screen.getByRole('tab', { name: '我的' }));
+  press(`${DEMO_ACCOUNT.nick_name}，账号管理`);
+  await findText('账号管理');
+  fireEvent.press(screen.getByText('退出登录'));
+  press('退出');
+  await findText('登录 / 注册');
+  // The server's sign-out is tried three more times, and the session ends all the same.
+  await waitFor(() => expect(harness.tokens.token).toBeNull(), { timeout: 5000 });
+  expect(harness.state.userProvider.isLoggedIn()).toBe(false);
+});
+
 describe('the cached home', () => {
   test.each([
     ['a 500', THROWN.status.fault, /^Error: 数据请求失败: /],
