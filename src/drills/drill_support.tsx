@@ -82,9 +82,9 @@ export function press(label: string): void {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
-/** A pull on the list that holds this element, as the user's finger does. */
 type Element = ReturnType<typeof screen.getByText>;
 
+/** A pull on the list that holds this element, as the user's finger does. */
 export async function pullOn(element: Element): Promise<void> {
   let node: Element | null = element;
   while (node && !node.props.refreshControl) node = node.parent;
@@ -127,7 +127,8 @@ function noSession(context: DrillContext) {
   expect(context.harness.state.userProvider.isLoggedIn()).toBe(false);
 }
 
-function checked() {
+/** The look of no update, once the check is over (the button is enabled again). */
+function upToDateAfterCheck() {
   expect(screen.getByText('当前已是最新版本')).toBeTruthy();
   expect(screen.getByRole('button', { name: '重新检查' })).not.toBeDisabled();
 }
@@ -151,10 +152,8 @@ export interface Drill {
   keeps?: boolean;
   /** What a failed request leaves on screen, given the error kind: a text, or a check. */
   failed(kind: HttpErrorKind): string | RegExp | (() => void);
-  /** What an answer that is no JSON at all leaves on screen; null: nothing new is shown. */
-  notJson: string | RegExp | (() => void) | null;
-  /** A text the screen always shows while it is open. */
-  frame: string | RegExp;
+  /** What an answer that is no JSON at all leaves on screen: a text, or a check. */
+  notJson: string | RegExp | (() => void);
   /** What shows when every value of every record is of the wrong type; null: nothing of its own. */
   wrongTypes: string | RegExp | ((context: DrillContext) => void) | null;
   /** The sign that the answer arrived (after the user tried again): a text, or a check. */
@@ -199,7 +198,6 @@ const library = (
   ({
     name: `library ${subTab}`,
     user: 'demo',
-    frame: subTab,
     wrongTypes: wrong,
     paths: [path],
     open: (context) => openMain(context, '我听', subTab),
@@ -212,7 +210,6 @@ const library = (
 export const DRILLS: Drill[] = [
   {
     name: 'home feed',
-    frame: '搜索音频',
     wrongTypes: '无标题',
     paths: ['/api/index'],
     open: (context) => openMain(context),
@@ -233,7 +230,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'category tab',
-    frame: '搜索音频',
     wrongTypes: '无标题',
     paths: ['/api/term/article/list/*'],
     open: async (context) => {
@@ -254,7 +250,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'search',
-    frame: '专辑',
     wrongTypes: '无标题',
     paths: ['/api/article/search', '/api/audio/search', '/api/user/search'],
     open: async (context) => {
@@ -268,7 +263,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'album',
-    frame: '节目',
     wrongTypes: '未知标题',
     paths: ['/api/article/index/id/1', '/api/article/audio_list/id/1'],
     open: (context) => openRoute(context, 'AlbumDetail', { id: 1, title: ALBUM_TITLE }),
@@ -278,7 +272,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'anchor',
-    frame: /^专辑\(/,
     wrongTypes: '暂无签名',
     paths: ['/api/user/index'],
     open: (context) => openRoute(context, 'AnchorDetail', { id: 2 }),
@@ -288,7 +281,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'player',
-    frame: '文本',
     wrongTypes: '未知标题',
     paths: ['/api/audio/detail/*'],
     open: async (context) => {
@@ -306,7 +298,6 @@ export const DRILLS: Drill[] = [
   library('历史', '/api/user/history/list', '暂无历史记录', HEARD, '未知标题'),
   {
     name: 'comments',
-    frame: '评论',
     wrongTypes: '未知用户',
     paths: ['/api/comment/list'],
     open: (context) => openRoute(context, 'Comment', { audioId: 10001, albumId: 1 }),
@@ -316,7 +307,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'comment thread',
-    frame: '评论详情',
     wrongTypes: '未知用户',
     paths: ['/api/comment/detail/12'],
     open: (context) =>
@@ -327,7 +317,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'information page',
-    frame: '关于我们',
     wrongTypes: null,
     paths: ['/api/config/info/key/about_us'],
     open: (context) => openRoute(context, 'AboutUs'),
@@ -337,7 +326,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'invitation refresh',
-    frame: '扫码下载Morivale APP',
     wrongTypes: null,
     paths: ['/api/index'],
     open: async (context) => {
@@ -345,14 +333,18 @@ export const DRILLS: Drill[] = [
       await pullOn(screen.getByText('扫码下载Morivale APP'));
     },
     failed: () => '刷新失败，请稍后重试',
-    notJson: null,
+    // The refresh has ended (the pull waits for it) without a share URL: nothing is said.
+    notJson: () => {
+      expect(screen.getByText('扫码下载Morivale APP')).toBeTruthy();
+      expect(screen.queryByText('刷新成功')).toBeNull();
+      expect(screen.queryByText('刷新失败，请稍后重试')).toBeNull();
+    },
     content: '刷新成功',
     retry: async () => pullOn(screen.getByText('扫码下载Morivale APP')),
   },
   {
     name: 'version check',
-    frame: '版本检查',
-    wrongTypes: checked,
+    wrongTypes: upToDateAfterCheck,
     paths: ['/update'],
     open: async (context) => {
       jest.spyOn(packageInfo, 'versionName').mockReturnValue('1.0.0');
@@ -360,15 +352,14 @@ export const DRILLS: Drill[] = [
       await openRoute(context, 'CheckUpdate');
     },
     // The same look as before the check: it counts once the check is over.
-    failed: () => checked,
-    notJson: checked,
+    failed: () => upToDateAfterCheck,
+    notJson: upToDateAfterCheck,
     content: '发现新版本 1.2.0',
     retry: async () => fireEvent.press(screen.getByText('重新检查')),
   },
   {
     name: 'profile header',
     keeps: true,
-    frame: '上传音频',
     wrongTypes: '用户',
     user: 'demo',
     paths: ['/api/user/my/index'],
@@ -384,7 +375,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'sign-in',
-    frame: '欢迎回来',
     wrongTypes: noSession,
     changes: true,
     paths: ['/api/user/login'],
@@ -402,7 +392,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'registration',
-    frame: '注册账号',
     wrongTypes: '注册成功，请登录',
     changes: true,
     paths: ['/api/user/register'],
@@ -422,7 +411,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'password recovery',
-    frame: '找回密码',
     wrongTypes: '密码修改成功，请重新登录',
     changes: true,
     paths: ['/api/user/find/password'],
@@ -440,7 +428,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'profile editing',
-    frame: '修改基本信息',
     wrongTypes: '修改成功',
     changes: true,
     user: 'fresh',
@@ -457,7 +444,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'password change',
-    frame: /^重置密码$/,
     wrongTypes: '密码修改成功，请重新登录',
     changes: true,
     user: 'fresh',
@@ -476,7 +462,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'account deletion',
-    frame: '注销账号须知',
     wrongTypes: '账号已注销',
     changes: true,
     user: 'fresh',
@@ -496,7 +481,6 @@ export const DRILLS: Drill[] = [
   },
   {
     name: 'donation',
-    frame: '赞赏',
     wrongTypes: '支付异常: 支付参数不完整或格式错误',
     changes: true,
     user: 'demo',

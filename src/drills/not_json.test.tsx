@@ -1,8 +1,6 @@
 // Every screen whose answer arrives as a page that is no JSON at all (a proxy's or a maintenance
 // page, status 200): it shows what it shows for a refused answer, never a crash, and its content
 // once the server answers properly again.
-import { screen } from '@testing-library/react-native';
-
 import type { RunningServer } from '../../server/app';
 
 import {
@@ -13,7 +11,6 @@ import {
   findContent,
   prepare,
   reopen,
-  settle,
   startDrillServer,
 } from './drill_support';
 
@@ -36,14 +33,8 @@ test.each(DRILLS.map((entry) => entry.name))('%s', async (name) => {
   const context = await prepare(server, entry);
 
   await entry.open(context);
-  if (entry.notJson === null) {
-    await findContent(() => expect(answers.count()).toBeGreaterThan(0));
-    await settle();
-    expect(screen.queryByText(entry.content as string)).toBeNull();
-    expect(screen.getAllByText(entry.frame).length).toBeGreaterThan(0);
-  } else {
-    await findContent(entry.notJson);
-  }
+  await findContent(entry.notJson);
+  expect(answers.count()).toBeGreaterThan(0);
 
   server.clearFaults();
   if (entry.retry) await entry.retry(context);
