@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { SlideCarousel } from './slide_carousel';
+
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
 
 function hostParent(element: ReactTestInstance | null): ReactTestInstance | null {
   let parent = element?.parent ?? null;
