@@ -74,6 +74,8 @@ function scrollInPage(args: {
   speed: number;
   limitMs: number;
   maxFrames: number;
+  /** Whether to check for rows and count them (the static page holds all of them anyway). */
+  sample: boolean;
 }): Promise<ScrollRun> {
   const list = document.querySelector('[data-testid="album-list"]') as HTMLElement;
   const box = list.getBoundingClientRect();
@@ -105,7 +107,7 @@ function scrollInPage(args: {
       const footer = document.querySelector('[data-testid="album-list-footer"]');
       const done = footer?.textContent?.includes('没有更多了') ?? false;
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (frame % 8 === 0) {
+      if (args.sample && frame % 8 === 0) {
         sampledLast = true;
         run.mostRows = Math.max(run.mostRows, rowCount());
         if (list.scrollTop > 400) {
@@ -184,6 +186,7 @@ async function scrollAlbum(
       speed: SPEED,
       limitMs: 240_000,
       maxFrames: Infinity,
+      sample: true,
     });
     if (!run.reachedEnd) throw new Error(`the album of ${album.programmes} did not reach its end`);
     return { run, capture };
@@ -207,6 +210,7 @@ async function scrollStatic(
       speed: SPEED,
       limitMs: 240_000,
       maxFrames: STATIC_FRAMES,
+      sample: false,
     });
   } finally {
     await context.close();
@@ -242,6 +246,7 @@ export async function measureLongList(
   const viewportRows = long[0].viewportRows;
   const describe = (label: string, runs: ScrollRun[]) =>
     `${label}: p95 ${runs.map((run) => ms(p95(run))).join(', ')}; median frame ${ms(median(runs.flatMap((run) => run.frames)))}; ` +
+    `longest ${ms(Math.max(...runs.flatMap((run) => run.frames)))}; over 50 ms: ${runs.map(over50).join(', ')}; ` +
     `${runs.map((run) => run.frames.length).join(', ')} frames in ${runs.map((run) => (run.ms / 1000).toFixed(1)).join(', ')} s`;
   const blank = long.reduce((total, run) => total + run.blankSamples, 0);
   const samples = long.reduce((total, run) => total + run.samples, 0);
@@ -269,6 +274,9 @@ export async function measureLongList(
       value: `${longFrames.join(', ')} in the ${turns} runs`,
       goal: 'none',
       met: longFrames.every((count) => count === 0),
+      details: [
+        `the static list had ${plain.map(over50).join(', ')} in its ${STATIC_FRAMES} frames per run`,
+      ],
     },
     {
       name: '3. long list: most programme rows mounted at once',

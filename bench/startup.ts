@@ -24,6 +24,11 @@ const BLANK_TEXT = 'Open up App.js to start working on your app!';
 interface Marks {
   /** When the main screen's tab bar first stood in a frame (the app only). */
   mainAt: number | null;
+  /** When the feed's hot-album heading first stood in a frame, pictures or not (the app only). */
+  feedAt: number | null;
+  /** When the app asked its first config URL, and when the home index had arrived. */
+  discoveryAt: number | null;
+  indexAt: number | null;
   /** When the content first stood in a frame: the blank app's text, or the app's home content. */
   contentAt: number | null;
   /** JavaScript files fully loaded by then, as URLs. */
@@ -37,18 +42,20 @@ interface Marks {
  * with its picture and the first row of the hot-album grid with their covers.
  */
 function watchContent(args: { kind: 'blank' | 'app'; blankText: string }): void {
-  const marks: { mainAt: number | null; contentAt: number | null } = {
+  const marks: { mainAt: number | null; feedAt: number | null; contentAt: number | null } = {
     mainAt: null,
+    feedAt: null,
     contentAt: null,
   };
   (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
   const loaded = (img: HTMLImageElement | null) =>
     img !== null && img.complete && img.naturalWidth > 0;
-  const homeShown = (): boolean => {
+  const homeShown = (now: number): boolean => {
     const header = Array.from(document.querySelectorAll('[role="heading"]')).find(
       (element) => element.textContent === '热门专辑',
     );
     if (!header) return false;
+    marks.feedAt ??= now;
     const headerTop = header.getBoundingClientRect().top;
     const row = header.parentElement?.nextElementSibling;
     const items = row ? Array.from(row.querySelectorAll('[role="button"]')) : [];
@@ -77,7 +84,7 @@ function watchContent(args: { kind: 'blank' | 'app'; blankText: string }): void 
       if (marks.mainAt === null && document.querySelector('[role="tab"][aria-label="首页"]')) {
         marks.mainAt = now;
       }
-      if (homeShown()) {
+      if (homeShown(now)) {
         marks.contentAt = now;
         return;
       }
@@ -107,8 +114,15 @@ async function load(page: Page, url: string, kind: 'blank' | 'app'): Promise<Mar
       )
       .map((entry) => entry.name);
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    const api = (suffix: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname === suffix) as PerformanceResourceTiming[];
     return {
       mainAt: marks.mainAt,
+      feedAt: marks.feedAt,
+      discoveryAt: api('/api/urls')[0]?.startTime ?? null,
+      indexAt: api('/api/index')[0]?.responseEnd ?? null,
       contentAt: marks.contentAt,
       scripts,
       firstContentfulPaint: paint ? paint.startTime : null,
@@ -195,7 +209,10 @@ export async function measureStartup(
       met: startRatio <= 1.5,
       details: [
         `runs: ${startRatios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
-        `main screen (tab bar) at ${ms(median(runs.map((run) => run.cold.mainAt ?? NaN)))}; blank first contentful paint ${ms(median(runs.map((run) => run.blank.firstContentfulPaint ?? NaN)))}`,
+        `app: first config URL asked at ${at(runs, (run) => run.cold.discoveryAt)} (the bundle loaded and run), ` +
+          `tab bar at ${at(runs, (run) => run.cold.mainAt)}, index in at ${at(runs, (run) => run.cold.indexAt)}, ` +
+          `feed drawn at ${at(runs, (run) => run.cold.feedAt)}, pictures in at ${at(runs, (run) => run.cold.contentAt)}`,
+        `blank app: first contentful paint ${at(runs, (run) => run.blank.firstContentfulPaint)}`,
       ],
     },
     {
@@ -204,7 +221,9 @@ export async function measureStartup(
       goal: 'at most 100 ms',
       met: cachedGap <= 100,
       details: [
-        `runs: ${cachedGaps.map((gap) => gap.toFixed(0)).join(', ')} ms; home content at ${ms(median(runs.map((run) => content(run.warm))))} from the start`,
+        `runs: ${cachedGaps.map((gap) => gap.toFixed(0)).join(', ')} ms; after the tab bar the feed is drawn in ` +
+          `${ms(median(runs.map((run) => (run.warm.feedAt ?? NaN) - (run.warm.mainAt ?? NaN))))}, its pictures in ` +
+          `${ms(median(runs.map((run) => content(run.warm) - (run.warm.feedAt ?? NaN))))} more`,
       ],
     },
     {
@@ -216,12 +235,16 @@ export async function measureStartup(
         'what each dependency costs (its own code gzipped alone, so the parts add up to more than the whole):',
         ...large.map(
           (cost) =>
-            `${cost.owner.padEnd(44)} ${kb(cost.gzipBytes).padStart(9)} gzipped  ${kb(cost.bytes).padStart(9)} minified  ${((100 * cost.gzipBytes) / blankBytes).toFixed(0).padStart(4)} % of the blank app`,
+            `${cost.owner.padEnd(50)} ${kb(cost.gzipBytes).padStart(9)} gzipped  ${kb(cost.bytes).padStart(9)} minified  ${((100 * cost.gzipBytes) / blankBytes).toFixed(0).padStart(4)} % of the blank app`,
         ),
-        `${`${rest.length} smaller ones`.padEnd(44)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
+        `${`${rest.length} smaller ones`.padEnd(50)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
       ],
     },
   ];
+}
+
+function at(runs: Run[], mark: (run: Run) => number | null): string {
+  return ms(median(runs.map((run) => mark(run) ?? NaN)));
 }
 
 function sum(files: string[]): number {
