@@ -35,7 +35,7 @@ export class UserProvider extends ChangeNotifier {
     return this._userInfo;
   }
 
-  /** The last user-info call of this session failed or was refused (the server may have been away). */
+  /** The last user-info call for the current sign-in failed or was refused (the server may have been away). */
   get userInfoFailed(): boolean {
     return this._userInfoFailed;
   }
