@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -12,5 +13,23 @@ const publicEnv = Object.keys(process.env)
   .map((key) => `${key}=${process.env[key]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha1').update(publicEnv).digest('hex')}`;
+
+// Paper draws its few built-in icons from MaterialCommunityIcons, whose glyph map alone is larger
+// than most of the app; they are drawn from the MaterialIcons set the app already carries.
+const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const paperIcons = path.join(__dirname, 'src', 'widgets', 'paper_icons.tsx');
+// It asks for the set under each of its packages' names, the first one found wins.
+const communityIcons = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (communityIcons.has(moduleName) && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: paperIcons };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's default theme is its MD3 light theme; by this name it is imported from its own module.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const ACCENT = '#E62D41';
 export const BACKGROUND = '#F5F5F5';

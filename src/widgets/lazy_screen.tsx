@@ -5,6 +5,11 @@ import { ACCENT, GREY_TEXT } from '../theme';
 
 import { TitleBar } from './title_bar';
 
+export type LazyScreen<Props extends object> = ComponentType<Props> & {
+  /** Fetches the screen's code ahead of its first opening; a failure is left to that opening. */
+  preload: () => void;
+};
+
 /**
  * A screen whose code is fetched when it first opens (web builds split it off the start-up
  * bundle). Until it is there the screen shows its title bar and a spinner; a failed fetch says so
@@ -13,7 +18,7 @@ import { TitleBar } from './title_bar';
 export function lazyScreen<Props extends object>(
   title: string,
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
+): LazyScreen<Props> {
   let loaded: ComponentType<Props> | null = null;
   let loading: Promise<ComponentType<Props>> | null = null;
   const fetchScreen = () => {
@@ -30,7 +35,7 @@ export function lazyScreen<Props extends object>(
     return loading;
   };
 
-  return function LazyScreen(props: Props) {
+  function LazyScreen(props: Props) {
     const [screen, setScreen] = useState<{ Screen: ComponentType<Props> } | null>(() =>
       loaded ? { Screen: loaded } : null,
     );
@@ -71,7 +76,11 @@ export function lazyScreen<Props extends object>(
         )}
       </View>
     );
+  }
+  LazyScreen.preload = () => {
+    fetchScreen().catch(() => {});
   };
+  return LazyScreen;
 }
 
 const styles = StyleSheet.create({
