@@ -55,6 +55,11 @@ module.exports = defineConfig([
           message:
             'Import the icon family from its own module (@expo/vector-icons/MaterialIcons): the index bundles the glyph maps of every family.',
         },
+        {
+          name: '@expo/vector-icons/MaterialIcons',
+          message:
+            'Use MaterialIcons from src/widgets/material_icons: it carries only the glyphs the app draws.',
+        },
       ],
     },
   },

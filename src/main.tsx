@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   DefaultTheme as NavigationDefaultTheme,
   NavigationContainer,
@@ -34,6 +33,7 @@ import { AppStateContext, createAppState, type AppState } from './providers/app_
 import { screens } from './screens';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
+import { MaterialIcons } from './widgets/material_icons';
 import { MessengerHost } from './widgets/messenger';
 import { MiniPlayer } from './widgets/mini_player';
 import { OverlayToastLayer, overlayToastScreenObserver } from './widgets/overlay_toast';

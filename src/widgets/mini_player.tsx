@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,8 @@ import { useRedrawOnChange, useStreamValue } from '../pages/player/use_stream_va
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import { usePlayerProvider } from '../providers/app_state';
 import { ACCENT, DARK_TEXT } from '../theme';
+
+import { MaterialIcons } from './material_icons';
 
 /**
  * The bar at the bottom of the main tabs and the content screens. It shows what the audio player

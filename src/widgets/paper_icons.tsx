@@ -1,5 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+
+import { MaterialIcons } from './material_icons';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };

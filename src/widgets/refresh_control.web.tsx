@@ -1,5 +1,4 @@
 // Browsers have no pull-to-refresh for inner scroll views: this one watches the drags itself.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -10,6 +9,8 @@ import {
 } from 'react-native';
 
 import { ACCENT } from '../theme';
+
+import { MaterialIcons } from './material_icons';
 
 const TRIGGER_DISTANCE = 64;
 const MAX_DISTANCE = 110;

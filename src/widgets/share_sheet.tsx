@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -18,6 +17,7 @@ import { systemShare } from '../platform/system_share';
 import { DARK_TEXT } from '../theme';
 import { debugLog } from '../utils/debug_log';
 
+import { MaterialIcons } from './material_icons';
 import { showMessage } from './messenger';
 import { useIsShown } from './use_is_shown';
 

@@ -1,10 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeScreen } from '../navigation';
 import { ACCENT } from '../theme';
+
+import { MaterialIcons } from './material_icons';
 
 /** The accent title bar of a screen opened on top of another: back arrow, title, actions. */
 export function TitleBar({

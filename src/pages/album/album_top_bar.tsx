@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { TOOLBAR_HEIGHT } from './album_header';
 

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DARK_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** Above the programme list: the count, "选集" and the sort toggle. */
 export function ControlBar({

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 export const PROGRAMME_ROW_HEIGHT = 72;
 

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ACCENT, DARK_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { PAGE_SIZE } from './album_pages';
 

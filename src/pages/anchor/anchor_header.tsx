@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { filledTextOf, type JsonMap, optionalTextOf, textOf } from '../../api/records';
 import { closeScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { BlurredBackdrop } from '../album/album_header';
 import { TAB_BAR_HEIGHT } from '../album/detail_tab_bar';
 

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** A round avatar; a person icon when there is no picture or it does not load. */
 export function CommentAvatar({ uri, radius }: { uri: string | null; radius: number }) {

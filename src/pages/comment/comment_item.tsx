@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { CommentAvatar } from './comment_avatar';
 import {

@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeScreen } from '../../navigation';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** The comment screens' white title bar with black text (the other screens' bars are red). */
 export function CommentTitleBar({ title }: { title: string }) {

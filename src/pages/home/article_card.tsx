@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +11,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
 export function openAlbum(album: JsonMap): void {

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonMap, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** The red band of the home tab: the search entry and one scrollable tab per nav term. */
 export function HomeTabBar({

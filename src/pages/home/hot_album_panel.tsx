@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { CoverImage, openAlbum } from './article_card';
 

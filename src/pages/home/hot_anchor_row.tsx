@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { type JsonMap, optionalTextOf, shownNumberOf, strictIdOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /** A round avatar; a grey circle with a person icon when there is none or it fails to load. */
 export function Avatar({ uri, size }: { uri: string | null; size: number }) {

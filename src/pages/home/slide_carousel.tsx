@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import {
@@ -17,6 +16,7 @@ import {
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 const HEIGHT = 150;
 const ADVANCE_MS = 5_000;

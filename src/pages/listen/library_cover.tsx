@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /**
  * A cover picture: a music note when there is none, a broken-image icon when it cannot be loaded.

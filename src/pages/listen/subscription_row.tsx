@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -12,6 +11,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { LibraryCover } from './library_cover';
 import { updateText } from './library_format';

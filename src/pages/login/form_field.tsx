@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 /**
  * A labelled text field of the account screens, with the error text of the last validation under

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
@@ -19,6 +18,7 @@ import { closeScreen, openScreen, type ScreenProps } from '../../navigation';
 import { useAppProvider, usePlayerProvider, useUserProvider } from '../../providers/app_state';
 import type { PlaylistEntry } from '../../services/audio_player_service';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { useShareSheet } from '../../widgets/share_sheet';
 
 import { ActionRow, ProgressSection, TransportRow } from './player_controls';

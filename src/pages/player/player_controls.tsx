@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { useState } from 'react';
@@ -7,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
 import { ACCENT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
 
 import { _formatDuration, speedText } from './format_duration';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import {
@@ -16,6 +15,7 @@ import { fieldOf, filledTextOf, integerOf, optionalTextOf, textOf } from '../../
 import { openScreen } from '../../navigation';
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { PlaylistEntry } from '../../services/audio_player_service';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 const TURN_MS = 40_000;
 

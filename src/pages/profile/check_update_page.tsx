@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
 import { UpdateService, type UpdateInfo } from '../../services/update_service';
 import { ACCENT, BACKGROUND } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
 import { useUpdateDialog } from '../../widgets/update_dialog';
 import { useIsShown } from '../../widgets/use_is_shown';

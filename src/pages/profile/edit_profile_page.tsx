@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -11,6 +10,7 @@ import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import {
   Pressable,
@@ -14,6 +13,7 @@ import QRCode from 'react-native-qrcode-svg';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue } from '../../providers/app_state';
 import { BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 import { TitleBar } from '../../widgets/title_bar';
 

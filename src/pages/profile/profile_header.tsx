@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { optionalTextOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { useNotifierValue, useUserProvider } from '../../providers/app_state';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 interface HeaderLook {
   avatar: string | null;

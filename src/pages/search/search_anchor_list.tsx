@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HomeApi } from '../../api/home_api';
 import { filledTextOf, type JsonMap, optionalTextOf, shownNumberOf } from '../../api/records';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { Avatar, openAnchor } from '../home/hot_anchor_row';
 
 import { SearchResultList } from './search_result_list';

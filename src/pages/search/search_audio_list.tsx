@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import { usePlayerProvider } from '../../providers/app_state';
 import type { PlayerProvider } from '../../providers/player_provider';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 import { SearchResultList } from './search_result_list';
 

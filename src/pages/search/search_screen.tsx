@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +6,7 @@ import { TabView } from 'react-native-tab-view';
 import { config } from '../../config';
 import { closeScreen, type ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { MaterialIcons } from '../../widgets/material_icons';
 import { MiniPlayer } from '../../widgets/mini_player';
 
 import { SearchAnchorList } from './search_anchor_list';

@@ -1,8 +1,8 @@
 // A browser has no system back action that reaches the screen stack, so the web build draws one.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { closeScreen } from '../../navigation';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 export function SupportBack() {
   return (
