@@ -1,30 +1,24 @@
 import type { ComponentProps } from 'react';
 
-import { MaterialIcons } from './material_icons';
+import { MATERIAL_GLYPHS, MaterialIcons } from './material_icons';
 
-type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+type Glyph = keyof typeof MATERIAL_GLYPHS;
 
-/** Paper's own icon names (MaterialCommunityIcons) and the MaterialIcons glyph drawn for each. */
-const GLYPHS: Record<string, MaterialIconName> = {
+/** The names Paper's checkbox and snackbar ask for, and the MaterialIcons glyph drawn for each. */
+const PAPER_NAMES: Record<string, Glyph> = {
   'checkbox-marked': 'check-box',
   'checkbox-blank-outline': 'check-box-outline-blank',
   'minus-box': 'indeterminate-check-box',
-  minus: 'remove',
-  magnify: 'search',
-  'arrow-left': 'arrow-back',
-  'menu-down': 'arrow-drop-down',
-  'chevron-left': 'chevron-left',
-  'chevron-right': 'chevron-right',
-  'chevron-down': 'keyboard-arrow-down',
-  'chevron-up': 'keyboard-arrow-up',
+  close: 'close',
 };
 
 /**
  * Stands in for the MaterialCommunityIcons set inside react-native-paper (its checkbox and
  * snackbar draw their icons from it): the app draws every icon from MaterialIcons, so a second
- * font and its glyph map stay out of the bundle.
+ * font and its glyph map stay out of the bundle. A name with no glyph here draws nothing.
  */
 export default function PaperIcons({ name, ...props }: Props) {
-  return <MaterialIcons {...props} name={GLYPHS[name] ?? (name as MaterialIconName)} />;
+  const glyph = PAPER_NAMES[name] ?? (name in MATERIAL_GLYPHS ? (name as Glyph) : null);
+  return glyph === null ? null : <MaterialIcons {...props} name={glyph} />;
 }
