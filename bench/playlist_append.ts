@@ -1,6 +1,9 @@
 // The growing playlist: the player state appends an album's next page to its playlist and to the
 // player's sequence. Timed in the engine page from the moment the page's answer is in hand until
 // both hold it, with 1,000 entries queued against a playlist holding its first page only.
+// One append takes a few microseconds, near the resolution of the page's clock, so each run's
+// figure is the mean of many appends (the slowest and fastest tenth, collections of garbage and
+// such, left out) rather than the median of a few, which would be mostly rounding.
 
 import type { Browser } from '@playwright/test';
 
@@ -16,8 +19,16 @@ import {
 } from './common';
 
 const ALBUM_ID = 5;
-/** Appends timed per queue length and run; their median is the run's figure. */
-const APPENDS = 30;
+/** Appends timed per queue length and run; their trimmed mean is the run's figure. */
+const APPENDS = 200;
+
+/** The mean of the values between the 10th and the 90th percentile. */
+function trimmedMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length / 10);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+}
 
 async function albumRecords(origin: string, pages: number): Promise<Record<string, unknown>[]> {
   const records: Record<string, unknown>[] = [];
@@ -59,7 +70,9 @@ async function appendInPage(args: {
   const times: Record<number, number[]> = {};
   for (let i = 0; i < args.appends; i += 1) {
     for (const length of args.lengths) {
-      const playlist = args.records.slice(0, length).map((record) => ({ ...record }));
+      // Copies made the way the album screen makes its playlist, by appending.
+      const playlist: Record<string, unknown>[] = [];
+      for (const record of args.records.slice(0, length)) playlist.push({ ...record });
       const provider = new PlayerProvider({
         audio: service,
         getArticleAudioList: async () => ({
@@ -111,9 +124,9 @@ export async function measurePlaylistAppend(
         lengths: [10, 1000],
         appends: APPENDS,
       });
-      first.push(median(times[10]));
-      later.push(median(times[1000]));
-      ratios.push(median(times[1000]) / median(times[10]));
+      first.push(trimmedMean(times[10]));
+      later.push(trimmedMean(times[1000]));
+      ratios.push(trimmedMean(times[1000]) / trimmedMean(times[10]));
     }
     const ratio = median(ratios);
     return [
@@ -123,7 +136,7 @@ export async function measurePlaylistAppend(
         goal: 'at most 1.2×',
         met: ratio <= 1.2,
         details: [
-          `median append per run with 10 queued: ${first.map(ms).join(', ')}; ` +
+          `mean append per run with 10 queued: ${first.map(ms).join(', ')}; ` +
             `with 1,000: ${later.map(ms).join(', ')} (${APPENDS} appends each)`,
           'from the page answer in hand to the playlist, the player sequence and the media session holding it (silent backend)',
         ],

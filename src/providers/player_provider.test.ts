@@ -365,7 +365,6 @@ describe('PlayerProvider: play history', () => {
     expect(env.history).toEqual([
       [A, 0],
       [A, 0],
-      [A, 0],
     ]);
     env.history.length = 0;
     await env.clock.advance(10_000);

@@ -83,6 +83,26 @@ describe('MyAudioHandler', () => {
     expect(handler.mediaItem.value?.id).toBe('2');
   });
 
+  it('keeps the queue equal to the sequence through appends, a replaced entry and a new list', async () => {
+    const { handler, player } = await handlerOver();
+    let deliveries = 0;
+    handler.queue.listen(() => (deliveries += 1));
+    const steps: [() => Promise<unknown>, string[]][] = [
+      [() => player.setAudioSources(sourcesOf(3)), ['0', '1', '2']],
+      [() => player.addAudioSources(sourcesOf(2, 3)), ['0', '1', '2', '3', '4']],
+      [() => player.addAudioSources(sourcesOf(1, 5)), ['0', '1', '2', '3', '4', '5']],
+      [() => player.replaceAudioSourceAt(4, sourcesOf(1, 40)[0]), ['0', '1', '2', '3', '40', '5']],
+      [() => player.addAudioSources(sourcesOf(1, 6)), ['0', '1', '2', '3', '40', '5', '6']],
+      [() => player.setAudioSources(sourcesOf(2, 20)), ['20', '21']],
+    ];
+    for (const [step, ids] of steps) {
+      const before = deliveries;
+      await step();
+      expect(handler.queue.value.map((item) => item.id)).toEqual(ids);
+      expect(deliveries).toBeGreaterThan(before);
+    }
+  });
+
   it('a duration that arrives late reaches the current item and its queue entry', async () => {
     const { backend, handler, player } = await handlerOver();
     backend.tracks.set(sourcesOf(1)[0].uri, { durationMs: null });

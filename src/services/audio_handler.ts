@@ -1,5 +1,5 @@
 import { SequencePlayer } from '../platform/audio/sequence_player';
-import type { AudioBackend, MediaItem, PlaybackEvent } from '../platform/audio/types';
+import type { AudioBackend, AudioSource, MediaItem, PlaybackEvent } from '../platform/audio/types';
 import { sameItems, shallowEqual, ValueStream } from '../platform/audio/value_stream';
 import type {
   MediaAction,
@@ -74,7 +74,10 @@ export interface AudioHandlerDeps {
 export class MyAudioHandler implements MediaSessionHandler {
   readonly player: SequencePlayer;
   readonly playbackState = new ValueStream<MediaPlaybackState>(INITIAL_STATE, shallowEqual);
-  readonly queue = new ValueStream<readonly MediaItem[]>([], sameItems);
+  // The published queue, appended to in place while the player's sequence only grows.
+  private queueItems: MediaItem[] = [];
+  private queuedSequence: readonly AudioSource[] | null = null;
+  readonly queue = new ValueStream<readonly MediaItem[]>(this.queueItems, sameItems);
   readonly mediaItem = new ValueStream<MediaItem | null>(null);
   /** Completes once audio focus is configured and the player is followed. */
   readonly ready: Promise<void>;
@@ -125,18 +128,19 @@ export class MyAudioHandler implements MediaSessionHandler {
     player.playbackEventStream.listen((event) => this._broadcastState(event));
     // The queue first: the current item is looked up in it.
     player.sequenceStateStream.listen((state) => {
-      if (state !== null) this.queue.add(state.sequence.map((source) => source.tag));
+      if (state !== null) this._publishQueue(state.sequence, state.length);
     });
     player.durationStream.listen((duration) => {
       const index = player.currentIndex;
-      const queue = this.queue.value;
+      const queue = this.queueItems;
       if (index === null || index >= queue.length) return;
       const item = { ...queue[index], duration };
-      this.queue.add(queue.map((entry, i) => (i === index ? item : entry)));
+      queue[index] = item;
+      this.queue.changed();
       this.mediaItem.add(item);
     });
     player.currentIndexStream.listen((index) => {
-      const queue = this.queue.value;
+      const queue = this.queueItems;
       if (index !== null && index < queue.length) this.mediaItem.add(queue[index]);
     });
     player.processingStateStream.listen((state) => {
@@ -157,6 +161,24 @@ export class MyAudioHandler implements MediaSessionHandler {
         systemActions: [],
       });
     }
+  }
+
+  /** The descriptions of the sequence's first `length` sources, in order. */
+  private _publishQueue(sequence: readonly AudioSource[], length: number): void {
+    const queue = this.queueItems;
+    if (sequence === this.queuedSequence && length >= queue.length) {
+      // The same sequence grown in place: only its new sources are added.
+      if (length === queue.length) return;
+      for (let i = queue.length; i < length; i += 1) queue.push(sequence[i].tag);
+      this.queue.changed();
+      return;
+    }
+    this.queuedSequence = sequence;
+    // Built by appending, so that the entries appended later find room.
+    const items: MediaItem[] = [];
+    for (let i = 0; i < length; i += 1) items.push(sequence[i].tag);
+    // An equal queue is not published again; the one already out stays the one to extend.
+    if (this.queue.add(items)) this.queueItems = items;
   }
 
   // The event carries the player's values at the moment it changed.

@@ -175,6 +175,34 @@ describe('AudioPlayerService.playPlaylist', () => {
     },
   );
 
+  it('the same list asked for again while it loads is loaded once, and plays from the start', async () => {
+    const { clock, service, backend, player } = await startedService();
+    backend.tracks.set('https://media.test/1.mp3', { loadDelayMs: 300 });
+    const log = captureDebugLog();
+    const first = service.playPlaylist(1, entries(3));
+    const second = service.playPlaylist(1, entries(3));
+    await clock.advance(800);
+    log.stop();
+    expect(backend.loads).toEqual([{ uri: 'https://media.test/1.mp3', startMs: 0 }]);
+    expect(backend.heard).toEqual([{ uri: 'https://media.test/1.mp3', fromMs: 0, toMs: 500 }]);
+    expect(player.sequence).toHaveLength(3);
+    expect(log.lines).toEqual([]);
+    await player.pause();
+    await Promise.all([first, second]);
+  });
+
+  it('the same entry asked for from another position while it loads starts over there', async () => {
+    const { clock, service, backend } = await startedService();
+    backend.tracks.set('https://media.test/0.mp3', { loadDelayMs: 300 });
+    void service.playPlaylist(0, entries(2));
+    void service.playPlaylist(0, [{ ...entries(1)[0], position: 60 }]);
+    await clock.advance(800);
+    expect(backend.loads.map((load) => load.startMs)).toEqual([0, 60_000]);
+    expect(backend.heard).toEqual([
+      { uri: 'https://media.test/0.mp3', fromMs: 60_000, toMs: 60_500 },
+    ]);
+  });
+
   it('a later request supersedes one still loading; the earlier one only logs', async () => {
     const { clock, service, backend, player } = await startedService();
     backend.tracks.set('https://media.test/0.mp3', { loadDelayMs: 300 });

@@ -164,11 +164,14 @@ export class AudioPlayerService {
       // Whole seconds, as an integer or its text; anything else starts at the beginning.
       const seconds = integerOf(playlist[startIndex].position) ?? 0;
       const player = this.player;
-      await player.setAudioSources(sources, {
+      const loading = player.setAudioSources(sources, {
         initialIndex: startIndex,
         initialPosition: seconds >= 1 ? seconds * 1000 : 0,
       });
-      await player.play();
+      // Asked for in the same turn, so the entry sounds as soon as enough of it has arrived.
+      const playing = player.play();
+      await loading;
+      await playing;
     } catch (error) {
       debugLog(`Error playing playlist: ${String(error)}`);
     }

@@ -29,12 +29,16 @@ export function albumCoverOf(album: JsonMap | null, openerCover: string | null):
 export function buildAlbumPlaylist(playback: AlbumPlayback): JsonMap[] {
   const cover = albumCoverOf(playback.album, playback.openerCover);
   const name = optionalTextOf(playback.album, 'title') ?? playback.openerTitle;
-  return playback.programmes.map((record) => {
+  // Built by appending rather than mapped: the player state appends the album's next pages to
+  // this very list, and a list built this way has room for them without being copied.
+  const playlist: JsonMap[] = [];
+  for (const record of playback.programmes) {
     const copy = copyRecord(record);
     if (optionalTextOf(copy, 'album_thumb') === null) copy.album_thumb = cover;
     if (optionalTextOf(copy, 'album_name') === null) copy.album_name = name;
-    return copy;
-  });
+    playlist.push(copy);
+  }
+  return playlist;
 }
 
 /**

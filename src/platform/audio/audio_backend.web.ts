@@ -75,15 +75,21 @@ export class WebAudioBackend implements AudioBackend {
     }
     const element = this.active;
     this.activeUri = uri;
+    const start = startMs / 1000;
+    // Set before any play: an element without data yet takes it as the place to start from, so
+    // nothing before it is heard and no second request is made for it.
+    if (Math.abs(element.currentTime - start) > 0.001) element.currentTime = start;
     const load: Load = { cancelled: false, cancel: () => {} };
     this.load_ = load;
     await this.until(element, load, ['loadedmetadata'], () => element.readyState >= HAVE_METADATA);
-    const start = startMs / 1000;
     if (Math.abs(element.currentTime - start) > 0.001) {
-      // The element stays paused until the seek lands: nothing before the start is heard.
+      // The start was not taken: the element waits paused until the seek lands.
+      element.pause();
       element.currentTime = start;
       await this.until(element, load, ['seeked'], () => !element.seeking);
+      if (this.intendedPlaying) element.play().catch(() => {});
     }
+    await this.until(element, load, ['seeked'], () => !element.seeking);
     await this.until(element, load, ['canplay'], () => element.readyState >= HAVE_FUTURE_DATA);
     if (this.load_ === load) this.load_ = null;
     return durationOf(element);

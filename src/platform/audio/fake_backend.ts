@@ -74,6 +74,8 @@ export class FakeBackend implements AudioBackend {
   rate = 1;
   private loaded: Loaded | null = null;
   private pending: { reject: (error: Error) => void } | null = null;
+  // A play asked for while loading: the track starts playing as it loads.
+  private playWhenLoaded = false;
   private listener: BackendListener | null = null;
   private segmentOpen = false;
 
@@ -108,6 +110,7 @@ export class FakeBackend implements AudioBackend {
     this.interrupt();
     this.loaded = null;
     this.segmentOpen = false;
+    this.playWhenLoaded = false;
     this.loads.push({ uri, startMs });
     const track = this.tracks.get(uri) ?? {};
     return new Promise((resolve, reject) => {
@@ -122,7 +125,8 @@ export class FakeBackend implements AudioBackend {
         }
         const durationMs =
           track.durationMs === undefined ? this.defaultDurationMs : track.durationMs;
-        this.loaded = { uri, positionMs: startMs, durationMs, playing: false };
+        this.loaded = { uri, positionMs: startMs, durationMs, playing: this.playWhenLoaded };
+        this.playWhenLoaded = false;
         resolve(durationMs);
       };
       if (track.loadDelayMs) this.clock.schedule(track.loadDelayMs, finish);
@@ -137,9 +141,11 @@ export class FakeBackend implements AudioBackend {
   async play(): Promise<void> {
     if (this.refusePlay) throw new Error('NotAllowedError: play() refused');
     if (this.loaded) this.loaded.playing = true;
+    else if (this.pending) this.playWhenLoaded = true;
   }
 
   pause(): void {
+    this.playWhenLoaded = false;
     if (this.loaded) this.loaded.playing = false;
     this.segmentOpen = false;
   }
@@ -188,6 +194,7 @@ export class FakeBackend implements AudioBackend {
   private interrupt(): void {
     const pending = this.pending;
     this.pending = null;
+    this.playWhenLoaded = false;
     pending?.reject(new LoadInterruptedError());
   }
 

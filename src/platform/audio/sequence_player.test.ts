@@ -86,6 +86,27 @@ describe('SequencePlayer', () => {
     ]);
   });
 
+  it('a play asked for while loading starts the track as it loads; a pause then keeps it silent', async () => {
+    const { clock, backend, player } = fakePlayer();
+    backend.tracks.set(uriOf(0), { loadDelayMs: 300 });
+    const loading = player.setAudioSources(sourcesOf(2));
+    void player.play();
+    expect(player.playerState).toEqual({ playing: true, processingState: 'loading' });
+    await clock.advance(300);
+    await loading;
+    expect(backend.isPlaying).toBe(true);
+    await clock.advance(200);
+    expect(backend.heard).toEqual([{ uri: uriOf(0), fromMs: 0, toMs: 200 }]);
+
+    const reload = player.setAudioSources(sourcesOf(2), { initialIndex: 1 });
+    backend.tracks.set(uriOf(1), { loadDelayMs: 300 });
+    await player.pause();
+    await clock.advance(600);
+    await reload;
+    expect(backend.isPlaying).toBe(false);
+    expect(backend.heard).toHaveLength(1);
+  });
+
   describe('at the end of the last entry and on next', () => {
     it.each([
       ['off', 2, false],

@@ -19,11 +19,22 @@ export interface SetSourcesOptions {
 function sameSequenceState(a: SequenceState | null, b: SequenceState | null): boolean {
   if (a === null || b === null) return a === b;
   return (
-    a.sequence === b.sequence && a.currentIndex === b.currentIndex && a.loopMode === b.loopMode
+    a.sequence === b.sequence &&
+    a.length === b.length &&
+    a.currentIndex === b.currentIndex &&
+    a.loopMode === b.loopMode
   );
 }
 
 function ignore(): void {}
+
+/** The load under way: what it loads, from where, and its outcome. */
+interface PendingLoad {
+  readonly generation: number;
+  readonly uri: string;
+  readonly startMs: number;
+  readonly result: Promise<number | null>;
+}
 
 interface Snapshot {
   sequenceState: SequenceState | null;
@@ -61,8 +72,10 @@ export class SequencePlayer {
     shallowEqual,
   );
 
-  // null until a sequence is set for the first time; clearing sets an empty one.
-  private sources: readonly AudioSource[] | null = null;
+  // null until a sequence is set for the first time; clearing sets an empty one. An append
+  // extends the array in place (a long playlist grows without being copied); every other edit
+  // puts a new array in its place.
+  private sources: AudioSource[] | null = null;
   private index: number | null = null;
   private isPlaying = false;
   private processing: ProcessingState = 'idle';
@@ -76,6 +89,7 @@ export class SequencePlayer {
   private mode: LoopMode = 'off';
   private rate = 1;
   private playWaiters: (() => void)[] = [];
+  private pendingLoad: PendingLoad | null = null;
   private readonly snapshots: Snapshot[] = [];
   private publishing = false;
 
@@ -175,7 +189,10 @@ export class SequencePlayer {
     ) {
       throw new RangeError(`Invalid initial index ${initialIndex} for ${sources.length} sources`);
     }
-    this.sources = [...sources];
+    // Built by appending, so the array has room for the pages appended to it later.
+    const sequence: AudioSource[] = [];
+    for (const source of sources) sequence.push(source);
+    this.sources = sequence;
     if (sources.length === 0) {
       this.index = null;
       this.unloadBackend(0);
@@ -184,7 +201,23 @@ export class SequencePlayer {
       return null;
     }
     this.index = initialIndex;
-    return this.loadCurrent(Math.max(0, options.initialPosition ?? 0));
+    const startMs = Math.max(0, options.initialPosition ?? 0);
+    const pending = this.pendingLoad;
+    if (
+      pending !== null &&
+      pending.generation === this.generation &&
+      pending.uri === sources[initialIndex].uri &&
+      pending.startMs === startMs
+    ) {
+      // The same entry from the same place is already on its way: starting over would only
+      // throw away what has arrived.
+      this.pendingSeek = null;
+      this.idlePosition = startMs;
+      this.publish();
+      this.updatePreload();
+      return pending.result;
+    }
+    return this.loadCurrent(startMs);
   }
 
   /** Starts playback; resolves when it is paused, stopped or reaches the end. */
@@ -196,6 +229,9 @@ export class SequencePlayer {
     if (this.loaded) {
       if (this.processing === 'completed') void this.seek(0).catch(ignore);
       else this.startBackend();
+    } else if (this.processing === 'loading') {
+      // The backend starts as soon as the track can play, without waiting for the load to settle.
+      this.startBackend();
     } else if (this.processing === 'idle' && this.index !== null) {
       // Stopped: load the entry again where it stood, or from its start once it was over.
       const ended = this.currentDuration !== null && this.idlePosition >= this.currentDuration;
@@ -206,7 +242,7 @@ export class SequencePlayer {
 
   async pause(): Promise<void> {
     if (!this.isPlaying) return;
-    if (this.loaded) this.backend.pause();
+    if (this.loaded || this.processing === 'loading') this.backend.pause();
     this.setPlaying(false);
     this.publish();
   }
@@ -230,7 +266,11 @@ export class SequencePlayer {
       return;
     }
     if (!this.loaded) {
-      if (this.processing === 'loading') this.pendingSeek = position;
+      if (this.processing === 'loading') {
+        // Held until the load settles; the track must not start from the old place meanwhile.
+        this.pendingSeek = position;
+        this.backend.pause();
+      }
       this.idlePosition = position;
       this.publish();
       return;
@@ -272,7 +312,8 @@ export class SequencePlayer {
   /** Appends to the sequence; an empty sequence starts (paused) at its new first entry. */
   async addAudioSources(added: readonly AudioSource[]): Promise<void> {
     if (added.length === 0) return;
-    this.sources = [...(this.sources ?? []), ...added];
+    if (this.sources === null) this.sources = [];
+    for (const source of added) this.sources.push(source);
     if (this.index === null) {
       this.index = 0;
       await this.loadCurrent(0);
@@ -353,21 +394,36 @@ export class SequencePlayer {
     return this.mode === 'all' ? (target + length) % length : null;
   }
 
-  private async loadCurrent(startMs: number): Promise<number | null> {
+  private loadCurrent(startMs: number): Promise<number | null> {
     const generation = ++this.generation;
     const source = this.currentSource;
-    if (source === null) return null;
+    if (source === null) return Promise.resolve(null);
     this.loaded = false;
     this.pendingSeek = null;
     this.idlePosition = startMs;
     this.currentDuration = null;
     this.processing = 'loading';
     this.publish();
+    if (generation !== this.generation) return Promise.reject(new LoadInterruptedError());
+    const loading = this.backend.load(source.uri, startMs);
+    // Playing is asked for in the same turn as the load, so the track sounds as soon as it can.
+    if (this.isPlaying) this.startBackend();
+    const result = this.settleLoad(generation, loading);
+    this.pendingLoad = { generation, uri: source.uri, startMs, result };
+    result.catch(ignore);
+    return result;
+  }
+
+  private async settleLoad(
+    generation: number,
+    loading: Promise<number | null>,
+  ): Promise<number | null> {
     let duration: number | null;
     try {
-      duration = await this.backend.load(source.uri, startMs);
+      duration = await loading;
     } catch (error) {
       if (generation === this.generation) {
+        this.pendingLoad = null;
         this.processing = 'idle';
         this.setPlaying(false);
         this.publish();
@@ -375,6 +431,7 @@ export class SequencePlayer {
       throw error;
     }
     if (generation !== this.generation) throw new LoadInterruptedError();
+    this.pendingLoad = null;
     this.loaded = true;
     this.currentDuration = duration ?? this.currentDuration;
     this.processing = 'ready';
@@ -393,6 +450,7 @@ export class SequencePlayer {
 
   private unloadBackend(position: number): void {
     this.generation += 1;
+    this.pendingLoad = null;
     this.backend.unload();
     this.loaded = false;
     this.pendingSeek = null;
@@ -501,6 +559,7 @@ export class SequencePlayer {
           ? null
           : {
               sequence: this.sources,
+              length: this.sources.length,
               currentIndex,
               currentSource: this.currentSource,
               loopMode: this.mode,

@@ -30,7 +30,10 @@ export interface PlayerState {
 }
 
 export interface SequenceState {
+  /** The player's sequence itself: an append extends it in place, any other edit replaces it. */
   readonly sequence: readonly AudioSource[];
+  /** How many entries the sequence held when this state was taken. */
+  readonly length: number;
   readonly currentIndex: number | null;
   readonly currentSource: AudioSource | null;
   readonly loopMode: LoopMode;
@@ -77,7 +80,8 @@ export class LoadInterruptedError extends Error {
 
 /**
  * Plays one track at a time. `load` and `unload` replace what is loaded; a `load` still waiting
- * when another `load` or an `unload` starts rejects with LoadInterruptedError.
+ * when another `load` or an `unload` starts rejects with LoadInterruptedError. `play` during a
+ * `load` starts the track as soon as it can play, and `pause` then keeps it from starting.
  */
 export interface AudioBackend {
   setListener(listener: BackendListener): void;

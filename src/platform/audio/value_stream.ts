@@ -29,15 +29,27 @@ export class ValueStream<T> {
   add(value: T): boolean {
     if (this.equals(this.current, value)) return false;
     this.current = value;
+    this.enqueue(value);
+    return true;
+  }
+
+  /**
+   * Delivers the current value again after its owner changed it in place (a long list that grew
+   * by a few items), so that nothing has to be copied for listeners to learn of the change.
+   */
+  changed(): void {
+    this.enqueue(this.current);
+  }
+
+  private enqueue(value: T): void {
     this.pending.push(value);
-    if (this.delivering) return true;
+    if (this.delivering) return;
     this.delivering = true;
     try {
       while (this.pending.length > 0) this.deliver(this.pending.shift() as T);
     } finally {
       this.delivering = false;
     }
-    return true;
   }
 
   private deliver(value: T): void {
