@@ -1,5 +1,6 @@
 // The screens the web build fetches after start-up, as one chunk: a module shared by two lazily
 // loaded chunks would be moved by the bundler into a common chunk that loads at start.
+export { ListenScreen } from './pages/listen/listen_screen';
 export { AlbumDetailScreen } from './pages/album/album_detail_screen';
 export { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
 export { CommentDetailScreen } from './pages/comment/comment_detail_screen';
@@ -15,6 +16,7 @@ export { ContactUsPage } from './pages/profile/contact_us_page';
 export { DeleteAccountPage } from './pages/profile/delete_account_page';
 export { EditProfilePage } from './pages/profile/edit_profile_page';
 export { PrivacyPolicyPage } from './pages/profile/privacy_policy_page';
+export { ProfileScreen } from './pages/profile/profile_screen';
 export { ResetPasswordPage } from './pages/profile/reset_password_page';
 export { SettingsPage } from './pages/profile/settings_page';
 export { StatementPage } from './pages/profile/statement_page';

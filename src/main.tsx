@@ -25,12 +25,10 @@ import {
   type ScreenObserver,
 } from './navigation';
 import { HomeScreen } from './pages/home/home_screen';
-import { ListenScreen } from './pages/listen/listen_screen';
-import { ProfileScreen } from './pages/profile/profile_screen';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
 import { AppStateContext, createAppState, type AppState } from './providers/app_state';
-import { screens } from './screens';
+import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
 import { MaterialIcons } from './widgets/material_icons';

@@ -24,6 +24,10 @@ import { UserProtocolPage } from './pages/profile/user_protocol_page';
 import { SearchScreen } from './pages/search/search_screen';
 import { SupportScreen } from './pages/support/support_screen';
 
+// The main screen's second and third tabs.
+export { ListenScreen } from './pages/listen/listen_screen';
+export { ProfileScreen } from './pages/profile/profile_screen';
+
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
   AlbumDetail: AlbumDetailScreen,

@@ -1,104 +1,68 @@
-// In the web build the screens opened on top of the main screen load when they first open, so the
-// start of the app fetches and runs only what the main screen needs.
+// In the web build the screens opened on top of the main screen, and its second and third tabs,
+// load after start-up, so the start of the app fetches and runs only what the home tab needs.
 import type React from 'react';
+import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
 import { InviteFriendsRoute } from './pages/profile/invite_friends_route';
-import { lazyScreen } from './widgets/lazy_screen';
+import { type LazyScreen, lazyScreen } from './widgets/lazy_screen';
 
-const AlbumDetailScreen = lazyScreen('', () =>
-  import('./later_screens').then((module) => module.AlbumDetailScreen),
-);
-const AnchorDetailScreen = lazyScreen('', () =>
-  import('./later_screens').then((module) => module.AnchorDetailScreen),
-);
-const AudioPlayerScreen = lazyScreen('', () =>
-  import('./later_screens').then((module) => module.AudioPlayerScreen),
-);
-const SearchScreen = lazyScreen('', () =>
-  import('./later_screens').then((module) => module.SearchScreen),
-);
-const CommentScreen = lazyScreen('评论', () =>
-  import('./later_screens').then((module) => module.CommentScreen),
-);
-const CommentDetailScreen = lazyScreen('评论详情', () =>
-  import('./later_screens').then((module) => module.CommentDetailScreen),
-);
-const LoginPage = lazyScreen('登录', () =>
-  import('./later_screens').then((module) => module.LoginPage),
-);
-const RegisterPage = lazyScreen('注册账号', () =>
-  import('./later_screens').then((module) => module.RegisterPage),
-);
-const FindPasswordPage = lazyScreen('找回密码', () =>
-  import('./later_screens').then((module) => module.FindPasswordPage),
-);
-const SettingsPage = lazyScreen('账号管理', () =>
-  import('./later_screens').then((module) => module.SettingsPage),
-);
-const EditProfilePage = lazyScreen('修改基本信息', () =>
-  import('./later_screens').then((module) => module.EditProfilePage),
-);
-const ResetPasswordPage = lazyScreen('重置密码', () =>
-  import('./later_screens').then((module) => module.ResetPasswordPage),
-);
-const DeleteAccountPage = lazyScreen('注销账号', () =>
-  import('./later_screens').then((module) => module.DeleteAccountPage),
-);
-const AboutUsPage = lazyScreen('关于我们', () =>
-  import('./later_screens').then((module) => module.AboutUsPage),
-);
-const ContactUsPage = lazyScreen('联系我们', () =>
-  import('./later_screens').then((module) => module.ContactUsPage),
-);
-const StatementPage = lazyScreen('特别声明', () =>
-  import('./later_screens').then((module) => module.StatementPage),
-);
-const UserProtocolPage = lazyScreen('用户协议', () =>
-  import('./later_screens').then((module) => module.UserProtocolPage),
-);
-const PrivacyPolicyPage = lazyScreen('隐私政策', () =>
-  import('./later_screens').then((module) => module.PrivacyPolicyPage),
-);
-const AudioUploadPage = lazyScreen('上传音频', () =>
-  import('./later_screens').then((module) => module.AudioUploadPage),
-);
-const SupportScreen = lazyScreen('', () =>
-  import('./later_screens').then((module) => module.SupportScreen),
-);
-const CheckUpdatePage = lazyScreen('版本检查', () =>
-  import('./later_screens').then((module) => module.CheckUpdatePage),
-);
+type LaterScreens = typeof import('./later_screens');
+
+const deferred: LazyScreen<any>[] = [];
+
+/** A screen of the one chunk `later_screens`, with the title its placeholder shows. */
+function later<Props extends object>(
+  title: string | null,
+  pick: (module: LaterScreens) => ComponentType<Props>,
+): LazyScreen<Props> {
+  const screen = lazyScreen(title, () => import('./later_screens').then(pick));
+  deferred.push(screen);
+  return screen;
+}
+
+export const ListenScreen = later(null, (module) => module.ListenScreen);
+export const ProfileScreen = later(null, (module) => module.ProfileScreen);
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.ComponentType<any>> = {
-  AlbumDetail: AlbumDetailScreen,
-  AnchorDetail: AnchorDetailScreen,
-  AudioPlayer: AudioPlayerScreen,
-  Search: SearchScreen,
-  Comment: CommentScreen,
-  CommentDetail: CommentDetailScreen,
-  Login: LoginPage,
-  Register: RegisterPage,
-  FindPassword: FindPasswordPage,
-  Settings: SettingsPage,
-  EditProfile: EditProfilePage,
-  ResetPassword: ResetPasswordPage,
-  DeleteAccount: DeleteAccountPage,
-  AboutUs: AboutUsPage,
-  ContactUs: ContactUsPage,
-  Statement: StatementPage,
-  UserProtocol: UserProtocolPage,
-  PrivacyPolicy: PrivacyPolicyPage,
-  AudioUpload: AudioUploadPage,
+  AlbumDetail: later('', (module) => module.AlbumDetailScreen),
+  AnchorDetail: later('', (module) => module.AnchorDetailScreen),
+  AudioPlayer: later('', (module) => module.AudioPlayerScreen),
+  Search: later('', (module) => module.SearchScreen),
+  Comment: later('评论', (module) => module.CommentScreen),
+  CommentDetail: later('评论详情', (module) => module.CommentDetailScreen),
+  Login: later('登录', (module) => module.LoginPage),
+  Register: later('注册账号', (module) => module.RegisterPage),
+  FindPassword: later('找回密码', (module) => module.FindPasswordPage),
+  Settings: later('账号管理', (module) => module.SettingsPage),
+  EditProfile: later('修改基本信息', (module) => module.EditProfilePage),
+  ResetPassword: later('重置密码', (module) => module.ResetPasswordPage),
+  DeleteAccount: later('注销账号', (module) => module.DeleteAccountPage),
+  AboutUs: later('关于我们', (module) => module.AboutUsPage),
+  ContactUs: later('联系我们', (module) => module.ContactUsPage),
+  Statement: later('特别声明', (module) => module.StatementPage),
+  UserProtocol: later('用户协议', (module) => module.UserProtocolPage),
+  PrivacyPolicy: later('隐私政策', (module) => module.PrivacyPolicyPage),
+  AudioUpload: later('上传音频', (module) => module.AudioUploadPage),
+  // Its QR code and capture libraries are a chunk of their own, fetched only when it opens.
   InviteFriends: InviteFriendsRoute,
-  Support: SupportScreen,
-  CheckUpdate: CheckUpdatePage,
+  Support: later('', (module) => module.SupportScreen),
+  CheckUpdate: later('版本检查', (module) => module.CheckUpdatePage),
 };
 
-/** The screens a listener opens first from the home page, fetched once home content is shown. */
+let prefetched = false;
+
+/**
+ * Fetches the later screens, so they open without a wait; called once the home content is shown,
+ * it waits for the first idle moment so the home page's own work goes first.
+ */
 export function prefetchScreens(): void {
-  for (const screen of [AlbumDetailScreen, AudioPlayerScreen, AnchorDetailScreen, SearchScreen]) {
-    screen.preload();
-  }
+  if (prefetched) return;
+  prefetched = true;
+  const fetchAll = () => {
+    for (const screen of deferred) screen.preload();
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll);
+  else setTimeout(fetchAll, 0);
 }

@@ -12,11 +12,11 @@ export type LazyScreen<Props extends object> = ComponentType<Props> & {
 
 /**
  * A screen whose code is fetched when it first opens (web builds split it off the start-up
- * bundle). Until it is there the screen shows its title bar and a spinner; a failed fetch says so
- * and is tried again on a tap.
+ * bundle). Until it is there the screen shows its title bar (none for a page of the main screen,
+ * `title` null) and a spinner; a failed fetch says so and is tried again on a tap.
  */
 export function lazyScreen<Props extends object>(
-  title: string,
+  title: string | null,
   load: () => Promise<ComponentType<Props>>,
 ): LazyScreen<Props> {
   let loaded: ComponentType<Props> | null = null;
@@ -60,7 +60,7 @@ export function lazyScreen<Props extends object>(
     if (screen !== null) return <screen.Screen {...props} />;
     return (
       <View style={styles.page}>
-        <TitleBar title={title} />
+        {title === null ? null : <TitleBar title={title} />}
         {failed ? (
           <Pressable
             style={styles.centre}

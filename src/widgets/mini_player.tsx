@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openScreen } from '../navigation';
-import { PlayPauseButton } from '../pages/player/player_controls';
+import { PlayPauseButton } from '../pages/player/play_pause_button';
 import { useRedrawOnChange, useStreamValue } from '../pages/player/use_stream_value';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import { usePlayerProvider } from '../providers/app_state';

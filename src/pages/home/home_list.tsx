@@ -1,9 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect } from 'react';
 import { type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
 import { openScreen } from '../../navigation';
+import { prefetchScreens } from '../../screens';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
 import { showMessage } from '../../widgets/messenger';
 
@@ -60,6 +61,8 @@ export function HomeList({
   onCarouselHold?: (held: boolean) => void;
 }) {
   const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
+  // The feed is shown: the screens opened from it are fetched now rather than on the first tap.
+  useEffect(prefetchScreens, []);
 
   const items: FeedItem[] = [];
   if (slides.length > 0) items.push({ type: 'carousel' });

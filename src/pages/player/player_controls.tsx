@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
@@ -10,6 +10,7 @@ import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
 
 import { _formatDuration, speedText } from './format_duration';
+import { PlayPauseButton } from './play_pause_button';
 import { useStreamValue } from './use_stream_value';
 
 const loopIcons: Record<LoopMode, number> = {
@@ -131,40 +132,6 @@ export function TransportRow({
   );
 }
 
-/** Follows the player state: a spinner while loading or buffering, else pause or play. */
-export function PlayPauseButton({
-  player,
-  size,
-  color,
-}: {
-  player: SequencePlayer;
-  size: number;
-  color: string;
-}) {
-  const { playing, processingState } = useStreamValue(player.playerStateStream);
-  if (processingState === 'loading' || processingState === 'buffering') {
-    return (
-      <View style={[styles.centre, { width: size, height: size }]}>
-        <ActivityIndicator color={color} size={size > 40 ? 'large' : 'small'} />
-      </View>
-    );
-  }
-  return (
-    <Pressable
-      onPress={() => void (playing ? player.pause() : player.play()).catch(() => {})}
-      style={[styles.centre, { width: Math.max(44, size), height: Math.max(44, size) }]}
-      accessibilityRole="button"
-      accessibilityLabel={playing ? '暂停' : '播放'}
-    >
-      <MaterialIcons
-        name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
-        size={size}
-        color={color}
-      />
-    </Pressable>
-  );
-}
-
 function IconButton({
   icon,
   size,
@@ -262,7 +229,6 @@ const styles = StyleSheet.create({
   sideButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   loopIcon: { width: 26, height: 26 },
   speed: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
-  centre: { alignItems: 'center', justifyContent: 'center' },
   actions: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

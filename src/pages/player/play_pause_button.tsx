@@ -1,0 +1,44 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import type { SequencePlayer } from '../../platform/audio/sequence_player';
+import { MaterialIcons } from '../../widgets/material_icons';
+
+import { useStreamValue } from './use_stream_value';
+
+/** Follows the player state: a spinner while loading or buffering, else pause or play. */
+export function PlayPauseButton({
+  player,
+  size,
+  color,
+}: {
+  player: SequencePlayer;
+  size: number;
+  color: string;
+}) {
+  const { playing, processingState } = useStreamValue(player.playerStateStream);
+  if (processingState === 'loading' || processingState === 'buffering') {
+    return (
+      <View style={[styles.centre, { width: size, height: size }]}>
+        <ActivityIndicator color={color} size={size > 40 ? 'large' : 'small'} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => void (playing ? player.pause() : player.play()).catch(() => {})}
+      style={[styles.centre, { width: Math.max(44, size), height: Math.max(44, size) }]}
+      accessibilityRole="button"
+      accessibilityLabel={playing ? '暂停' : '播放'}
+    >
+      <MaterialIcons
+        name={playing ? 'pause-circle-filled' : 'play-circle-filled'}
+        size={size}
+        color={color}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+});
