@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -24,7 +24,9 @@ import {
   type RouteName,
   type ScreenObserver,
 } from './navigation';
+import { startHomeIndexCacheRead } from './pages/home/home_index_cache';
 import { HomeScreen } from './pages/home/home_screen';
+import { dropHomeIndexAhead, requestHomeIndexAhead } from './pages/home/use_home_index';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
 import { AppStateContext, createAppState, type AppState } from './providers/app_state';
@@ -44,6 +46,8 @@ const appLogo = require('../assets/logo1.png');
 export async function runStartup(): Promise<AppState> {
   // 1. The toolkit's binding exists once the root component is registered; the store comes with it.
   setPreferences(new AsyncStoragePreferences());
+  // The cached home index is read beside discovery, so the home screen has it on its first frame.
+  startHomeIndexCacheRead();
   // 2. Server discovery.
   await DioClient.initializeApp();
   // 3. and 4. The audio engine, then page statistics.
@@ -145,11 +149,18 @@ export function SplashScreen() {
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
-  useEffect(() => {
+  // Started as the screen is built, not after its first frame has been painted.
+  useLayoutEffect(() => {
     let shown = true;
     const _initApp = async () => {
       await DioClient.initializeApp();
+      if (!shown) return;
+      requestHomeIndexAhead();
+      // One task later, so the request has left before the main screen's first render holds the
+      // thread.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       if (shown) replaceScreen('Main');
+      else dropHomeIndexAhead();
     };
     void _initApp();
     return () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 
 /**
  * "Is the screen still shown?" after a wait: false once the component has unmounted. Every
@@ -6,7 +6,8 @@ import { useCallback, useEffect, useRef } from 'react';
  */
 export function useIsShown(): () => boolean {
   const shown = useRef(false);
-  useEffect(() => {
+  // Shown from the commit on: work started before the first frame (a layout effect) may draw.
+  useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;

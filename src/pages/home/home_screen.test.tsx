@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image } from 'expo-image';
 import { RefreshControl } from 'react-native';
 
 import { DioClient } from '../../http/dio_client';
@@ -7,6 +8,7 @@ import { createHarness, findText, type Harness, renderApp } from '../../testing/
 import { refusedOrigin } from '../../testing/loopback';
 import { captureDebugLog } from '../../utils/debug_log';
 
+import { startHomeIndexCacheRead, takeStartupHomeIndexCache } from './home_index_cache';
 import {
   album,
   deferred,
@@ -28,6 +30,8 @@ beforeEach(async () => {
   harness = await createHarness();
 });
 afterEach(async () => {
+  // A start-up read no screen took must not reach the next test.
+  takeStartupHomeIndexCache();
   Object.assign(DioClient.timeouts, savedTimeouts);
   DioClient.discardClient();
   await server.close();
@@ -135,10 +139,65 @@ describe('cache and failures', () => {
     expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(false);
   });
 
-  test('a cache that is no JSON is logged and passed over', async () => {
+  test("read at start-up, the cache is on the main screen's very first frame", async () => {
+    cache(ok(indexData));
+    const hold = deferred();
+    server.on(INDEX, () => hold.answer);
+    startHomeIndexCacheRead();
+    await settle();
+    renderApp(harness, 'Main');
+    // No wait: the render itself drew the cached feed, never the spinner first.
+    expect(screen.getByText('猜的专辑')).toBeTruthy();
+    await waitFor(() => expect(server.requests(INDEX)).toHaveLength(1));
+    hold.release(ok({ ...indexData, selection: [album(4, { title: '新的专辑' })] }));
+    await findText('新的专辑');
+  });
+
+  test.each([
+    ['the cache read at start-up', 'cache'],
+    ['the index as it arrives', 'index'],
+  ])(
+    '%s: the first slide and the grid covers start loading ahead of the feed',
+    async (_n, from) => {
+      const body = ok({
+        ...indexData,
+        slide_list: [
+          { ...slide, pic: 'http://pics.test/slide1.png' },
+          { ...slide, pic: 'http://pics.test/slide2.png' },
+        ],
+        like_list: {
+          list: [album(1, { pic: 'http://pics.test/c1.png' }), album(2), album(3, { pic: '' })],
+        },
+      });
+      const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
+      if (from === 'cache') {
+        cache(body);
+        startHomeIndexCacheRead();
+      } else {
+        server.on(INDEX, body);
+        renderApp(harness, 'Main');
+      }
+      await waitFor(() =>
+        expect(prefetch).toHaveBeenCalledWith([
+          'http://pics.test/slide1.png',
+          'http://pics.test/c1.png',
+        ]),
+      );
+      prefetch.mockRestore();
+    },
+  );
+
+  test.each([
+    ['read by the screen', false],
+    ['read at start-up', true],
+  ])('a cache that is no JSON, %s, is logged and passed over', async (_name, atStartup) => {
     harness.preferences.values.set(HOME_INDEX_CACHE_KEY, '{"nav_list": [');
     const log = captureDebugLog();
     server.on(INDEX, ok(indexData));
+    if (atStartup) {
+      startHomeIndexCacheRead();
+      await settle();
+    }
     renderApp(harness, 'Main');
     await findText('猜的专辑');
     log.stop();

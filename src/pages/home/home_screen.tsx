@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
@@ -13,13 +13,24 @@ import { type HomeIndexState, useHomeIndex } from './use_home_index';
 
 type HomeRoute = { key: string; term: JsonMap };
 
-/** The tabs and their pages; made afresh whenever the tabs appear, so the first tab is selected. */
-function HomeTabs({
-  state,
+type HomeLists = Pick<
+  HomeIndexState,
+  'navList' | 'slideList' | 'userList' | 'selection' | 'likeList'
+>;
+
+/**
+ * The tabs and their pages; made afresh whenever the tabs appear, so the first tab is selected.
+ * Drawn again only when the lists or the refresh change, not on every turn of the loading flag.
+ */
+const HomeTabs = memo(function HomeTabs({
+  navList,
+  slideList,
+  userList,
+  selection,
+  likeList,
   refreshing,
   onRefresh,
-}: {
-  state: HomeIndexState;
+}: HomeLists & {
   refreshing: boolean;
   onRefresh: () => void;
 }) {
@@ -29,12 +40,12 @@ function HomeTabs({
   const [carouselHeld, setCarouselHeld] = useState(false);
   const routes = useMemo<HomeRoute[]>(
     () =>
-      state.navList.map((term, position) => ({
+      navList.map((term, position) => ({
         // A tab whose term changed gets a fresh list.
         key: `${position}:${textOf(term, 'id')}:${textOf(term, 'url')}`,
         term,
       })),
-    [state.navList],
+    [navList],
   );
   const index = Math.min(selected, routes.length - 1);
 
@@ -42,10 +53,10 @@ function HomeTabs({
     if (route === routes[0]) {
       return (
         <HomeList
-          slides={state.slideList}
-          users={state.userList}
-          selection={state.selection}
-          likeList={state.likeList}
+          slides={slideList}
+          users={userList}
+          selection={selection}
+          likeList={likeList}
           refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
           onCarouselHold={setCarouselHeld}
         />
@@ -63,9 +74,7 @@ function HomeTabs({
     <TabView
       navigationState={{ index, routes }}
       renderScene={renderScene}
-      renderTabBar={() => (
-        <HomeTabBar navList={state.navList} index={index} onTabPress={setSelected} />
-      )}
+      renderTabBar={() => <HomeTabBar navList={navList} index={index} onTabPress={setSelected} />}
       onIndexChange={setSelected}
       initialLayout={{ width: layout.width }}
       swipeEnabled={!carouselHeld}
@@ -74,11 +83,11 @@ function HomeTabs({
       style={styles.page}
     />
   );
-}
+});
 
 /** The first main tab: the home index's category tabs, the feed under the first one. */
 export function HomeScreen() {
-  const { state, _fetchData } = useHomeIndex();
+  const { state, started, _fetchData } = useHomeIndex();
   const [refreshing, setRefreshing] = useState(false);
 
   useLayoutEffect(() => {
@@ -86,11 +95,12 @@ export function HomeScreen() {
     void _fetchData();
   }, [_fetchData]);
 
-  const onRefresh = async () => {
+  const onRefresh = useCallback(async () => {
     setRefreshing(true);
     await _fetchData();
     setRefreshing(false);
-  };
+  }, [_fetchData]);
+  const refresh = useCallback(() => void onRefresh(), [onRefresh]);
 
   if (state.errorText !== '') {
     return (
@@ -99,7 +109,10 @@ export function HomeScreen() {
       </View>
     );
   }
-  if (state.loading && state.slideList.length === 0 && state.navList.length <= 1) {
+  // Until the first load has started the screen is as good as loading: the empty feed is not built
+  // only to be replaced before it is ever drawn.
+  const loading = state.loading || !started;
+  if (loading && state.slideList.length === 0 && state.navList.length <= 1) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={ACCENT} size="large" />
@@ -113,7 +126,17 @@ export function HomeScreen() {
       </View>
     );
   }
-  return <HomeTabs state={state} refreshing={refreshing} onRefresh={() => void onRefresh()} />;
+  return (
+    <HomeTabs
+      navList={state.navList}
+      slideList={state.slideList}
+      userList={state.userList}
+      selection={state.selection}
+      likeList={state.likeList}
+      refreshing={refreshing}
+      onRefresh={refresh}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

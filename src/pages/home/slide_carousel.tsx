@@ -33,7 +33,8 @@ const hiddenCopy = {
   'aria-hidden': true,
 } as const;
 
-function SlideImage({ slide }: { slide: JsonMap }) {
+/** `first`: the slide in view when the feed opens; its picture loads ahead of the others. */
+function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
   const pic = optionalTextOf(slide, 'pic');
   const [failed, setFailed] = useState(false);
   if (pic === null) return <Text style={styles.noImage}>No Image</Text>;
@@ -43,6 +44,8 @@ function SlideImage({ slide }: { slide: JsonMap }) {
       source={{ uri: pic }}
       style={StyleSheet.absoluteFill}
       contentFit="fill"
+      priority={first ? 'high' : 'normal'}
+      loading={first ? 'eager' : undefined}
       onError={() => setFailed(true)}
     />
   );
@@ -203,7 +206,7 @@ export function SlideCarousel({
               accessibilityRole="button"
               accessibilityLabel={filledTextOf(slide, 'name', '轮播图')}
             >
-              <SlideImage slide={slide} />
+              <SlideImage slide={slide} first={index === (count > 1 ? 1 : 0)} />
             </Pressable>
           </View>
         ))}

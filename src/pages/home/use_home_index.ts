@@ -16,8 +16,15 @@ import { errorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
-/** The last home index that arrived, envelope included, shown at once on the next cold start. */
-export const HOME_INDEX_CACHE_KEY = 'home_index_data';
+import {
+  type CachedIndex,
+  HOME_INDEX_CACHE_KEY,
+  prefetchHomePictures,
+  readHomeIndexCache,
+  takeStartupHomeIndexCache,
+} from './home_index_cache';
+
+export { HOME_INDEX_CACHE_KEY };
 
 export interface HomeIndexState {
   errorText: string;
@@ -51,6 +58,29 @@ export function homeErrorMessage(error: unknown): string {
   return errorText(error);
 }
 
+let startupIndex: Promise<unknown> | null = null;
+
+/**
+ * Asks for the home index as the main screen is about to be built (its home tab always comes
+ * first), so the answer travels while that screen is drawn; its first load takes the request over.
+ */
+export function requestHomeIndexAhead(): void {
+  startupIndex = HomeApi.getIndexData();
+  // Its failure is handled by the load that takes it over.
+  startupIndex.catch(() => {});
+}
+
+/** The main screen was not built after all: the request is left to itself. */
+export function dropHomeIndexAhead(): void {
+  startupIndex = null;
+}
+
+function takeStartupHomeIndex(): Promise<unknown> | null {
+  const request = startupIndex;
+  startupIndex = null;
+  return request;
+}
+
 /** The home screen's index: loaded one request at a time, cached, shown from the cache first. */
 export function useHomeIndex() {
   const appProvider = useAppProvider();
@@ -81,13 +111,18 @@ export function useHomeIndex() {
     [isShown, update],
   );
 
-  const _loadCache = useCallback(async () => {
-    try {
-      const text = await preferences().getString(HOME_INDEX_CACHE_KEY);
-      if (text) _updateStateFromData(JSON.parse(text));
-    } catch (error) {
-      debugLog(`Error loading cache: ${errorText(error)}`);
-    }
+  /** Done at once when the start-up read has already decoded the cache, so no frame goes by. */
+  const _loadCache = useCallback((): Promise<void> | void => {
+    const apply = (cached: CachedIndex) => {
+      if (cached.kind === 'failed') {
+        debugLog(`Error loading cache: ${errorText(cached.error)}`);
+      } else if (cached.kind === 'body') {
+        _updateStateFromData(cached.body);
+      }
+    };
+    const startup = takeStartupHomeIndexCache();
+    if (startup !== null && !(startup instanceof Promise)) return apply(startup);
+    return (startup ?? readHomeIndexCache()).then(apply);
   }, [_updateStateFromData]);
 
   const _saveCache = useCallback(async (body: unknown) => {
@@ -103,9 +138,14 @@ export function useHomeIndex() {
   const _fetchData = useCallback(async (): Promise<void> => {
     if (current.current.loading) return;
     update({ errorText: '', loading: true });
-    if (current.current.slideList.length === 0) await _loadCache();
+    if (current.current.slideList.length === 0) {
+      const reading = _loadCache();
+      if (reading) await reading;
+    }
     try {
-      const body = await HomeApi.getIndexData();
+      const body = await (takeStartupHomeIndex() ?? HomeApi.getIndexData());
+      // The feed's first pictures load while it is being built.
+      if (isShown()) prefetchHomePictures(body);
       const shareUrl = _extractShareUrl(body);
       if (shareUrl !== null && isShown()) void appProvider.setShareUrl(shareUrl);
       _updateStateFromData(body);
@@ -136,5 +176,8 @@ export function useHomeIndex() {
     retry.current = () => void _fetchData();
   }, [_fetchData]);
 
-  return { state, _fetchData };
+  /** Whether anything has happened yet: the first load starts in a layout effect. */
+  const started = state !== INITIAL;
+
+  return { state, started, _fetchData };
 }
