@@ -95,6 +95,36 @@ function reactNativeWebMembers({ types: t }) {
   }
 }
 
+/** Names taken from their own module rather than a package index that brings every other export. */
+const OWN_MODULES = {
+  // FlashList's index (CommonJS, so nothing is shaken) adds its benchmark helpers and more.
+  '@shopify/flash-list': { FlashList: '@shopify/flash-list/dist/FlashList' },
+};
+
+function ownModules({ types: t }) {
+  return {
+    name: 'own-modules',
+    visitor: {
+      ImportDeclaration(declaration) {
+        const modules = OWN_MODULES[declaration.node.source.value];
+        if (!modules || declaration.node.importKind === 'type') return;
+        const specifiers = declaration.node.specifiers.filter(
+          (specifier) => specifier.importKind !== 'type',
+        );
+        const own = specifiers.every(
+          (specifier) => t.isImportSpecifier(specifier) && modules[specifier.imported.name],
+        );
+        if (specifiers.length === 0 || !own) return;
+        declaration.replaceWithMultiple(
+          specifiers.map((specifier) =>
+            t.importDeclaration([specifier], t.stringLiteral(modules[specifier.imported.name])),
+          ),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
   const webBundle = api.caller((caller) => caller?.name === 'metro' && caller?.platform === 'web');
   return {
@@ -102,6 +132,6 @@ module.exports = function (api) {
     // Paper's own plugin imports each component from its module: its index pulls in every
     // component, namespaces (List, Drawer, Avatar) that no shaking removes, and the components
     // of screens loaded later.
-    plugins: webBundle ? [reactNativeWebMembers, 'react-native-paper/babel'] : [],
+    plugins: webBundle ? [reactNativeWebMembers, 'react-native-paper/babel', ownModules] : [],
   };
 };

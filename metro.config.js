@@ -24,10 +24,16 @@ const communityIcons = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
+// Paper pins `color` 3 and React Navigation `color` 4: two copies of the same small library, whose
+// newer one computes every colour Paper asks of it the same way.
+const sharedColor = require.resolve('color', { paths: [__dirname] });
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (communityIcons.has(moduleName) && context.originModulePath.includes(paperDir)) {
     return { type: 'sourceFile', filePath: paperIcons };
+  }
+  if (moduleName === 'color' && context.originModulePath.includes(paperDir)) {
+    return { type: 'sourceFile', filePath: sharedColor };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

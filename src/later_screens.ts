@@ -23,3 +23,4 @@ export { StatementPage } from './pages/profile/statement_page';
 export { UserProtocolPage } from './pages/profile/user_protocol_page';
 export { SearchScreen } from './pages/search/search_screen';
 export { SupportScreen } from './pages/support/support_screen';
+export { UpdateDialog } from './widgets/update_offer_dialog';

@@ -6,6 +6,7 @@ import type { ComponentType } from 'react';
 import type { RouteName } from './navigation';
 import { InviteFriendsRoute } from './pages/profile/invite_friends_route';
 import { type LazyScreen, lazyScreen } from './widgets/lazy_screen';
+import { setUpdateDialogSource } from './widgets/update_offer_loader';
 
 type LaterScreens = typeof import('./later_screens');
 
@@ -20,6 +21,9 @@ function later<Props extends object>(
   deferred.push(screen);
   return screen;
 }
+
+// The update offer's dialog is in the same chunk: its Paper components are the later screens' too.
+setUpdateDialogSource(() => import('./later_screens').then((module) => module.UpdateDialog));
 
 export const ListenScreen = later(null, (module) => module.ListenScreen);
 export const ProfileScreen = later(null, (module) => module.ProfileScreen);

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import type { DownloadOptions, PackageDownloader } from '../platform/download';
 import type { OpenResult, PackageInstaller } from '../platform/installer';
 
-import { UpdateDialog, updateFacilities, updatePackagePath } from './update_dialog';
+import { UpdateDialog, updateFacilities, updatePackagePath } from './update_offer_dialog';
 
 const DIRECTORY = '/storage/emulated/0/Android/data/com.morivale.app/files';
 

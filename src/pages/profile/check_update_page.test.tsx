@@ -12,7 +12,7 @@ import {
   renderApp,
   startReferenceServer,
 } from '../../testing/app_harness';
-import { updateFacilities } from '../../widgets/update_dialog';
+import { updateFacilities } from '../../widgets/update_offer_dialog';
 
 import { checkUpdateTiming } from './check_update_page';
 
