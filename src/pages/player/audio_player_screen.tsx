@@ -25,7 +25,7 @@ import { ActionRow, ProgressSection, TransportRow } from './player_controls';
 import { type SleepChoice, SleepSheet, sleepTimerLabel, SpeedSheet } from './player_sheets';
 import { IntroView, PlayerView } from './player_view';
 import { useAudioDetail } from './use_audio_detail';
-import { useRedrawOnChange } from './use_stream_value';
+import { useMountStage, useRedrawOnChange } from './use_stream_value';
 import { useToggleFavorite } from './use_toggle_favorite';
 
 type TabRoute = { key: 'sound' | 'text'; title: string };
@@ -35,12 +35,20 @@ const TABS: TabRoute[] = [
   { key: 'text', title: '文本' },
 ];
 
+// The screen opens while its programme starts to load and play: its first frame is the frame and
+// the top bar, and the rest follows in stages, so that the media element is never kept waiting.
+const STAGE_CONTROLS = 1;
+const STAGE_PAGES = 2;
+const STAGE_DISC = 3;
+const STAGE_BACKGROUND = 4;
+
 /** The full-screen player of the current entry. Closing it leaves playback running. */
 export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const _playerProvider = usePlayerProvider();
   const userProvider = useUserProvider();
   const appProvider = useAppProvider();
   useRedrawOnChange(_playerProvider);
+  const stage = useMountStage(STAGE_BACKGROUND);
   const player = _playerProvider.player;
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
@@ -84,7 +92,12 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const renderScene = ({ route }: { route: TabRoute }) => {
     if (entry === null) return null;
     return route.key === 'sound' ? (
-      <PlayerView entry={entry} albumThumb={albumThumb} player={player} />
+      <PlayerView
+        entry={entry}
+        albumThumb={albumThumb}
+        player={player}
+        showDisc={stage >= STAGE_DISC}
+      />
     ) : (
       <IntroView entry={entry} />
     );
@@ -134,15 +147,19 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
     }
     return (
       <>
-        <TabView
-          navigationState={{ index: tabIndex, routes: TABS }}
-          renderScene={renderScene}
-          renderTabBar={() => null}
-          onIndexChange={setTabIndex}
-          initialLayout={{ width: layout.width }}
-          style={styles.pages}
-        />
-        {_buildControls()}
+        {stage >= STAGE_PAGES ? (
+          <TabView
+            navigationState={{ index: tabIndex, routes: TABS }}
+            renderScene={renderScene}
+            renderTabBar={() => null}
+            onIndexChange={setTabIndex}
+            initialLayout={{ width: layout.width }}
+            style={styles.pages}
+          />
+        ) : (
+          <View style={styles.pages} />
+        )}
+        {stage >= STAGE_CONTROLS ? _buildControls() : null}
       </>
     );
   };
@@ -151,7 +168,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <NavigationBar style="light" />
-      <BlurredBackground uri={background} />
+      {stage >= STAGE_BACKGROUND ? <BlurredBackground uri={background} /> : null}
       <View style={[styles.topBar, { marginTop: insets.top }]}>
         <Pressable
           onPress={closeScreen}

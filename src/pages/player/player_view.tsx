@@ -24,11 +24,14 @@ export function PlayerView({
   entry,
   albumThumb,
   player,
+  showDisc = true,
 }: {
   entry: PlaylistEntry;
   /** The playlist's album cover, '' when it has none. */
   albumThumb: string;
   player: SequencePlayer;
+  /** False while the screen is still opening: the disc's place is kept empty. */
+  showDisc?: boolean;
 }) {
   const albumName = optionalTextOf(entry, 'album_name');
   const albumId = integerOf(fieldOf(entry, 'album_id'));
@@ -64,7 +67,7 @@ export function PlayerView({
         )}
       </View>
       <View style={styles.discArea}>
-        <Disc cover={cover} player={player} />
+        {showDisc ? <Disc cover={cover} player={player} /> : null}
       </View>
     </View>
   );

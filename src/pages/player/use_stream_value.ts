@@ -1,17 +1,21 @@
-import { useEffect, useReducer, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useReducer, useState } from 'react';
 
 import type { ValueStream } from '../../platform/audio/value_stream';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 
+// Redraws that follow the player are transitions: its reports (a track starting, a seek landing)
+// come while the media element still needs the main thread for the next step, and a redraw that
+// React can interrupt does not hold that step up.
+
 /** The latest value of one of the audio player's streams; redraws only the component that reads it. */
 export function useStreamValue<T>(stream: ValueStream<T>): T {
-  return useSyncExternalStore(
-    (onChange) => {
-      const subscription = stream.listen(() => onChange());
-      return () => subscription.cancel();
-    },
-    () => stream.value,
-  );
+  const [value, setValue] = useState(() => stream.value);
+  useEffect(() => {
+    // A new listener gets the current value first, so nothing delivered since the draw is lost.
+    const subscription = stream.listen((next) => startTransition(() => setValue(() => next)));
+    return () => subscription.cancel();
+  }, [stream]);
+  return value;
 }
 
 /**
@@ -21,7 +25,20 @@ export function useStreamValue<T>(stream: ValueStream<T>): T {
 export function useRedrawOnChange(notifier: ChangeNotifier): void {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
-    notifier.addListener(redraw);
-    return () => notifier.removeListener(redraw);
+    const listener = () => startTransition(redraw);
+    notifier.addListener(listener);
+    return () => notifier.removeListener(listener);
   }, [notifier]);
+}
+
+/**
+ * Mounts a screen in stages, one transition each after the previous one has been drawn, so that
+ * opening it never holds the main thread for long: 0 on the first frame, up to `last`.
+ */
+export function useMountStage(last: number): number {
+  const [stage, setStage] = useState(0);
+  useEffect(() => {
+    if (stage < last) startTransition(() => setStage(stage + 1));
+  }, [stage, last]);
+  return stage;
 }
