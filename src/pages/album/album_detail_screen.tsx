@@ -1,14 +1,14 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fieldOf, filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
-import { LoadingFooter } from '../../widgets/loading_footer';
+import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { useShareSheet } from '../../widgets/share_sheet';
@@ -33,17 +33,20 @@ import { isPlayingRecord, useCurrentMediaId } from './use_current_media_id';
 const TABS = ['节目', '简介'] as const;
 const TITLE_AFTER = 200;
 
+type ProgrammeItem = { kind: 'programme'; audio: JsonMap; index: number };
 type Row =
   | { kind: 'control' }
   | { kind: 'spinner' }
-  | { kind: 'programme'; audio: JsonMap; index: number }
-  | { kind: 'footer' }
+  | ProgrammeItem
+  | { kind: 'footer'; state: LoadState }
   | { kind: 'intro' };
 
 const CONTROL_ROW: Row = { kind: 'control' };
 const SPINNER_ROW: Row = { kind: 'spinner' };
-const FOOTER_ROW: Row = { kind: 'footer' };
 const INTRO_ROWS: Row[] = [{ kind: 'intro' }];
+const FOOTER_ROWS = new Map(
+  Object.values(LoadState).map((state) => [state, { kind: 'footer', state } as const]),
+);
 
 /** Sharing needs a link: a record without one has nothing to share. */
 export function shareInputOf(record: JsonMap, heading: string) {
@@ -62,6 +65,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
   const currentMediaId = useCurrentMediaId();
   const isShown = useIsShown();
   const album = useAlbumProgrammes(albumId);
+  const { _loadMoreData, _onRefresh, toggleSortOrder, jumpToPage } = album;
   const { _toggleSubscribe } = useAlbumSubscription(albumId, album.setSubscribed);
   const { open: openShare, sheet: shareSheet } = useShareSheet();
   const [tab, setTab] = useState(0);
@@ -106,30 +110,14 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
 
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
-    await album._onRefresh();
+    await _onRefresh();
     if (isShown()) setRefreshing(false);
-  }, [album, isShown]);
+  }, [_onRefresh, isShown]);
 
-  const _showSelectionSheet = () => {
+  const _showSelectionSheet = useCallback(() => {
     if (total > 0) setSheetOpen(true);
-  };
-
-  const rows = useMemo<Row[]>(() => {
-    if (tab === 1) return INTRO_ROWS;
-    if (loading && programmes.length === 0) return [CONTROL_ROW, SPINNER_ROW];
-    const items = programmes.map<Row>((audio, index) => ({ kind: 'programme', audio, index }));
-    return [CONTROL_ROW, ...items, FOOTER_ROW];
-  }, [tab, loading, programmes]);
-
-  if (album.errorText !== '') {
-    return (
-      <View style={styles.page}>
-        <StatusBar style="light" />
-        <DetailError text={album.errorText} />
-        <MiniPlayer />
-      </View>
-    );
-  }
+  }, [total]);
+  const loadMore = useCallback(() => void _loadMoreData(), [_loadMoreData]);
 
   const footerState = programmeFooterState({
     loadingMore,
@@ -137,110 +125,185 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
     count: programmes.length,
     total,
   });
+  // A row item is kept while its record stays at the same place, so a page that joins the list
+  // leaves the rows already drawn alone.
+  const [programmeItems] = useState(() => new WeakMap<JsonMap, ProgrammeItem>());
+  const rows = useMemo<Row[]>(() => {
+    if (tab === 1) return INTRO_ROWS;
+    if (loading && programmes.length === 0) return [CONTROL_ROW, SPINNER_ROW];
+    const items = programmes.map<Row>((audio, index) => {
+      const kept = programmeItems.get(audio);
+      if (kept?.index === index) return kept;
+      const item: ProgrammeItem = { kind: 'programme', audio, index };
+      programmeItems.set(audio, item);
+      return item;
+    });
+    return [CONTROL_ROW, ...items, FOOTER_ROWS.get(footerState)!];
+  }, [tab, loading, programmes, footerState, programmeItems]);
 
-  const renderRow = (row: Row, _index: number, pageMinHeight: number) => {
-    switch (row.kind) {
-      case 'control':
-        return (
-          <ControlBar
-            total={total}
-            ascending={ascending}
-            onSelect={_showSelectionSheet}
-            onToggleOrder={album.toggleSortOrder}
-          />
-        );
-      case 'spinner':
-        return (
-          <View style={[styles.spinner, { minHeight: pageMinHeight - 48 }]}>
-            <ActivityIndicator color={ACCENT} />
-          </View>
-        );
-      case 'programme':
-        return (
-          <ProgrammeRow
-            audio={row.audio}
-            index={row.index}
-            number={programmeNumber(row.index, lowestPage, total, ascending)}
-            playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
-            timeText={_formatUploadTime(row.audio)}
-            onPress={onPlay}
-            onMore={_showShareModal}
-          />
-        );
-      case 'footer':
-        return (
-          <View style={styles.footer} testID="album-list-footer">
-            <LoadingFooter state={footerState} onTap={() => void album._loadMoreData()} />
-          </View>
-        );
-      case 'intro':
-        return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
-    }
-  };
+  const renderRow = useCallback(
+    (row: Row, _index: number, pageMinHeight: number) => {
+      switch (row.kind) {
+        case 'control':
+          return (
+            <ControlBar
+              total={total}
+              ascending={ascending}
+              onSelect={_showSelectionSheet}
+              onToggleOrder={toggleSortOrder}
+            />
+          );
+        case 'spinner':
+          return (
+            <View style={[styles.spinner, { minHeight: pageMinHeight - 48 }]}>
+              <ActivityIndicator color={ACCENT} />
+            </View>
+          );
+        case 'programme':
+          return (
+            <ProgrammeRow
+              audio={row.audio}
+              index={row.index}
+              number={programmeNumber(row.index, lowestPage, total, ascending)}
+              playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
+              timeText={_formatUploadTime(row.audio)}
+              onPress={onPlay}
+              onMore={_showShareModal}
+            />
+          );
+        case 'footer':
+          return (
+            <View style={styles.footer} testID="album-list-footer">
+              <LoadingFooter state={row.state} onTap={loadMore} />
+            </View>
+          );
+        case 'intro':
+          return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
+      }
+    },
+    [
+      total,
+      ascending,
+      lowestPage,
+      currentMediaId,
+      album.album,
+      _showSelectionSheet,
+      toggleSortOrder,
+      onPlay,
+      _showShareModal,
+      loadMore,
+    ],
+  );
+  const itemKey = useCallback(
+    (row: Row) =>
+      row.kind === 'programme' ? `p${(lowestPage - 1) * PAGE_SIZE + row.index}` : row.kind,
+    [lowestPage],
+  );
 
+  const onSubscribe = useCallback(() => void _toggleSubscribe(), [_toggleSubscribe]);
+  const header = useMemo(
+    () => (
+      <AlbumHeader
+        album={album.album}
+        openerTitle={openerTitle}
+        openerCover={openerCover}
+        subscribed={album.subscribed}
+        height={headerHeight}
+        topInset={insets.top}
+        onSubscribe={onSubscribe}
+      />
+    ),
+    [
+      album.album,
+      openerTitle,
+      openerCover,
+      album.subscribed,
+      headerHeight,
+      insets.top,
+      onSubscribe,
+    ],
+  );
+  const tabBar = useMemo(() => <DetailTabBar titles={TABS} index={tab} onSelect={setTab} />, [tab]);
   const shownTitle = optionalTextOf(album.album, 'title') ?? openerTitle;
+  const onShareAlbum = useCallback(
+    () => _showShareModal(album.album),
+    [_showShareModal, album.album],
+  );
+  const topBar = useCallback(
+    (scrollY: Animated.Value) => (
+      <AlbumTopBar
+        scrollY={scrollY}
+        collapseAt={headerHeight - pinnedHeight}
+        topInset={insets.top}
+        title={titleVisible ? shownTitle : null}
+        onShare={onShareAlbum}
+      />
+    ),
+    [headerHeight, pinnedHeight, insets.top, titleVisible, shownTitle, onShareAlbum],
+  );
+  const onScrollY = useCallback((y: number) => setTitleVisible(y > TITLE_AFTER), []);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+  const selectPage = useCallback(
+    (page: number) => {
+      setSheetOpen(false);
+      jumpToPage(page);
+    },
+    [jumpToPage],
+  );
+
+  if (album.errorText !== '') {
+    return (
+      <View style={styles.page}>
+        {LIGHT_STATUS_BAR}
+        <DetailError text={album.errorText} />
+        {MINI_PLAYER}
+      </View>
+    );
+  }
 
   return (
     <View style={styles.page}>
-      <StatusBar style="light" />
-      <NavigationBar style="light" />
+      {LIGHT_STATUS_BAR}
+      {LIGHT_NAVIGATION_BAR}
       <CollapsingTabsList<Row>
         headerHeight={headerHeight}
         pinnedHeight={pinnedHeight}
-        header={
-          <AlbumHeader
-            album={album.album}
-            openerTitle={openerTitle}
-            openerCover={openerCover}
-            subscribed={album.subscribed}
-            height={headerHeight}
-            topInset={insets.top}
-            onSubscribe={() => void _toggleSubscribe()}
-          />
-        }
-        tabBar={<DetailTabBar titles={TABS} index={tab} onSelect={setTab} />}
-        topBar={(scrollY) => (
-          <AlbumTopBar
-            scrollY={scrollY}
-            collapseAt={headerHeight - pinnedHeight}
-            topInset={insets.top}
-            title={titleVisible ? shownTitle : null}
-            onShare={() => _showShareModal(album.album)}
-          />
-        )}
+        header={header}
+        tabBar={tabBar}
+        topBar={topBar}
         tabIndex={tab}
         tabCount={TABS.length}
         onTabChange={setTab}
         items={rows}
         renderItem={renderRow}
-        itemKey={(row) =>
-          row.kind === 'programme' ? `p${(lowestPage - 1) * PAGE_SIZE + row.index}` : row.kind
-        }
-        itemType={(row) => row.kind}
-        extraData={[ascending, currentMediaId, lowestPage, total, footerState, album.album]}
-        onScrollY={(y) => setTitleVisible(y > TITLE_AFTER)}
-        onNearEnd={tab === 0 ? () => void album._loadMoreData() : undefined}
+        itemKey={itemKey}
+        itemType={rowKind}
+        onScrollY={onScrollY}
+        onNearEnd={tab === 0 ? loadMore : undefined}
         refreshing={refreshing}
         onRefresh={tab === 0 ? () => void onRefresh() : undefined}
         restartKey={album.freshLoads}
         testID="album-list"
       />
-      <MiniPlayer />
+      {MINI_PLAYER}
       <SelectionSheet
         visible={sheetOpen}
         total={total}
         ascending={ascending}
         currentPage={highestPage}
-        onClose={() => setSheetOpen(false)}
-        onSelect={(page) => {
-          setSheetOpen(false);
-          album.jumpToPage(page);
-        }}
+        onClose={closeSheet}
+        onSelect={selectPage}
       />
       {shareSheet}
     </View>
   );
 }
+
+const rowKind = (row: Row) => row.kind;
+// The same elements on every redraw: React leaves them alone while the list pages.
+const LIGHT_STATUS_BAR = <StatusBar style="light" />;
+const LIGHT_NAVIGATION_BAR = <NavigationBar style="light" />;
+const MINI_PLAYER = <MiniPlayer />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

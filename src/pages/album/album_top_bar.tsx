@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeScreen } from '../../navigation';
@@ -7,7 +8,7 @@ import { MaterialIcons } from '../../widgets/material_icons';
 import { TOOLBAR_HEIGHT } from './album_header';
 
 /** The album's top bar: clear over the header, turning accent red as the header collapses under it. */
-export function AlbumTopBar({
+export const AlbumTopBar = memo(function AlbumTopBar({
   scrollY,
   collapseAt,
   topInset,
@@ -38,7 +39,7 @@ export function AlbumTopBar({
       </View>
     </View>
   );
-}
+});
 
 function IconButton({
   icon,

@@ -22,11 +22,24 @@ import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
 
-const HEADER_ROW = { frameRow: 'header' } as const;
+const HEADER = Symbol('header');
+interface HeaderRow {
+  [HEADER]: true;
+  element: ReactElement;
+}
 const TABS_ROW = { frameRow: 'tabs' } as const;
-type FrameRow<T> = T | typeof HEADER_ROW | typeof TABS_ROW;
+type FrameRow<T> = T | HeaderRow | typeof TABS_ROW;
+
+function isHeaderRow<T>(row: FrameRow<T>): row is HeaderRow {
+  return typeof row === 'object' && row !== null && HEADER in row;
+}
 
 const SWIPE_DISTANCE = 60;
+/**
+ * The next page is asked for this many screens before the end, so that it has arrived, and joined
+ * the list beyond the rows drawn ahead, before the user comes near it.
+ */
+const NEAR_END_SCREENS = 3;
 
 export interface CollapsingTabsListProps<T> {
   /** The header row: everything above the tab bar, the area behind the top bar included. */
@@ -40,15 +53,17 @@ export interface CollapsingTabsListProps<T> {
   tabIndex: number;
   tabCount: number;
   onTabChange: (index: number) => void;
-  /** The rows of the selected tab. */
+  /**
+   * The rows of the selected tab. A row is drawn again only when its item or `renderItem` changes,
+   * so an item carries what its row shows and `renderItem` changes only with what all rows share.
+   */
   items: readonly T[];
   /** `pageMinHeight` lets a short page still scroll the header away. */
   renderItem: (item: T, index: number, pageMinHeight: number) => ReactElement | null;
   itemKey: (item: T, index: number) => string;
   itemType: (item: T) => string;
-  extraData?: unknown;
   onScrollY?: (y: number) => void;
-  /** Called on every scroll that comes within a screen of the end. */
+  /** Called on every scroll that comes within a few screens of the end. */
   onNearEnd?: () => void;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -119,23 +134,51 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
       const remaining = contentSize.height - (y + layoutMeasurement.height);
-      if (onNearEnd && contentSize.height > 0 && remaining <= layoutMeasurement.height) {
+      if (
+        onNearEnd &&
+        contentSize.height > 0 &&
+        remaining <= NEAR_END_SCREENS * layoutMeasurement.height
+      ) {
         onNearEnd();
       }
     },
     [scrollY, onScrollY, onNearEnd],
   );
 
-  const data = useMemo<FrameRow<T>[]>(() => [HEADER_ROW, TABS_ROW, ...items], [items]);
-  const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
   const { header, renderItem, itemKey, itemType } = props;
+  // The header is a row of its own: a new header element redraws that row and no other.
+  const headerRow = useMemo<HeaderRow>(() => ({ [HEADER]: true, element: header }), [header]);
+  const data = useMemo<FrameRow<T>[]>(() => [headerRow, TABS_ROW, ...items], [headerRow, items]);
+  const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
+  const renderCell = useCallback(
+    ({ item: row, index }: { item: FrameRow<T>; index: number }) => {
+      if (isHeaderRow(row)) return row.element;
+      if (row === TABS_ROW) return <View style={styles.tabSpace} />;
+      return renderItem(row as T, index - 2, pageMinHeight);
+    },
+    [renderItem, pageMinHeight],
+  );
+  const keyOf = useCallback(
+    (row: FrameRow<T>, index: number) =>
+      isHeaderRow(row) ? 'header' : row === TABS_ROW ? 'tabs' : itemKey(row as T, index - 2),
+    [itemKey],
+  );
+  const typeOf = useCallback(
+    (row: FrameRow<T>) =>
+      isHeaderRow(row) ? 'header' : row === TABS_ROW ? 'tabs' : itemType(row as T),
+    [itemType],
+  );
 
-  const tabBarTop = scrollY.interpolate({
-    inputRange: [0, Math.max(1, collapseAt)],
-    outputRange: [headerHeight, headerHeight - Math.max(1, collapseAt)],
-    extrapolateLeft: 'extend',
-    extrapolateRight: 'clamp',
-  });
+  const tabBarTop = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [0, Math.max(1, collapseAt)],
+        outputRange: [headerHeight, headerHeight - Math.max(1, collapseAt)],
+        extrapolateLeft: 'extend',
+        extrapolateRight: 'clamp',
+      }),
+    [scrollY, collapseAt, headerHeight],
+  );
 
   return (
     <View
@@ -147,18 +190,9 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
         ref={list}
         testID={props.testID}
         data={data}
-        extraData={[props.extraData, pageMinHeight, header]}
-        keyExtractor={(row, index) =>
-          row === HEADER_ROW ? 'header' : row === TABS_ROW ? 'tabs' : itemKey(row as T, index - 2)
-        }
-        getItemType={(row) =>
-          row === HEADER_ROW ? 'header' : row === TABS_ROW ? 'tabs' : itemType(row as T)
-        }
-        renderItem={({ item: row, index }) => {
-          if (row === HEADER_ROW) return header;
-          if (row === TABS_ROW) return <View style={styles.tabSpace} />;
-          return renderItem(row as T, index - 2, pageMinHeight);
-        }}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        renderItem={renderCell}
         onScroll={onScroll}
         scrollEventThrottle={16}
         maintainVisibleContentPosition={{ disabled: true }}

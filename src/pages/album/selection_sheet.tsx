@@ -1,4 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
+import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +27,7 @@ export function pageCountOf(total: number): number {
 }
 
 /** "选集": one cell per page of the album; the page at the end of the loaded window is marked. */
-export function SelectionSheet({
+export const SelectionSheet = memo(function SelectionSheet({
   visible,
   total,
   ascending,
@@ -102,7 +103,7 @@ export function SelectionSheet({
       </View>
     </Modal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },

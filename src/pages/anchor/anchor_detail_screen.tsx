@@ -34,7 +34,7 @@ import { type CursorListState, useAnchorDetail } from './use_anchor_detail';
 type Row =
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
-  | { kind: 'album'; album: JsonMap }
+  | { kind: 'album'; album: JsonMap; index: number }
   | { kind: 'audio'; audio: JsonMap; index: number }
   | { kind: 'footer'; state: LoadState };
 
@@ -43,15 +43,32 @@ function footerStateOf(list: CursorListState): LoadState {
   return list.hasMore ? LoadState.idle : LoadState.noMore;
 }
 
+const SPINNER_ROWS: Row[] = [{ kind: 'spinner' }];
+const FOOTER_ROWS = new Map(
+  Object.values(LoadState).map((state) => [state, { kind: 'footer', state } as const]),
+);
+
+/**
+ * The rows of one tab. A record's row item is kept while the record stays at the same place, so
+ * a page that joins the list leaves the rows already drawn alone.
+ */
 function rowsOf(
   loading: boolean,
   list: CursorListState,
   emptyText: string,
-  toRow: (record: JsonMap, index: number) => Row,
+  kept: WeakMap<JsonMap, Row & { index: number }>,
+  toRow: (record: JsonMap, index: number) => Row & { index: number },
 ): Row[] {
-  if (loading) return [{ kind: 'spinner' }];
+  if (loading) return SPINNER_ROWS;
   if (list.items.length === 0) return [{ kind: 'empty', text: emptyText }];
-  return [...list.items.map(toRow), { kind: 'footer', state: footerStateOf(list) }];
+  const items = list.items.map((record, index) => {
+    const known = kept.get(record);
+    if (known?.index === index) return known;
+    const row = toRow(record, index);
+    kept.set(record, row);
+    return row;
+  });
+  return [...items, FOOTER_ROWS.get(footerStateOf(list))!];
 }
 
 export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
@@ -65,7 +82,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
   const [collapsed, setCollapsed] = useState(false);
 
   const baseInfo = mapOf(anchor.detail, 'base_info');
-  const { albums, audios, loading } = anchor;
+  const { albums, audios, loading, _loadMoreAlbums, _loadMoreAudios } = anchor;
 
   const _showShareSheet = useCallback(
     (input: { heading: string; title: string; link: string } | null) => {
@@ -74,7 +91,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
     },
     [openShare],
   );
-  const shareAnchor = () => {
+  const shareAnchor = useCallback(() => {
     if (baseInfo === null) return;
     const link = optionalTextOf(baseInfo, 'share_url');
     _showShareSheet(
@@ -82,7 +99,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
         ? null
         : { heading: '分享', title: filledTextOf(baseInfo, 'nick_name', 'Morivale'), link },
     );
-  };
+  }, [baseInfo, _showShareSheet]);
   const shareAudio = useCallback(
     (audio: JsonMap) => _showShareSheet(shareInputOf(audio, '分享')),
     [_showShareSheet],
@@ -99,104 +116,135 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
     [playerProvider],
   );
 
+  const [keptRows] = useState(() => new WeakMap<JsonMap, Row & { index: number }>());
   const rows = useMemo<Row[]>(
     () =>
       tab === 0
-        ? rowsOf(loading, albums, '暂无专辑', (album) => ({ kind: 'album', album }))
-        : rowsOf(loading, audios, '暂无声音', (audio, index) => ({ kind: 'audio', audio, index })),
-    [tab, loading, albums, audios],
+        ? rowsOf(loading, albums, '暂无专辑', keptRows, (album, index) => ({
+            kind: 'album',
+            album,
+            index,
+          }))
+        : rowsOf(loading, audios, '暂无声音', keptRows, (audio, index) => ({
+            kind: 'audio',
+            audio,
+            index,
+          })),
+    [tab, loading, albums, audios, keptRows],
   );
+
+  const loadMore = useCallback(
+    () => void (tab === 0 ? _loadMoreAlbums() : _loadMoreAudios()),
+    [tab, _loadMoreAlbums, _loadMoreAudios],
+  );
+  const renderRow = useCallback(
+    (row: Row, _index: number, pageMinHeight: number) => {
+      switch (row.kind) {
+        case 'spinner':
+          return (
+            <View style={[styles.filler, { minHeight: pageMinHeight }]}>
+              <ActivityIndicator color={ACCENT} />
+            </View>
+          );
+        case 'empty':
+          return (
+            <View style={[styles.filler, { minHeight: pageMinHeight }]}>
+              <Text style={styles.emptyText}>{row.text}</Text>
+            </View>
+          );
+        case 'album':
+          return <AnchorAlbumCard album={row.album} />;
+        case 'audio':
+          return (
+            <ProgrammeRow
+              audio={row.audio}
+              index={row.index}
+              number={row.index + 1}
+              playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
+              timeText={_formatUploadTime(row.audio)}
+              titleLines={2}
+              onPress={onPlay}
+              onMore={shareAudio}
+            />
+          );
+        case 'footer':
+          return (
+            <View style={styles.footer}>
+              <LoadingFooter state={row.state} onTap={loadMore} />
+            </View>
+          );
+      }
+    },
+    [currentMediaId, onPlay, shareAudio, loadMore],
+  );
+
+  const pinnedHeight = insets.top + ANCHOR_TOOLBAR_HEIGHT;
+  const header = useMemo(() => <AnchorHeader anchor={baseInfo} />, [baseInfo]);
+  const tabBar = useMemo(
+    () => (
+      <DetailTabBar
+        titles={[`专辑(${albums.total})`, `声音(${audios.total})`]}
+        index={tab}
+        onSelect={setTab}
+      />
+    ),
+    [albums.total, audios.total, tab],
+  );
+  const topBar = useCallback(
+    () => (
+      <AnchorTopBar
+        anchor={baseInfo}
+        collapsed={collapsed}
+        topInset={insets.top}
+        onShare={shareAnchor}
+      />
+    ),
+    [baseInfo, collapsed, insets.top, shareAnchor],
+  );
+  const onScrollY = useCallback((y: number) => setCollapsed(y > ANCHOR_COLLAPSED_AFTER), []);
 
   if (anchor.errorText !== '') {
     return (
       <View style={styles.page}>
         <StatusBar style="light" />
         <DetailError text={anchor.errorText} />
-        <MiniPlayer />
+        {MINI_PLAYER}
       </View>
     );
   }
 
-  const loadMore = tab === 0 ? anchor._loadMoreAlbums : anchor._loadMoreAudios;
-  const renderRow = (row: Row, _index: number, pageMinHeight: number) => {
-    switch (row.kind) {
-      case 'spinner':
-        return (
-          <View style={[styles.filler, { minHeight: pageMinHeight }]}>
-            <ActivityIndicator color={ACCENT} />
-          </View>
-        );
-      case 'empty':
-        return (
-          <View style={[styles.filler, { minHeight: pageMinHeight }]}>
-            <Text style={styles.emptyText}>{row.text}</Text>
-          </View>
-        );
-      case 'album':
-        return <AnchorAlbumCard album={row.album} />;
-      case 'audio':
-        return (
-          <ProgrammeRow
-            audio={row.audio}
-            index={row.index}
-            number={row.index + 1}
-            playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
-            timeText={_formatUploadTime(row.audio)}
-            titleLines={2}
-            onPress={onPlay}
-            onMore={shareAudio}
-          />
-        );
-      case 'footer':
-        return (
-          <View style={styles.footer}>
-            <LoadingFooter state={row.state} onTap={() => void loadMore()} />
-          </View>
-        );
-    }
-  };
-
-  const pinnedHeight = insets.top + ANCHOR_TOOLBAR_HEIGHT;
   return (
     <View style={styles.page}>
       <StatusBar style={collapsed ? 'dark' : 'light'} />
-      <NavigationBar style="light" />
+      {LIGHT_NAVIGATION_BAR}
       <CollapsingTabsList<Row>
         headerHeight={ANCHOR_HEADER_HEIGHT}
         pinnedHeight={pinnedHeight}
-        header={<AnchorHeader anchor={baseInfo} />}
-        tabBar={
-          <DetailTabBar
-            titles={[`专辑(${albums.total})`, `声音(${audios.total})`]}
-            index={tab}
-            onSelect={setTab}
-          />
-        }
-        topBar={() => (
-          <AnchorTopBar
-            anchor={baseInfo}
-            collapsed={collapsed}
-            topInset={insets.top}
-            onShare={shareAnchor}
-          />
-        )}
+        header={header}
+        tabBar={tabBar}
+        topBar={topBar}
         tabIndex={tab}
         tabCount={2}
         onTabChange={setTab}
         items={rows}
         renderItem={renderRow}
-        itemKey={(row, index) => `${row.kind}${index}`}
-        itemType={(row) => row.kind}
-        extraData={[currentMediaId, baseInfo]}
-        onScrollY={(y) => setCollapsed(y > ANCHOR_COLLAPSED_AFTER)}
-        onNearEnd={() => void loadMore()}
+        itemKey={rowKey}
+        itemType={rowKind}
+        onScrollY={onScrollY}
+        onNearEnd={loadMore}
         testID="anchor-list"
       />
-      <MiniPlayer />
+      {MINI_PLAYER}
       {shareSheet}
     </View>
   );
 }
+
+const rowKey = (row: Row, index: number) => `${row.kind}${index}`;
+const rowKind = (row: Row) => row.kind;
+// The same elements on every redraw: React leaves them alone while the list pages.
+const LIGHT_NAVIGATION_BAR = <NavigationBar style="light" />;
+const MINI_PLAYER = <MiniPlayer />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

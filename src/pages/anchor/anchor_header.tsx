@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, textOf } from '../../api/records';
@@ -64,7 +64,7 @@ function Avatar({ uri }: { uri: string | null }) {
 }
 
 /** Clear with white icons over the band; white with the anchor's name once collapsed. */
-export function AnchorTopBar({
+export const AnchorTopBar = memo(function AnchorTopBar({
   anchor,
   collapsed,
   topInset,
@@ -104,7 +104,7 @@ export function AnchorTopBar({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { height: ANCHOR_HEADER_HEIGHT, backgroundColor: '#FFFFFF' },
