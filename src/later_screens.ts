@@ -15,6 +15,7 @@ export { CheckUpdatePage } from './pages/profile/check_update_page';
 export { ContactUsPage } from './pages/profile/contact_us_page';
 export { DeleteAccountPage } from './pages/profile/delete_account_page';
 export { EditProfilePage } from './pages/profile/edit_profile_page';
+export { InviteFriendsPage } from './pages/profile/invite_friends_page';
 export { PrivacyPolicyPage } from './pages/profile/privacy_policy_page';
 export { ProfileScreen } from './pages/profile/profile_screen';
 export { ResetPasswordPage } from './pages/profile/reset_password_page';

@@ -15,7 +15,7 @@ import { CheckUpdatePage } from './pages/profile/check_update_page';
 import { ContactUsPage } from './pages/profile/contact_us_page';
 import { DeleteAccountPage } from './pages/profile/delete_account_page';
 import { EditProfilePage } from './pages/profile/edit_profile_page';
-import { InviteFriendsRoute } from './pages/profile/invite_friends_route';
+import { InviteFriendsPage } from './pages/profile/invite_friends_page';
 import { PrivacyPolicyPage } from './pages/profile/privacy_policy_page';
 import { ResetPasswordPage } from './pages/profile/reset_password_page';
 import { SettingsPage } from './pages/profile/settings_page';
@@ -49,7 +49,7 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   UserProtocol: UserProtocolPage,
   PrivacyPolicy: PrivacyPolicyPage,
   AudioUpload: AudioUploadPage,
-  InviteFriends: InviteFriendsRoute,
+  InviteFriends: InviteFriendsPage,
   Support: SupportScreen,
   CheckUpdate: CheckUpdatePage,
 };

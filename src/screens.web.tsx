@@ -4,7 +4,6 @@ import type React from 'react';
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
-import { InviteFriendsRoute } from './pages/profile/invite_friends_route';
 import { type LazyScreen, lazyScreen } from './widgets/lazy_screen';
 import { setUpdateDialogSource } from './widgets/update_offer_loader';
 
@@ -49,8 +48,7 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   UserProtocol: later('用户协议', (module) => module.UserProtocolPage),
   PrivacyPolicy: later('隐私政策', (module) => module.PrivacyPolicyPage),
   AudioUpload: later('上传音频', (module) => module.AudioUploadPage),
-  // Its QR code and capture libraries are a chunk of their own, fetched only when it opens.
-  InviteFriends: InviteFriendsRoute,
+  InviteFriends: later('邀请好友', (module) => module.InviteFriendsPage),
   Support: later('', (module) => module.SupportScreen),
   CheckUpdate: later('版本检查', (module) => module.CheckUpdatePage),
 };

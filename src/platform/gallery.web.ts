@@ -1,6 +1,4 @@
 // A browser has no gallery and no permissions to ask: the picture is offered as a PNG download.
-import { captureRef } from 'react-native-view-shot';
-
 import type { Gallery } from './gallery';
 
 export const gallery: Gallery = {
@@ -9,6 +7,8 @@ export const gallery: Gallery = {
   requestStoragePermission: async () => 'granted',
 
   async capturePng(view, width, height) {
+    // The capture library draws the page onto a canvas, a large library fetched on first use.
+    const { captureRef } = await import('react-native-view-shot');
     const uri = await captureRef(view, { format: 'png', result: 'data-uri', width, height });
     return uri.startsWith('data:image/png') ? { uri } : null;
   },

@@ -2,13 +2,22 @@ import familyGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-ic
 import { render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { MATERIAL_GLYPHS } from './material_icons';
+import { MATERIAL_GLYPHS, MaterialIcons } from './material_icons';
 import PaperIcons from './paper_icons';
+
+const glyphOf = (name: keyof typeof MATERIAL_GLYPHS) => String.fromCodePoint(MATERIAL_GLYPHS[name]);
 
 test('every glyph of the app has the code point the MaterialIcons font has for its name', () => {
   const family = familyGlyphs as Record<string, number>;
   const wrong = Object.entries(MATERIAL_GLYPHS).filter(([name, code]) => family[name] !== code);
   expect(wrong).toEqual([]);
+});
+
+test('an icon draws its glyph in the MaterialIcons font, at its size and colour', async () => {
+  render(<MaterialIcons name="headset" size={24} color="#E62D41" accessibilityLabel="我听" />);
+  const icon = await screen.findByText(glyphOf('headset'));
+  expect(icon).toHaveStyle({ fontFamily: 'material', fontSize: 24, color: '#E62D41' });
+  expect(screen.getByLabelText('我听')).toBe(icon);
 });
 
 test.each([
@@ -17,10 +26,8 @@ test.each([
   ['minus-box', 'indeterminate-check-box'],
   ['close', 'close'],
 ] as const)('Paper’s %s icon draws MaterialIcons %s', async (paperName, glyph) => {
-  render(<PaperIcons name={paperName} size={24} testID="icon" />);
-  expect(await screen.findByTestId('icon')).toHaveTextContent(
-    String.fromCodePoint(MATERIAL_GLYPHS[glyph]),
-  );
+  render(<PaperIcons name={paperName} size={24} />);
+  expect(await screen.findByText(glyphOf(glyph))).toBeTruthy();
 });
 
 test('a Paper icon name without a glyph draws nothing', async () => {
@@ -30,7 +37,6 @@ test('a Paper icon name without a glyph draws nothing', async () => {
       <PaperIcons name="bell-ring-outline" size={24} testID="unknown" />
     </View>,
   );
-  // Icons draw once their font is there; by then the unknown one would have drawn too.
-  await screen.findByTestId('known');
+  await screen.findByText(glyphOf('close'));
   expect(screen.queryByTestId('unknown')).toBeNull();
 });

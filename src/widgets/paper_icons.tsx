@@ -1,12 +1,11 @@
 import type { ComponentProps } from 'react';
 
-import { MATERIAL_GLYPHS, MaterialIcons } from './material_icons';
+import { MATERIAL_GLYPHS, type MaterialIconName, MaterialIcons } from './material_icons';
 
 type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
-type Glyph = keyof typeof MATERIAL_GLYPHS;
 
 /** The names Paper's checkbox and snackbar ask for, and the MaterialIcons glyph drawn for each. */
-const PAPER_NAMES: Record<string, Glyph> = {
+const PAPER_NAMES: Record<string, MaterialIconName> = {
   'checkbox-marked': 'check-box',
   'checkbox-blank-outline': 'check-box-outline-blank',
   'minus-box': 'indeterminate-check-box',
@@ -19,6 +18,6 @@ const PAPER_NAMES: Record<string, Glyph> = {
  * font and its glyph map stay out of the bundle. A name with no glyph here draws nothing.
  */
 export default function PaperIcons({ name, ...props }: Props) {
-  const glyph = PAPER_NAMES[name] ?? (name in MATERIAL_GLYPHS ? (name as Glyph) : null);
+  const glyph = PAPER_NAMES[name] ?? (name in MATERIAL_GLYPHS ? (name as MaterialIconName) : null);
   return glyph === null ? null : <MaterialIcons {...props} name={glyph} />;
 }

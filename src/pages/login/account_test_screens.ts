@@ -34,6 +34,11 @@ const others = [
 const placeholders = {} as Record<(typeof others)[number], ComponentType>;
 for (const name of others) placeholders[name] = placeholderScreen(name);
 
+// The main screen's tabs as the app has them; nothing to fetch ahead.
+export { ListenScreen } from '../listen/listen_screen';
+export { ProfileScreen } from '../profile/profile_screen';
+export function prefetchScreens(): void {}
+
 export const screens: typeof appScreens = {
   ...placeholders,
   Login: LoginPage,

@@ -1,4 +1,6 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { type ColorValue, Text, type TextProps } from 'react-native';
 
 /**
  * The MaterialIcons glyphs the app draws, by name, as the family's glyph map has them. The map of
@@ -68,7 +70,55 @@ export const MATERIAL_GLYPHS = {
   'visibility-off': 59637,
 } as const;
 
-// The family's own font file, so every icon still draws from the one MaterialIcons font.
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
+
+const FAMILY = 'material';
+// The family's own font file, as the icon package ships it.
 const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
-export const MaterialIcons = createIconSet(MATERIAL_GLYPHS, 'material', font);
+let loading: Promise<void> | null = null;
+function loadFont(): Promise<void> {
+  loading ??= loadAsync({ [FAMILY]: font }).catch(() => {
+    // Tried again by the next icon that is drawn.
+    loading = null;
+  });
+  return loading;
+}
+
+export interface MaterialIconProps extends TextProps {
+  name: MaterialIconName;
+  size?: number;
+  color?: ColorValue;
+}
+
+/**
+ * One glyph of the MaterialIcons font, drawn as text once the font is there (the icon package's
+ * own component does the same, with an icon button and image sources the app has no use for).
+ */
+export function MaterialIcons({ name, size = 12, color, style, ...props }: MaterialIconProps) {
+  const [ready, setReady] = useState(() => isLoaded(FAMILY));
+
+  useEffect(() => {
+    if (ready) return;
+    let shown = true;
+    void loadFont().then(() => {
+      if (shown && isLoaded(FAMILY)) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [ready]);
+
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      {...props}
+      style={[{ fontSize: size, color }, style, glyphStyle]}
+    >
+      {ready ? String.fromCodePoint(MATERIAL_GLYPHS[name]) : ''}
+    </Text>
+  );
+}
+
+const glyphStyle = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } as const;
