@@ -1,6 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { type ReactElement, useEffect } from 'react';
-import { type RefreshControlProps, StyleSheet, Text, View } from 'react-native';
+import { Fragment, memo, type ReactElement, useEffect } from 'react';
+import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
 import { openScreen } from '../../navigation';
@@ -44,8 +43,13 @@ export function _onSlideTap(slide: JsonMap): void {
   }
 }
 
-/** The first home tab: carousel, "热门专辑", "热门主播" and "猜你喜欢", each only when it has content. */
-export function HomeList({
+/**
+ * The first home tab: carousel, "热门专辑", "热门主播" and "猜你喜欢", each only when it has content.
+ * A few fixed sections and the short list the index recommends: a plain scroll view draws them in
+ * one pass, where a recycling list would measure and draw its first screenful two rows at a time.
+ * Drawn again only when what it is given changes (the tab pages redraw as they are measured).
+ */
+export const HomeList = memo(function HomeList({
   slides,
   users,
   selection,
@@ -79,7 +83,7 @@ export function HomeList({
     givenLikeList.length === 0;
   if (allEmpty) items.splice(0, items.length, { type: 'empty' });
 
-  const renderItem = ({ item }: { item: FeedItem }) => {
+  const renderItem = (item: FeedItem) => {
     switch (item.type) {
       case 'carousel':
         return (
@@ -118,16 +122,15 @@ export function HomeList({
   };
 
   return (
-    <FlashList
-      data={items}
-      renderItem={renderItem}
-      getItemType={(item) => item.type}
-      keyExtractor={(item, index) => (item.type === 'album' ? `album${index}` : item.type)}
-      refreshControl={refreshControl}
-      contentContainerStyle={styles.content}
-    />
+    <ScrollView refreshControl={refreshControl} contentContainerStyle={styles.content}>
+      {items.map((item, index) => (
+        <Fragment key={item.type === 'album' ? `album${index}` : item.type}>
+          {renderItem(item)}
+        </Fragment>
+      ))}
+    </ScrollView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 16 },

@@ -49,6 +49,12 @@ const HomeTabs = memo(function HomeTabs({
   );
   const index = Math.min(selected, routes.length - 1);
 
+  // The same element while the refresh is unchanged, so the feed is not drawn again for nothing.
+  const refreshControl = useMemo(
+    () => <AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />,
+    [refreshing, onRefresh],
+  );
+
   const renderScene = ({ route }: { route: HomeRoute }) => {
     if (route === routes[0]) {
       return (
@@ -57,7 +63,7 @@ const HomeTabs = memo(function HomeTabs({
           users={userList}
           selection={selection}
           likeList={likeList}
-          refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+          refreshControl={refreshControl}
           onCarouselHold={setCarouselHeld}
         />
       );
