@@ -40,6 +40,9 @@ interface Marks {
  * Page side, from the document's start: at every animation frame, checks whether the content is
  * there, and notes the frame it first was. For the app the content is the home feed's first slide
  * with its picture and the first row of the hot-album grid with their covers.
+ *
+ * A frame is noted at the time its callbacks run, not by the timestamp they are given: that is when
+ * the frame began, which after a long task lies before the content was even in the document.
  */
 function watchContent(args: { kind: 'blank' | 'app'; blankText: string }): void {
   const marks: { mainAt: number | null; feedAt: number | null; contentAt: number | null } = {
@@ -74,7 +77,8 @@ function watchContent(args: { kind: 'blank' | 'app'; blankText: string }): void 
       );
     });
   };
-  const check = (now: number) => {
+  const check = () => {
+    const now = performance.now();
     if (args.kind === 'blank') {
       if (document.body?.textContent?.includes(args.blankText)) {
         marks.contentAt = now;
