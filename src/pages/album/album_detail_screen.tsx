@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fieldOf, filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
+import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
@@ -28,7 +28,6 @@ import { SelectionSheet } from './selection_sheet';
 import { _formatUploadTime } from './upload_time';
 import { useAlbumProgrammes } from './use_album_programmes';
 import { useAlbumSubscription } from './use_album_subscription';
-import { isPlayingRecord, useCurrentMediaId } from './use_current_media_id';
 
 const TABS = ['节目', '简介'] as const;
 const TITLE_AFTER = 200;
@@ -62,7 +61,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
   const appProvider = useAppProvider();
   const playerProvider = usePlayerProvider();
   const ascending = useNotifierValue(appProvider, (app) => app.isAscending);
-  const currentMediaId = useCurrentMediaId();
   const isShown = useIsShown();
   const album = useAlbumProgrammes(albumId);
   const { _loadMoreData, _onRefresh, toggleSortOrder, jumpToPage } = album;
@@ -165,7 +163,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
               audio={row.audio}
               index={row.index}
               number={programmeNumber(row.index, lowestPage, total, ascending)}
-              playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
               timeText={_formatUploadTime(row.audio)}
               onPress={onPlay}
               onMore={_showShareModal}
@@ -185,7 +182,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
       total,
       ascending,
       lowestPage,
-      currentMediaId,
       album.album,
       _showSelectionSheet,
       toggleSortOrder,

@@ -1,21 +1,22 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
+import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+
+import { useIsPlayingRecord } from './use_current_media_id';
 
 export const PROGRAMME_ROW_HEIGHT = 72;
 
 /**
  * One programme of a list: its number (or the equaliser while it plays), title, play count and
- * upload date, and a "more" button for sharing it.
+ * upload date, and a "more" button for sharing it. The row follows the engine itself for its mark.
  */
 export const ProgrammeRow = memo(function ProgrammeRow({
   audio,
   index,
   number,
-  playing,
   timeText,
   titleLines = 1,
   onPress,
@@ -24,13 +25,13 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   audio: JsonMap;
   index: number;
   number: number;
-  playing: boolean;
   timeText: string;
   titleLines?: number;
   onPress: (audio: JsonMap, index: number) => void;
   onMore: (audio: JsonMap) => void;
 }) {
   const title = filledTextOf(audio, 'title', '未知标题');
+  const playing = useIsPlayingRecord(fieldOf(audio, 'id'));
   return (
     <Pressable
       onPress={() => onPress(audio, index)}

@@ -7,22 +7,22 @@ function mediaIdOf(player: ReturnType<typeof usePlayerProvider>['player']): stri
 }
 
 /**
- * The id of the media item the audio engine is on, as text, or null; it follows the engine itself,
- * so a row is marked as soon as the player moves on, before the player state catches up. The mark
- * is redrawn as a transition: a tap that starts a programme must not hold up the media element
- * with a redraw of the whole list.
+ * Whether the programme with this id is the one the engine is on. It follows the engine itself,
+ * so a row is marked as soon as the player moves on, before the player state catches up. Each row
+ * asks for itself, so a change of programme redraws the two rows concerned, not the list, and as
+ * a transition: a tap that starts a programme must not hold up the media element.
  */
-export function useCurrentMediaId(): string | null {
+export function useIsPlayingRecord(id: unknown): boolean {
   const player = usePlayerProvider().player;
-  const [id, setId] = useState(() => mediaIdOf(player));
+  const [playing, setPlaying] = useState(() => isPlayingRecord(mediaIdOf(player), id));
   useEffect(() => {
     const subscription = player.sequenceStateStream.listen(() => {
-      const next = mediaIdOf(player);
-      startTransition(() => setId(next));
+      const next = isPlayingRecord(mediaIdOf(player), id);
+      startTransition(() => setPlaying(next));
     });
     return () => subscription.cancel();
-  }, [player]);
-  return id;
+  }, [player, id]);
+  return playing;
 }
 
 /** Whether a record is the programme the engine is on: its id compared as text. */

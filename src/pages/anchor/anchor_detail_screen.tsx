@@ -4,7 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fieldOf, filledTextOf, type JsonMap, mapOf, optionalTextOf } from '../../api/records';
+import { filledTextOf, type JsonMap, mapOf, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
 import { ACCENT, GREY_TEXT } from '../../theme';
@@ -17,7 +17,6 @@ import { CollapsingTabsList } from '../album/collapsing_tabs_list';
 import { DetailError } from '../album/detail_error';
 import { DetailTabBar } from '../album/detail_tab_bar';
 import { ProgrammeRow } from '../album/programme_row';
-import { isPlayingRecord, useCurrentMediaId } from '../album/use_current_media_id';
 
 import { AnchorAlbumCard } from './anchor_album_card';
 import {
@@ -75,7 +74,6 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
   const anchorId = route.params.id;
   const insets = useSafeAreaInsets();
   const playerProvider = usePlayerProvider();
-  const currentMediaId = useCurrentMediaId();
   const anchor = useAnchorDetail(anchorId);
   const { open: openShare, sheet: shareSheet } = useShareSheet();
   const [tab, setTab] = useState(0);
@@ -160,7 +158,6 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
               audio={row.audio}
               index={row.index}
               number={row.index + 1}
-              playing={isPlayingRecord(currentMediaId, fieldOf(row.audio, 'id'))}
               timeText={_formatUploadTime(row.audio)}
               titleLines={2}
               onPress={onPlay}
@@ -175,7 +172,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
           );
       }
     },
-    [currentMediaId, onPlay, shareAudio, loadMore],
+    [onPlay, shareAudio, loadMore],
   );
 
   const pinnedHeight = insets.top + ANCHOR_TOOLBAR_HEIGHT;
