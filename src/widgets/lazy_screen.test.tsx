@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazy_screen';
@@ -36,5 +36,29 @@ test('a failed fetch says so; a tap fetches again and shows the screen', async (
 
   fireEvent.press(retry);
   expect(await screen.findByText('邀请页 一')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a screen fetched ahead opens at once; a failed fetch ahead is left to the opening', async () => {
+  let fail = true;
+  const load = jest.fn(async () => {
+    if (fail) throw new Error('offline');
+    return Loaded;
+  });
+  const Screen = lazyScreen(null, load);
+  Screen.preload();
+  await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+
+  // The failed fetch is tried again by the opening; a page of the main screen has no title bar.
+  fail = false;
+  const first = render(<Screen name="一" />);
+  expect(screen.queryByRole('header')).toBeNull();
+  expect(await screen.findByText('邀请页 一')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  first.unmount();
+
+  Screen.preload();
+  render(<Screen name="二" />);
+  expect(screen.getByText('邀请页 二')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
 });
