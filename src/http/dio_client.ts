@@ -91,17 +91,37 @@ export class DioClient {
       }
       options.baseUrl = DioClient.baseUrl;
     }
-    debugLog(`Request: ${options.method} ${options.baseUrl}${options.path}`);
+    if (debugLogEnabled()) debugLog(`Request: ${options.method} ${options.baseUrl}${options.path}`);
     const token = await tokenStore().read();
-    const toServer =
-      DioClient.baseUrl !== '' && originOf(buildUrl(options)) === originOf(DioClient.baseUrl);
-    if (token && toServer) {
+    if (token && DioClient.isServerUrl(options)) {
       options.headers.token = token;
     } else {
       delete options.headers.token;
     }
     options.headers.Connection = 'close';
     return options;
+  }
+
+  // The origin of the base URL, worked out again only when the base URL changes.
+  private static server: { baseUrl: string; origin: string | null; prefix: string | null } = {
+    baseUrl: '',
+    origin: null,
+    prefix: null,
+  };
+
+  /** Whether the request goes to the server's origin, the only one the token is sent to. */
+  private static isServerUrl(options: RequestOptions): boolean {
+    const baseUrl = DioClient.baseUrl;
+    if (baseUrl === '') return false;
+    if (DioClient.server.baseUrl !== baseUrl) {
+      const origin = originOf(baseUrl);
+      DioClient.server = { baseUrl, origin, prefix: origin === null ? null : `${origin}/` };
+    }
+    const { origin, prefix } = DioClient.server;
+    // A URL that starts with the origin and a slash has that origin: no parsing needed.
+    const head = options.path.startsWith('/') ? options.baseUrl + options.path : options.path;
+    if (prefix !== null && head.startsWith(prefix)) return true;
+    return originOf(buildUrl(options)) === origin;
   }
 
   private static onResponse(response: HttpResponse): HttpResponse {

@@ -1,6 +1,7 @@
 // A thin HTTP client over fetch: hooks, a connect and a receive time-out, JSON and multipart bodies,
 // error kinds, and re-issuing a request from its options.
 import { transport } from './transport';
+import { type Watch, Watchdog } from './watchdog';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
 
@@ -155,10 +156,17 @@ export class HttpClient {
       throw error;
     }
     for (const hook of this.hooks) {
-      if (hook.onResponse) response = await hook.onResponse(response);
+      if (!hook.onResponse) continue;
+      // A hook that answers at once is not waited for.
+      const next = hook.onResponse(response);
+      response = isPromise(next) ? await next : next;
     }
     return response;
   }
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
 function toHttpError(caught: unknown, options: RequestOptions): HttpError {
@@ -181,14 +189,16 @@ function describe(error: unknown): string | undefined {
 
 export function buildUrl(options: RequestOptions): string {
   const url = options.path.startsWith('/') ? options.baseUrl + options.path : options.path;
-  const query = Object.entries(options.queryParameters)
-    .filter(([, value]) => value !== undefined)
-    .map(([key, value]) =>
+  let query = '';
+  for (const key in options.queryParameters) {
+    const value = options.queryParameters[key];
+    if (value === undefined) continue;
+    query += query === '' ? '' : '&';
+    query +=
       value === null
         ? encodeURIComponent(key)
-        : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
-    )
-    .join('&');
+        : `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`;
+  }
   if (query === '') return url;
   return url + (url.includes('?') ? '&' : '?') + query;
 }
@@ -202,19 +212,21 @@ export function originOf(url: string): string | null {
   }
 }
 
+function hasBody(options: RequestOptions): boolean {
+  return (
+    options.data !== undefined &&
+    options.data !== null &&
+    options.method !== 'GET' &&
+    options.method !== 'HEAD'
+  );
+}
+
+/** The body as the platform's fetch takes it; a multipart form is encoded by the transport. */
 async function encodeBody(
   options: RequestOptions,
   headers: Record<string, string>,
-): Promise<BodyInit | undefined> {
+): Promise<BodyInit> {
   const data = options.data;
-  if (
-    data === undefined ||
-    data === null ||
-    options.method === 'GET' ||
-    options.method === 'HEAD'
-  ) {
-    return undefined;
-  }
   if (typeof FormData !== 'undefined' && data instanceof FormData) {
     const { body, contentType } = await transport.encodeMultipart(data);
     if (contentType) headers['Content-Type'] = contentType;
@@ -229,22 +241,31 @@ async function encodeBody(
 }
 
 function hasHeader(headers: Record<string, string>, name: string): boolean {
-  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+  for (const key in headers) if (key.toLowerCase() === name) return true;
+  return false;
 }
 
-function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
-  return Object.fromEntries(Object.entries(headers).filter(([key]) => key.toLowerCase() !== name));
+/** A copy of the headers without those named (lower case). */
+function withoutHeaders(
+  headers: Record<string, string>,
+  names: readonly string[],
+): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const key in headers) {
+    if (!names.includes(key.toLowerCase())) kept[key] = headers[key];
+  }
+  return kept;
 }
 
 /** Headers that must not follow a redirect to another origin (the session token). */
 export const ORIGIN_BOUND_HEADERS = ['token'];
 
+// Browsers and Node treat `Connection` as a forbidden header.
+const UNSENDABLE_HEADERS = transport.allowsConnectionHeader ? [] : ['connection'];
+
 async function transfer(options: RequestOptions): Promise<HttpResponse> {
-  // Browsers and Node treat `Connection` as a forbidden header.
-  const headers: Record<string, string> = transport.allowsConnectionHeader
-    ? { ...options.headers }
-    : withoutHeader(options.headers, 'connection');
-  const body = await encodeBody(options, headers);
+  const headers = withoutHeaders(options.headers, UNSENDABLE_HEADERS);
+  const body = hasBody(options) ? await encodeBody(options, headers) : undefined;
   let url = buildUrl(options);
   const boundHeaders = ORIGIN_BOUND_HEADERS.some((name) => hasHeader(headers, name));
   let method = options.method;
@@ -252,8 +273,10 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
   let sendHeaders = headers;
 
   for (let redirects = 0; ; redirects++) {
-    const raw = await exchange(options, url, method, sendHeaders, sendBody, boundHeaders);
+    const sent = await exchange(options, url, method, sendHeaders, sendBody, boundHeaders);
+    const raw = sent.response;
     if (raw.type === 'opaqueredirect') {
+      sent.guard.release();
       // A browser hides where a manual redirect points: follow it again without the token.
       if (method !== 'GET' && method !== 'HEAD') {
         throw new HttpError({
@@ -267,8 +290,10 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
         await exchange(options, url, method, stripBound(sendHeaders), undefined, false),
       );
     }
-    const location = raw.headers.get('location');
-    if (boundHeaders && raw.status >= 300 && raw.status < 400 && location) {
+    const location =
+      boundHeaders && raw.status >= 300 && raw.status < 400 ? raw.headers.get('location') : null;
+    if (location) {
+      sent.guard.release();
       if (redirects >= MAX_REDIRECTS) {
         throw new HttpError({
           kind: 'badResponse',
@@ -281,17 +306,76 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
       if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && method === 'POST')) {
         method = 'GET';
         sendBody = undefined;
-        sendHeaders = withoutHeader(sendHeaders, 'content-type');
+        sendHeaders = withoutHeaders(sendHeaders, ['content-type']);
       }
       url = next;
       continue;
     }
-    return readResponse(options, raw);
+    return readResponse(options, sent);
   }
 }
 
 function stripBound(headers: Record<string, string>): Record<string, string> {
-  return ORIGIN_BOUND_HEADERS.reduce((acc, name) => withoutHeader(acc, name), headers);
+  return withoutHeaders(headers, ORIGIN_BOUND_HEADERS);
+}
+
+const watchdog = new Watchdog();
+
+/**
+ * The time-outs and the caller's cancellation of one exchange: whichever comes first aborts it and
+ * leaves its reason here.
+ */
+class ExchangeGuard implements Watch {
+  readonly controller = new AbortController();
+  reason: HttpErrorKind | null = null;
+  deadline = 0;
+  private kind: HttpErrorKind = 'connectionTimeout';
+  private readonly onOuterAbort: (() => void) | null = null;
+
+  constructor(private readonly outer: AbortSignal | undefined) {
+    if (!outer) return;
+    if (outer.aborted) {
+      this.abort('cancel');
+    } else {
+      this.onOuterAbort = () => this.abort('cancel');
+      outer.addEventListener('abort', this.onOuterAbort, { once: true });
+    }
+  }
+
+  /** Starts the time-out of this kind, or, for the same kind, starts it over. */
+  arm(kind: HttpErrorKind, ms: number): void {
+    if (ms <= 0) {
+      watchdog.unwatch(this);
+      return;
+    }
+    this.kind = kind;
+    watchdog.watch(this, ms);
+  }
+
+  /** Stops the time-out; the caller's cancellation still applies. */
+  clear(): void {
+    watchdog.unwatch(this);
+  }
+
+  /** The exchange is over: neither a time-out nor the caller's signal can touch it any more. */
+  release(): void {
+    watchdog.unwatch(this);
+    if (this.onOuterAbort) this.outer?.removeEventListener('abort', this.onOuterAbort);
+  }
+
+  expire(): void {
+    this.abort(this.kind);
+  }
+
+  private abort(reason: HttpErrorKind): void {
+    this.reason = reason;
+    this.controller.abort();
+  }
+}
+
+interface Sent {
+  response: Response;
+  guard: ExchangeGuard;
 }
 
 /** One exchange up to the response head, bounded by the connect time-out. */
@@ -302,36 +386,25 @@ async function exchange(
   headers: Record<string, string>,
   body: BodyInit | undefined,
   manualRedirect: boolean,
-): Promise<Response & { bodyTimer: BodyTimer }> {
-  const controller = new AbortController();
-  const timer = new BodyTimer(controller);
-  const outer = options.signal;
-  const onOuterAbort = () => {
-    timer.reason = 'cancel';
-    controller.abort();
-  };
-  if (outer) {
-    if (outer.aborted) onOuterAbort();
-    else outer.addEventListener('abort', onOuterAbort, { once: true });
-  }
-  timer.arm('connectionTimeout', options.connectTimeoutMs);
+): Promise<Sent> {
+  const guard = new ExchangeGuard(options.signal);
+  guard.arm('connectionTimeout', options.connectTimeoutMs);
   try {
     const response = await transport.fetch(url, {
       method,
       headers,
       body,
-      signal: controller.signal,
+      signal: guard.controller.signal,
       redirect: manualRedirect ? 'manual' : 'follow',
     });
-    timer.clear();
-    return Object.assign(response, { bodyTimer: timer });
+    guard.clear();
+    return { response, guard };
   } catch (caught) {
-    timer.clear();
-    outer?.removeEventListener('abort', onOuterAbort);
-    if (timer.reason === 'cancel') {
+    guard.release();
+    if (guard.reason === 'cancel') {
       throw new HttpError({ kind: 'cancel', requestOptions: options, error: caught });
     }
-    if (timer.reason === 'connectionTimeout') {
+    if (guard.reason === 'connectionTimeout') {
       throw new HttpError({
         kind: 'connectionTimeout',
         requestOptions: options,
@@ -342,37 +415,44 @@ async function exchange(
   }
 }
 
-class BodyTimer {
-  reason: HttpErrorKind | null = null;
-  private handle: ReturnType<typeof setTimeout> | null = null;
+// Decodes a body that came in one piece; not streaming, so it holds no state between uses.
+const utf8 = new TextDecoder();
 
-  constructor(private readonly controller: AbortController) {}
-
-  arm(kind: HttpErrorKind, ms: number): void {
-    this.clear();
-    if (ms <= 0) return;
-    this.handle = setTimeout(() => {
-      this.reason = kind;
-      this.controller.abort();
-    }, ms);
-  }
-
-  clear(): void {
-    if (this.handle !== null) clearTimeout(this.handle);
-    this.handle = null;
-  }
-}
-
-async function readBody(
-  options: RequestOptions,
-  raw: Response & { bodyTimer: BodyTimer },
-): Promise<string> {
-  const timer = raw.bodyTimer;
-  const fail = (caught: unknown): never => {
-    if (timer.reason === 'cancel') {
+async function readBody(options: RequestOptions, { response, guard }: Sent): Promise<string> {
+  const ms = options.receiveTimeoutMs;
+  try {
+    const reader = response.body?.getReader?.();
+    if (!reader) {
+      guard.arm('receiveTimeout', ms);
+      return await response.text();
+    }
+    // Where the body streams, the receive time-out bounds the wait for each piece of it. A body
+    // of one piece (most answers) needs no streaming decoder.
+    let first: Uint8Array | null = null;
+    let decoder: TextDecoder | null = null;
+    let text = '';
+    for (;;) {
+      guard.arm('receiveTimeout', ms);
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (first === null && decoder === null) {
+        first = value;
+        continue;
+      }
+      if (decoder === null) {
+        decoder = new TextDecoder();
+        text = decoder.decode(first!, { stream: true });
+        first = null;
+      }
+      text += decoder.decode(value, { stream: true });
+    }
+    if (decoder !== null) return text + decoder.decode();
+    return first === null ? '' : utf8.decode(first);
+  } catch (caught) {
+    if (guard.reason === 'cancel') {
       throw new HttpError({ kind: 'cancel', requestOptions: options, error: caught });
     }
-    if (timer.reason === 'receiveTimeout') {
+    if (guard.reason === 'receiveTimeout') {
       throw new HttpError({
         kind: 'receiveTimeout',
         requestOptions: options,
@@ -381,43 +461,30 @@ async function readBody(
     }
     // The server was reached: a body cut off halfway is not a connection error.
     throw new HttpError({ kind: 'unknown', requestOptions: options, error: caught });
-  };
-  try {
-    const reader = raw.body?.getReader?.();
-    if (!reader) {
-      timer.arm('receiveTimeout', options.receiveTimeoutMs);
-      return await raw.text();
-    }
-    // Where the body streams, the receive time-out bounds the wait for each piece of it.
-    const decoder = new TextDecoder();
-    let text = '';
-    for (;;) {
-      timer.arm('receiveTimeout', options.receiveTimeoutMs);
-      const { done, value } = await reader.read();
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
-    }
-    return text + decoder.decode();
-  } catch (caught) {
-    return fail(caught);
   } finally {
-    timer.clear();
+    guard.release();
   }
 }
 
-async function readResponse(
-  options: RequestOptions,
-  raw: Response & { bodyTimer: BodyTimer },
-): Promise<HttpResponse> {
-  const text = options.method === 'HEAD' ? '' : await readBody(options, raw);
-  const headers: Record<string, string> = {};
-  raw.headers.forEach((value, key) => {
-    headers[key] = value;
-  });
+async function readResponse(options: RequestOptions, sent: Sent): Promise<HttpResponse> {
+  let text = '';
+  if (options.method === 'HEAD') sent.guard.release();
+  else text = await readBody(options, sent);
+  const raw = sent.response;
+  let headers: Record<string, string> | null = null;
   const response: HttpResponse = {
     status: raw.status,
-    data: decode(text, headers['content-type']),
-    headers,
+    data: decode(text, raw.headers.get('content-type')),
+    // Copied out only for a caller that reads them.
+    get headers() {
+      if (headers === null) {
+        headers = {};
+        raw.headers.forEach((value, key) => {
+          headers![key] = value;
+        });
+      }
+      return headers;
+    },
     requestOptions: options,
   };
   if (raw.status < 200 || raw.status > 299) {
@@ -432,14 +499,19 @@ async function readResponse(
 }
 
 /** JSON bodies arrive as maps or lists; anything else as text. */
-function decode(text: string, contentType: string | undefined): unknown {
-  const trimmed = text.trim();
-  const looksJson =
-    (contentType ?? '').includes('json') || trimmed.startsWith('{') || trimmed.startsWith('[');
-  if (!looksJson || trimmed === '') return text;
+function decode(text: string, contentType: string | null): unknown {
+  const looksJson = (contentType ?? '').includes('json') || /^\s*[[{]/.test(text);
+  if (!looksJson) return text;
   try {
-    return JSON.parse(trimmed);
+    return JSON.parse(text);
   } catch {
-    return text;
+    // Blanks that JSON does not count as such (a byte-order mark, a no-break space) around it.
+    const trimmed = text.trim();
+    if (trimmed === '' || trimmed === text) return text;
+    try {
+      return JSON.parse(trimmed);
+    } catch {
+      return text;
+    }
   }
 }
