@@ -55,16 +55,40 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
 
 let prefetched = false;
 
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+
 /**
- * Fetches the later screens, so they open without a wait; called once the home content is shown,
- * it waits for the first idle moment so the home page's own work goes first.
+ * The pictures the page is loading now (a lazy one may wait for a scroll that never comes), done
+ * when each has loaded or failed, or at `ms`.
+ */
+function picturesIn(ms: number): Promise<unknown> {
+  const pending = Array.from(document.images)
+    .filter((image) => !image.complete && image.loading !== 'lazy')
+    .map(
+      (image) =>
+        new Promise<void>((resolve) => {
+          image.addEventListener('load', () => resolve(), { once: true });
+          image.addEventListener('error', () => resolve(), { once: true });
+        }),
+    );
+  return Promise.race([Promise.all(pending), new Promise((resolve) => setTimeout(resolve, ms))]);
+}
+
+/**
+ * Fetches the later screens, so they open without a wait. Called once the home feed is drawn, it
+ * lets the feed's pictures come in first, then waits for an idle moment.
  */
 export function prefetchScreens(): void {
   if (prefetched) return;
   prefetched = true;
-  const fetchAll = () => {
-    for (const screen of deferred) screen.preload();
-  };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll);
-  else setTimeout(fetchAll, 0);
+  void idle()
+    .then(() => picturesIn(2_000))
+    .then(idle)
+    .then(() => {
+      for (const screen of deferred) screen.preload();
+    });
 }
