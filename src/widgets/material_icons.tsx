@@ -1,6 +1,7 @@
-import { isLoaded, loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { type ColorValue, Text, type TextProps } from 'react-native';
+
+import { iconFontLoaded, loadIconFont } from '../platform/icon_font';
 
 /**
  * The MaterialIcons glyphs the app draws, by name, as the family's glyph map has them. The map of
@@ -78,7 +79,7 @@ const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/
 
 let loading: Promise<void> | null = null;
 function loadFont(): Promise<void> {
-  loading ??= loadAsync({ [FAMILY]: font }).catch(() => {
+  loading ??= loadIconFont(FAMILY, font).catch(() => {
     // Tried again by the next icon that is drawn.
     loading = null;
   });
@@ -93,16 +94,17 @@ export interface MaterialIconProps extends TextProps {
 
 /**
  * One glyph of the MaterialIcons font, drawn as text once the font is there (the icon package's
- * own component does the same, with an icon button and image sources the app has no use for).
+ * own component does the same, with an icon button and image sources the app has no use for, and
+ * its font loader the web build does without).
  */
 export function MaterialIcons({ name, size = 12, color, style, ...props }: MaterialIconProps) {
-  const [ready, setReady] = useState(() => isLoaded(FAMILY));
+  const [ready, setReady] = useState(() => iconFontLoaded(FAMILY));
 
   useEffect(() => {
     if (ready) return;
     let shown = true;
     void loadFont().then(() => {
-      if (shown && isLoaded(FAMILY)) setReady(true);
+      if (shown && iconFontLoaded(FAMILY)) setReady(true);
     });
     return () => {
       shown = false;

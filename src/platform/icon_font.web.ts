@@ -1,0 +1,16 @@
+// The browser loads the icon font itself through the CSS Font Loading API, so expo-font, its font
+// observer and expo-asset stay out of the web bundle: a web build's bundled font is its URL.
+const loaded = new Set<string>();
+
+export function iconFontLoaded(family: string): boolean {
+  return loaded.has(family);
+}
+
+export async function loadIconFont(family: string, source: number | string): Promise<void> {
+  if (typeof source !== 'string') throw new Error(`no URL for the font ${family}`);
+  const face = new FontFace(family, `url(${JSON.stringify(source)})`);
+  // The set is a Set of faces; the DOM types here leave its `add` out.
+  (document.fonts as unknown as Set<FontFace>).add(face);
+  await face.load();
+  loaded.add(family);
+}
