@@ -1,4 +1,4 @@
-import { Fragment, memo, type ReactElement, useEffect } from 'react';
+import { Fragment, memo, type ReactElement, useCallback, useEffect } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
@@ -11,6 +11,7 @@ import { ArticleCard } from './article_card';
 import { HotAlbumPanel } from './hot_album_panel';
 import { HotAnchorRow } from './hot_anchor_row';
 import { SlideCarousel } from './slide_carousel';
+import { useFirstFrameDrawn } from './use_first_frame_drawn';
 import { useLikeList } from './use_like_list';
 
 type FeedItem =
@@ -67,12 +68,15 @@ export const HomeList = memo(function HomeList({
   const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
   // The feed is shown: the screens opened from it are fetched now rather than on the first tap.
   useEffect(prefetchScreens, []);
+  // "猜你喜欢" lies below the first screenful: it joins once that has been drawn.
+  const firstFrameDrawn = useFirstFrameDrawn();
+  const onRefreshLikeList = useCallback(() => void _refreshLikeList(), [_refreshLikeList]);
 
   const items: FeedItem[] = [];
   if (slides.length > 0) items.push({ type: 'carousel' });
   if (likeList.length > 0) items.push({ type: 'hot' });
   if (users.length > 0) items.push({ type: 'anchors' });
-  if (selection.length > 0) {
+  if (selection.length > 0 && firstFrameDrawn) {
     items.push({ type: 'title', text: '猜你喜欢' });
     for (const album of selection) items.push({ type: 'album', album });
   }
@@ -96,11 +100,7 @@ export const HomeList = memo(function HomeList({
         );
       case 'hot':
         return (
-          <HotAlbumPanel
-            albums={likeList}
-            refreshing={refreshing}
-            onRefresh={() => void _refreshLikeList()}
-          />
+          <HotAlbumPanel albums={likeList} refreshing={refreshing} onRefresh={onRefreshLikeList} />
         );
       case 'anchors':
         return <HotAnchorRow anchors={users} />;

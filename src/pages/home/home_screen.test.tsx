@@ -146,8 +146,10 @@ describe('cache and failures', () => {
     startHomeIndexCacheRead();
     await settle();
     renderApp(harness, 'Main');
-    // No wait: the render itself drew the cached feed, never the spinner first.
-    expect(screen.getByText('猜的专辑')).toBeTruthy();
+    // No wait: the render itself drew the cached feed, never the spinner first; what lies below
+    // the first screenful follows after that frame.
+    expect(screen.getByText('热门一')).toBeTruthy();
+    await findText('猜的专辑');
     await waitFor(() => expect(server.requests(INDEX)).toHaveLength(1));
     hold.release(ok({ ...indexData, selection: [album(4, { title: '新的专辑' })] }));
     await findText('新的专辑');

@@ -1,6 +1,6 @@
 // What the home and search tests share: a recording server answering per path, deferred answers
 // for requests that must stay open, and the scroll gesture the lists react to.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { DioClient } from '../../http/dio_client';
 import { type RecordedRequest, sendJson, startLoopbackServer } from '../../testing/loopback';
@@ -84,5 +84,9 @@ export function scrollList(testID: string, y: number, content: number): void {
   });
 }
 
-/** Lets answers that should not come arrive, so a test can say that nothing happened. */
-export const settle = (ms = 60) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Lets answers that should not come arrive, so a test can say that nothing happened; what the
+ * screens draw meanwhile (a frame's deferred rows too) is drawn inside act.
+ */
+export const settle = (ms = 60) =>
+  act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));

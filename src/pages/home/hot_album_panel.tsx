@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
@@ -28,7 +29,7 @@ function GridItem({ album, first }: { album: JsonMap; first: boolean }) {
 }
 
 /** "热门专辑": a white card with a 3-column grid and the "换一轮" control. */
-export function HotAlbumPanel({
+export const HotAlbumPanel = memo(function HotAlbumPanel({
   albums,
   refreshing,
   onRefresh,
@@ -72,7 +73,7 @@ export function HotAlbumPanel({
       ))}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   panel: {

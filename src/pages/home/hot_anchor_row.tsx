@@ -1,11 +1,16 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonMap, optionalTextOf, shownNumberOf, strictIdOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+
+import { useFirstFrameDrawn } from './use_first_frame_drawn';
+
+const CARD_WIDTH = 96;
+const CARD_GAP = 10;
 
 /** A round avatar; a grey circle with a person icon when there is none or it fails to load. */
 export function Avatar({ uri, size }: { uri: string | null; size: number }) {
@@ -55,7 +60,11 @@ function AnchorCard({ anchor }: { anchor: JsonMap }) {
 }
 
 /** "热门主播": one card per anchor in a row that scrolls sideways. */
-export function HotAnchorRow({ anchors }: { anchors: JsonMap[] }) {
+export const HotAnchorRow = memo(function HotAnchorRow({ anchors }: { anchors: JsonMap[] }) {
+  // The cards past the window's edge join once the first frame has been drawn.
+  const firstFrameDrawn = useFirstFrameDrawn();
+  const inView = Math.ceil(Dimensions.get('window').width / (CARD_WIDTH + CARD_GAP));
+  const shown = firstFrameDrawn ? anchors : anchors.slice(0, inView);
   return (
     <View>
       <Text style={styles.title} accessibilityRole="header">
@@ -67,13 +76,13 @@ export function HotAnchorRow({ anchors }: { anchors: JsonMap[] }) {
         style={styles.row}
         contentContainerStyle={styles.rowContent}
       >
-        {anchors.map((anchor, index) => (
+        {shown.map((anchor, index) => (
           <AnchorCard key={index} anchor={anchor} />
         ))}
       </ScrollView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   title: {
@@ -85,9 +94,9 @@ const styles = StyleSheet.create({
     color: DARK_TEXT,
   },
   row: { height: 160, flexGrow: 0 },
-  rowContent: { paddingHorizontal: 16, gap: 10, alignItems: 'center' },
+  rowContent: { paddingHorizontal: 16, gap: CARD_GAP, alignItems: 'center' },
   card: {
-    width: 96,
+    width: CARD_WIDTH,
     height: 150,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -17,6 +17,8 @@ import {
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+
+import { useFirstFrameDrawn } from './use_first_frame_drawn';
 
 const HEIGHT = 150;
 const ADVANCE_MS = 5_000;
@@ -143,7 +145,7 @@ class CarouselMotion {
 }
 
 /** The home carousel: loops endlessly and moves on by itself every 5 s, pausing while touched. */
-export function SlideCarousel({
+export const SlideCarousel = memo(function SlideCarousel({
   slides,
   onSlideTap,
   onHold,
@@ -175,6 +177,9 @@ export function SlideCarousel({
   }, [motion]);
 
   const translateX = Animated.multiply(motion.offset, -width);
+  // The slide in view has its picture on the first frame; the others' follow on the next.
+  const firstFrameDrawn = useFirstFrameDrawn();
+  const inView = count > 1 ? 1 : 0;
 
   return (
     <View
@@ -206,7 +211,9 @@ export function SlideCarousel({
               accessibilityRole="button"
               accessibilityLabel={filledTextOf(slide, 'name', '轮播图')}
             >
-              <SlideImage slide={slide} first={index === (count > 1 ? 1 : 0)} />
+              {firstFrameDrawn || index === inView ? (
+                <SlideImage slide={slide} first={index === inView} />
+              ) : null}
             </Pressable>
           </View>
         ))}
@@ -218,7 +225,7 @@ export function SlideCarousel({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { height: HEIGHT, overflow: 'hidden' },

@@ -66,8 +66,9 @@ let startupIndex: Promise<unknown> | null = null;
  */
 export function requestHomeIndexAhead(): void {
   startupIndex = HomeApi.getIndexData();
-  // Its failure is handled by the load that takes it over.
-  startupIndex.catch(() => {});
+  // The pictures start as soon as the answer is in, while the main screen is still being built;
+  // a failure is handled by the load that takes the request over.
+  startupIndex.then(prefetchHomePictures, () => {});
 }
 
 /** The main screen was not built after all: the request is left to itself. */
