@@ -8,6 +8,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
+import { openPlayerAfterTap } from '../player/open_player';
 
 export interface AlbumPlayback {
   albumId: number;
@@ -66,5 +67,5 @@ export function playAlbumProgramme(
   });
   playerProvider.setCurrentIndexAndPlay(index);
   playerProvider.audioPlayCurrent();
-  openScreen('AudioPlayer');
+  openPlayerAfterTap(playerProvider.player);
 }

@@ -9,6 +9,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
+import { openPlayerAfterTap } from '../player/open_player';
 
 /** Copies of the anchor's loaded programmes, with the anchor's name and a cover where they lack them. */
 export function buildAnchorPlaylist(
@@ -46,5 +47,5 @@ export function playAnchorProgramme(
   playerProvider.setPlaylist(buildAnchorPlaylist(programmes, anchor));
   playerProvider.setCurrentIndexAndPlay(index);
   playerProvider.audioPlayCurrent();
-  openScreen('AudioPlayer');
+  openPlayerAfterTap(playerProvider.player);
 }

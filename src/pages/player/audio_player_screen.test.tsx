@@ -157,6 +157,27 @@ test('sleep label: 30分, 播完即止, then 定时关闭 again', async () => {
   expect(harness.state.playerProvider.stopAfterCurrent).toBe(false);
 });
 
+test.each([
+  ['can play', 300],
+  ['never loads', null],
+])(
+  'opened while its programme loads, the screen draws its controls once it %s',
+  async (_, loadDelayMs) => {
+    const harness = await createHarness();
+    const backend = harness.state.playerProvider.player.backend as FakeBackend;
+    // A load that never settles waits on a clock nobody moves.
+    backend.tracks.set(String(entry(1).src), { loadDelayMs: loadDelayMs ?? 3_600_000 });
+    harness.state.playerProvider.setPlaylist([entry(1)]);
+    act(() => harness.state.playerProvider.setCurrentIndexAndPlay(0));
+    renderApp(harness, 'AudioPlayer');
+    expect(await screen.findByRole('button', { name: '收起' })).toBeTruthy();
+    expect(screen.queryByTestId('player-progress')).toBeNull();
+    if (loadDelayMs !== null) await act(() => backend.clock.advance(loadDelayMs));
+    expect(await screen.findByTestId('player-progress')).toBeTruthy();
+    expect(screen.getByText('第1集')).toBeTruthy();
+  },
+);
+
 describe('progress', () => {
   test('a duration of 0 leaves the slider at 0 of 1', async () => {
     await openPlaying(entry(1), null);

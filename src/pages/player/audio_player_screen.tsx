@@ -25,7 +25,7 @@ import { ActionRow, ProgressSection, TransportRow } from './player_controls';
 import { type SleepChoice, SleepSheet, sleepTimerLabel, SpeedSheet } from './player_sheets';
 import { IntroView, PlayerView } from './player_view';
 import { useAudioDetail } from './use_audio_detail';
-import { useMountStage, useRedrawOnChange } from './use_stream_value';
+import { useIsLoading, useMountStage, useRedrawOnChange } from './use_stream_value';
 import { useToggleFavorite } from './use_toggle_favorite';
 
 type TabRoute = { key: 'sound' | 'text'; title: string };
@@ -36,7 +36,9 @@ const TABS: TabRoute[] = [
 ];
 
 // The screen opens while its programme starts to load and play: its first frame is the frame and
-// the top bar, and the rest follows in stages, so that the media element is never kept waiting.
+// the top bar, and the rest follows in stages once the programme can play (or after a moment at
+// most), so that drawing never keeps the media element waiting.
+const START_WAIT_MS = 400;
 const STAGE_CONTROLS = 1;
 const STAGE_PAGES = 2;
 const STAGE_DISC = 3;
@@ -48,8 +50,8 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const userProvider = useUserProvider();
   const appProvider = useAppProvider();
   useRedrawOnChange(_playerProvider);
-  const stage = useMountStage(STAGE_BACKGROUND);
   const player = _playerProvider.player;
+  const stage = useMountStage(STAGE_BACKGROUND, useIsLoading(player), START_WAIT_MS);
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
 
@@ -207,18 +209,22 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
         </Pressable>
       </View>
       <View style={styles.body}>{_buildBody()}</View>
-      <SpeedSheet
-        speed={speedSheet}
-        onChoose={(speed) => void player.setSpeed(speed).catch(() => {})}
-        onClose={() => setSpeedSheet(null)}
-      />
-      <SleepSheet
-        state={sleepSheet}
-        onTimer={(minutes) => _playerProvider.setSleepTimer(minutes)}
-        onStopAfterCurrent={() => _playerProvider.setStopAfterCurrent()}
-        onClose={() => setSleepSheet(null)}
-      />
-      {share.sheet}
+      {stage >= STAGE_CONTROLS ? (
+        <>
+          <SpeedSheet
+            speed={speedSheet}
+            onChoose={(speed) => void player.setSpeed(speed).catch(() => {})}
+            onClose={() => setSpeedSheet(null)}
+          />
+          <SleepSheet
+            state={sleepSheet}
+            onTimer={(minutes) => _playerProvider.setSleepTimer(minutes)}
+            onStopAfterCurrent={() => _playerProvider.setStopAfterCurrent()}
+            onClose={() => setSleepSheet(null)}
+          />
+          {share.sheet}
+        </>
+      ) : null}
     </View>
   );
 }

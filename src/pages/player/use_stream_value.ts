@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useReducer, useState } from 'react';
 
+import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { ValueStream } from '../../platform/audio/value_stream';
 import type { ChangeNotifier } from '../../providers/change_notifier';
 
@@ -33,12 +34,32 @@ export function useRedrawOnChange(notifier: ChangeNotifier): void {
 
 /**
  * Mounts a screen in stages, one transition each after the previous one has been drawn, so that
- * opening it never holds the main thread for long: 0 on the first frame, up to `last`.
+ * opening it never holds the main thread for long: 0 on the first frame, up to `last`. While
+ * `hold` is true the stages after the first wait, for at most `maxHoldMs`.
  */
-export function useMountStage(last: number): number {
+export function useMountStage(last: number, hold: boolean, maxHoldMs: number): number {
   const [stage, setStage] = useState(0);
+  const [holdOver, setHoldOver] = useState(false);
+  const waiting = stage === 0 && hold && !holdOver;
   useEffect(() => {
-    if (stage < last) startTransition(() => setStage(stage + 1));
-  }, [stage, last]);
+    if (!waiting) return;
+    const timer = setTimeout(() => setHoldOver(true), maxHoldMs);
+    return () => clearTimeout(timer);
+  }, [waiting, maxHoldMs]);
+  useEffect(() => {
+    if (!waiting && stage < last) startTransition(() => setStage(stage + 1));
+  }, [stage, last, waiting]);
   return stage;
+}
+
+/** Whether the player is still loading its entry; redraws only when that changes. */
+export function useIsLoading(player: SequencePlayer): boolean {
+  const [loading, setLoading] = useState(() => player.processingState === 'loading');
+  useEffect(() => {
+    const subscription = player.processingStateStream.listen((state) =>
+      setLoading(state === 'loading'),
+    );
+    return () => subscription.cancel();
+  }, [player]);
+  return loading;
 }

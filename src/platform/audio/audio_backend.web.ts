@@ -70,8 +70,8 @@ export class WebAudioBackend implements AudioBackend {
       this.standbyUri = null;
       this.clear(previous);
     } else {
+      // Setting the address starts the element's load by itself.
       this.active.src = uri;
-      this.active.load();
     }
     const element = this.active;
     this.activeUri = uri;
@@ -104,7 +104,6 @@ export class WebAudioBackend implements AudioBackend {
       return;
     }
     this.standby.src = uri;
-    this.standby.load();
   }
 
   async play(): Promise<void> {
