@@ -74,7 +74,7 @@ function MiniCover({ uri }: { uri: string }) {
 /** Position over duration, empty until the duration is known; the only part that follows the clock. */
 function MiniProgress({ player }: { player: SequencePlayer }) {
   const position = useStreamValue(player.positionStream);
-  const duration = useStreamValue(player.playbackEventStream).duration ?? 0;
+  const duration = useStreamValue(player.durationStream) ?? 0;
   const fraction = duration < 1 ? 0 : Math.min(Math.max(position / duration, 0), 1);
   return (
     <View

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
@@ -41,7 +41,8 @@ const SOFT_WHITE = 'rgba(255,255,255,0.7)';
  */
 export function ProgressSection({ player }: { player: SequencePlayer }) {
   const position = useStreamValue(player.positionStream);
-  const duration = useStreamValue(player.playbackEventStream).duration ?? 0;
+  // The duration of the latest playback event, without a redraw for every other field of it.
+  const duration = useStreamValue(player.durationStream) ?? 0;
   const [isDragging, setIsDragging] = useState(false);
   const [dragValue, setDragValue] = useState(0);
 
@@ -67,7 +68,8 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         onValueChange={setDragValue}
         onSlidingComplete={(value) => {
           void player.seek(Math.round(value)).catch(() => {});
-          setIsDragging(false);
+          // Drawn after the seek is on its way; until then the bar stays where it was let go.
+          startTransition(() => setIsDragging(false));
         }}
       />
       <View style={styles.times}>

@@ -1,15 +1,6 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, integerOf, optionalTextOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
@@ -17,7 +8,7 @@ import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { PlaylistEntry } from '../../services/audio_player_service';
 import { MaterialIcons } from '../../widgets/material_icons';
 
-const TURN_MS = 40_000;
+import { TurningDisc } from './turning_disc';
 
 /** Title block, album line and the turning disc: the "声音" tab. */
 export function PlayerView({
@@ -75,44 +66,11 @@ export function PlayerView({
 
 /** The disc turns while the player plays and stops where it stands when it does not. */
 function Disc({ cover, player }: { cover: string | null; player: SequencePlayer }) {
-  const [turn] = useState(() => new Animated.Value(0));
   const [failedCover, setFailedCover] = useState<string | null>(null);
-
-  useEffect(() => {
-    let turning = false;
-    const spin = (from: number) => {
-      turn.setValue(from);
-      Animated.timing(turn, {
-        toValue: 1,
-        duration: (1 - from) * TURN_MS,
-        easing: Easing.linear,
-        useNativeDriver: Platform.OS !== 'web',
-        isInteraction: false,
-      }).start(({ finished }) => {
-        if (finished && turning) spin(0);
-      });
-    };
-    const subscription = player.playerStateStream.listen(({ playing }) => {
-      if (playing && !turning) {
-        turning = true;
-        turn.stopAnimation((value) => spin(value % 1));
-      } else if (!playing && turning) {
-        turning = false;
-        turn.stopAnimation();
-      }
-    });
-    return () => {
-      turning = false;
-      subscription.cancel();
-      turn.stopAnimation();
-    };
-  }, [player, turn]);
-
-  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   const showCover = cover !== null && failedCover !== cover;
 
   return (
-    <Animated.View style={[styles.disc, { transform: [{ rotate }] }]} testID="player-disc">
+    <TurningDisc player={player} style={styles.disc}>
       <View style={styles.discInner}>
         {showCover ? (
           <Image
@@ -126,7 +84,7 @@ function Disc({ cover, player }: { cover: string | null; player: SequencePlayer 
           <MaterialIcons name="music-note" size={80} color="#9E9E9E" />
         ) : null}
       </View>
-    </Animated.View>
+    </TurningDisc>
   );
 }
 
