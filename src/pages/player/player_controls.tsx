@@ -61,14 +61,17 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         maximumTrackTintColor="rgba(255,255,255,0.3)"
         thumbTintColor={WHITE}
         accessibilityLabel="播放进度"
-        onSlidingStart={(value) => {
-          setIsDragging(true);
-          setDragValue(value);
-        }}
-        onValueChange={setDragValue}
+        // The slider moves its own thumb at once; the times follow as transitions, so that a
+        // click on the bar gets its seek on the way without waiting for a redraw.
+        onSlidingStart={(value) =>
+          startTransition(() => {
+            setIsDragging(true);
+            setDragValue(value);
+          })
+        }
+        onValueChange={(value) => startTransition(() => setDragValue(value))}
         onSlidingComplete={(value) => {
           void player.seek(Math.round(value)).catch(() => {});
-          // Drawn after the seek is on its way; until then the bar stays where it was let go.
           startTransition(() => setIsDragging(false));
         }}
       />
