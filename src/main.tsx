@@ -8,10 +8,11 @@ import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
   initialWindowMetrics,
+  type Metrics,
   SafeAreaProvider,
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
@@ -83,6 +84,20 @@ function routeNames(state: NavigationState | undefined): RouteName[] {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * A browser reports no window metrics up front, and without any the provider draws nothing until it
+ * has measured the page after a first, empty frame. The page has no safe-area insets of its own (it
+ * does not ask to cover the display's cut-outs); the provider's measurement still corrects them.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return {
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+    frame: { x: 0, y: 0, width, height },
+  };
+}
+
 const navigationTheme = {
   ...NavigationDefaultTheme,
   colors: { ...NavigationDefaultTheme.colors, primary: ACCENT, background: '#F5F5F5' },
@@ -98,6 +113,7 @@ export function MyApp({
   initialRoute?: RouteName;
   initialParams?: object;
 }) {
+  const [metrics] = useState(startMetrics);
   const lastRoutes = useRef<RouteName[]>([]);
   const observers = useRef<ScreenObserver[]>([
     () => overlayToastScreenObserver(),
@@ -112,7 +128,7 @@ export function MyApp({
   };
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <AppStateContext.Provider value={state}>
           <NavigationContainer
