@@ -386,6 +386,22 @@ describe('PlayerProvider: play history', () => {
     expect(env.player.processingState).toBe('idle');
   });
 
+  it('while the next entry loads, its report and the refresh after it wait until it can play', async () => {
+    const env = await playerEnv();
+    await play(env, programmes([1, 2, 3]), 0);
+    await env.clock.advance(5_000);
+    env.history.length = 0;
+    env.deps.getAudioDetail.mockClear();
+    env.backend.tracks.set('https://fresh.test/2.mp3', { loadDelayMs: 3_000 });
+    env.provider.next();
+    await env.clock.advance(2_000);
+    expect(env.history).toEqual([]);
+    expect(env.deps.getAudioDetail).not.toHaveBeenCalled();
+    await env.clock.advance(1_000);
+    expect(env.history).toEqual([[2, 0]]);
+    expect(env.deps.getAudioDetail).toHaveBeenCalledWith(3);
+  });
+
   it('an entry without a usable id is not reported on start; a pause reports the last one', async () => {
     const env = await playerEnv();
     await play(env, [programme(5), { ...programme(0), id: 'x' }], 0);

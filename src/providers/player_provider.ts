@@ -46,6 +46,9 @@ function hasText(value: unknown): boolean {
 
 function ignore(): void {}
 
+/** The longest a request that can wait is held back while the player loads its entry. */
+const START_WAIT_MS = 1000;
+
 /**
  * Everything that plays: the playlist, the current entry, the album it came from and how to
  * extend it, the sleep timer. Follows the audio player so that its current index stays the
@@ -64,6 +67,9 @@ export class PlayerProvider extends ChangeNotifier {
   private _stopAfterCurrent = false;
   private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastRecordedAudioId = 0;
+  // Requests held back while the player loads its entry, so that its audio goes first.
+  private _afterStart: (() => void)[] = [];
+  private _afterStartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _subscriptions: Subscription[];
   private readonly deps: PlayerProviderDeps;
 
@@ -246,6 +252,9 @@ export class PlayerProvider extends ChangeNotifier {
   dispose(): void {
     for (const subscription of this._subscriptions) subscription.cancel();
     this._cancelSleepTimer();
+    if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
+    this._afterStartTimer = null;
+    this._afterStart = [];
   }
 
   private _cancelSleepTimer(): void {
@@ -264,7 +273,7 @@ export class PlayerProvider extends ChangeNotifier {
     this._currentIndex = index;
     this.notifyListeners();
     this._checkLoadMore(index);
-    void this._checkAndPreloadNext(index);
+    this._whenStarted(() => void this._checkAndPreloadNext(index));
   }
 
   private _onSequenceState(state: SequenceState | null): void {
@@ -272,7 +281,30 @@ export class PlayerProvider extends ChangeNotifier {
     if (item) this._checkAndRecordHistory(item.id);
   }
 
+  /**
+   * Runs `request` at once, or, while the player is loading its entry, once it is past that (at
+   * most START_WAIT_MS later): the entry's audio is fetched first, and the main thread is free
+   * for the media element while it starts.
+   */
+  private _whenStarted(request: () => void): void {
+    if (this.player.processingState !== 'loading') {
+      request();
+      return;
+    }
+    this._afterStart.push(request);
+    this._afterStartTimer ??= setTimeout(() => this._runAfterStart(), START_WAIT_MS);
+  }
+
+  private _runAfterStart(): void {
+    if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
+    this._afterStartTimer = null;
+    const requests = this._afterStart;
+    this._afterStart = [];
+    for (const request of requests) request();
+  }
+
   private _onPlayerState({ playing, processingState }: PlayerState): void {
+    if (processingState !== 'loading' && this._afterStart.length > 0) this._runAfterStart();
     const paused = !playing && processingState !== 'idle';
     if (!paused && processingState !== 'completed') return;
     const id = this._lastRecordedAudioId !== 0 ? this._lastRecordedAudioId : this.currentAudioId;
@@ -286,9 +318,10 @@ export class PlayerProvider extends ChangeNotifier {
     this._reportHistory(id);
   }
 
+  /** Reports the position at this moment; the report itself may wait for the player's start. */
   private _reportHistory(audioId: number): void {
     const seconds = Math.floor(this.player.position / 1000);
-    this.deps.addPlayHistory(audioId, seconds).catch(ignore);
+    this._whenStarted(() => this.deps.addPlayHistory(audioId, seconds).catch(ignore));
   }
 
   private _checkLoadMore(index: number): void {

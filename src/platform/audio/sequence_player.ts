@@ -441,8 +441,9 @@ export class SequencePlayer {
     if (seekTo !== null) {
       await this.backend.seek(seekTo);
       if (generation !== this.generation) throw new LoadInterruptedError();
+      // The seek held the track back; a play asked for during the load was kept from starting.
+      if (this.isPlaying) this.startBackend();
     }
-    if (this.isPlaying) this.startBackend();
     this.publish();
     this.updatePreload();
     return duration;
