@@ -77,3 +77,29 @@ test('close stops playback and hides the bar everywhere', async () => {
   expect(player.sequence).toEqual([]);
   expect(harness.state.playerProvider.playlist).toEqual([]);
 });
+
+test('appears once its first programme can play, and stays while the next one loads', async () => {
+  const harness = await createHarness();
+  const provider = harness.state.playerProvider;
+  const backend = provider.player.backend as FakeBackend;
+  const next = 'https://media.test/audio/2.mp3';
+  backend.tracks.set(SRC, { loadDelayMs: 300 });
+  backend.tracks.set(next, { loadDelayMs: 300 });
+  renderBars(harness);
+  act(() => {
+    provider.setPlaylist([
+      { id: 1, title: '第一回', src: SRC },
+      { id: 2, title: '第二回', src: next },
+    ]);
+    provider.setCurrentIndexAndPlay(0);
+  });
+  expect(screen.queryByTestId('mini-player')).toBeNull();
+  await act(() => backend.clock.advance(300));
+  expect(screen.getAllByText('第一回')).toHaveLength(2);
+  await act(async () => {
+    provider.next();
+    await backend.clock.advance(100);
+  });
+  expect(screen.getAllByText('第二回')).toHaveLength(2);
+  expect(provider.player.processingState).toBe('loading');
+});

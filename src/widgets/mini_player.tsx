@@ -4,9 +4,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openScreen } from '../navigation';
 import { PlayPauseButton } from '../pages/player/play_pause_button';
-import { useRedrawOnChange, useStreamValue } from '../pages/player/use_stream_value';
+import {
+  useIsLoading,
+  useRedrawOnChange,
+  useShownAfterHold,
+  useStreamValue,
+} from '../pages/player/use_stream_value';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
+import type { AudioSource } from '../platform/audio/types';
 import { usePlayerProvider } from '../providers/app_state';
+import type { PlayerProvider } from '../providers/player_provider';
 import { ACCENT, DARK_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
@@ -21,6 +28,24 @@ export function MiniPlayer() {
   const player = playerProvider.player;
   const source = useStreamValue(player.sequenceStateStream)?.currentSource ?? null;
   if (source === null) return null;
+  return <MiniBar source={source} playerProvider={playerProvider} />;
+}
+
+/** The longest the bar waits to appear while its first programme loads. */
+const APPEAR_WAIT_MS = 400;
+
+function MiniBar({
+  source,
+  playerProvider,
+}: {
+  source: AudioSource;
+  playerProvider: PlayerProvider;
+}) {
+  const player = playerProvider.player;
+  // Appearing moves the screen's content up, a layout of the whole screen: it waits until the
+  // programme that brought it can play, so that it does not hold up the media element.
+  const shown = useShownAfterHold(useIsLoading(player), APPEAR_WAIT_MS);
+  if (!shown) return null;
 
   // The buttons sit beside the tappable part, so a screen reader reaches each of them.
   return (

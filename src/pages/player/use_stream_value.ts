@@ -52,6 +52,23 @@ export function useMountStage(last: number, hold: boolean, maxHoldMs: number): n
   return stage;
 }
 
+/**
+ * Whether something held back while `hold` is true may show: at once when it is false, else once
+ * it turns false or `maxHoldMs` has passed. Once shown, it stays shown.
+ */
+export function useShownAfterHold(hold: boolean, maxHoldMs: number): boolean {
+  const [released, setReleased] = useState(!hold);
+  // Once the hold is over the view stays: a later load (the next programme) does not hide it.
+  if (!hold && !released) setReleased(true);
+  const waiting = hold && !released;
+  useEffect(() => {
+    if (!waiting) return;
+    const timer = setTimeout(() => setReleased(true), maxHoldMs);
+    return () => clearTimeout(timer);
+  }, [waiting, maxHoldMs]);
+  return released || !hold;
+}
+
 /** Whether the player is still loading its entry; redraws only when that changes. */
 export function useIsLoading(player: SequencePlayer): boolean {
   const [loading, setLoading] = useState(() => player.processingState === 'loading');
