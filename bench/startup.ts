@@ -187,6 +187,9 @@ export async function measureStartup(
   appOrigin: string,
   blankOrigin: string,
 ): Promise<Figure[]> {
+  // A first run is left out: the reference server draws each picture on its first request, and
+  // that drawing is the server's time, not the app's.
+  await oneRun(browser, options, appOrigin, blankOrigin);
   const runs: Run[] = [];
   for (let run = 0; run < options.runs; run += 1) {
     runs.push(await oneRun(browser, options, appOrigin, blankOrigin));
