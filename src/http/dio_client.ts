@@ -64,6 +64,7 @@ export class DioClient {
   static resetForTesting(): void {
     DioClient.baseUrl = '';
     DioClient.client = null;
+    DioClient.ahead = null;
   }
 
   private static createClient(): HttpClient {
@@ -154,17 +155,48 @@ export class DioClient {
     }
   }
 
-  /** Server discovery: asks the config URLs for the domain list and probes each domain. */
-  static async initializeApp(): Promise<void> {
-    const discovery = new HttpClient({
+  /** The first config request, sent before its run began; that run takes it over. */
+  private static ahead: {
+    client: HttpClient;
+    url: string;
+    response: Promise<HttpResponse>;
+  } | null = null;
+
+  private static discoveryClient(): HttpClient {
+    return new HttpClient({
       connectTimeoutMs: DioClient.timeouts.discoveryMs,
       receiveTimeoutMs: DioClient.timeouts.discoveryMs,
     });
+  }
+
+  /**
+   * Sends the first config URL's request while the rest of the app's code is still being loaded and
+   * run. The next run of `initializeApp` takes the request and its client over as if it had sent it
+   * itself: nothing is asked twice, its time-outs count from when it left, and its answer or failure
+   * is read and logged by that run.
+   */
+  static sendFirstConfigRequest(): void {
+    const url = config.configUrls[0];
+    if (url === undefined || DioClient.ahead !== null) return;
+    const client = DioClient.discoveryClient();
+    const response = client.get(url);
+    // Its failure is the taking run's to log.
+    response.catch(() => {});
+    DioClient.ahead = { client, url, response };
+  }
+
+  /** Server discovery: asks the config URLs for the domain list and probes each domain. */
+  static async initializeApp(): Promise<void> {
+    let ahead = DioClient.ahead;
+    DioClient.ahead = null;
+    const discovery = ahead?.client ?? DioClient.discoveryClient();
     let domains: string[] | null = null;
     for (const url of config.configUrls) {
       debugLog(`Trying config url: ${url}`);
       try {
-        const response = await discovery.get(url);
+        const sent = ahead?.url === url ? ahead.response : null;
+        ahead = null;
+        const response = await (sent ?? discovery.get(url));
         const body = response.data;
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new Error(`FormatException: the answer is not a JSON object: ${bodyText(body)}`);

@@ -167,3 +167,56 @@ test('selecting a domain discards the shared client so the next one uses the new
   expect(DioClient.instance).not.toBe(old);
   expect(DioClient.instance.baseUrl).toBe(domain.url);
 });
+
+describe('the first config request sent ahead of the first run', () => {
+  test('is taken over: asked once, and the run reads and logs it as its own', async () => {
+    const domain = await answering({});
+    const configServer = await answering({ code: 0, data: [domain.url] });
+    useConfigUrls(`${configServer.url}/api/urls`);
+
+    DioClient.sendFirstConfigRequest();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(configServer.requests).toHaveLength(1);
+    expect(log.lines).toEqual([]);
+    await DioClient.initializeApp();
+
+    expect(configServer.requests).toHaveLength(1);
+    expect(DioClient.baseUrl).toBe(domain.url);
+    expect(log.lines).toEqual([
+      `Trying config url: ${configServer.url}/api/urls`,
+      `Got domain list: [${domain.url}]`,
+      `域名domain: ${domain.url}`,
+      `Testing domain: ${domain.url}`,
+      `Selected base url: ${domain.url}`,
+    ]);
+
+    // The second run asks afresh.
+    await DioClient.initializeApp();
+    expect(configServer.requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['refused', 'error: .+'],
+    ['left unanswered past the time-out', 'error: .*longer than 300 ms'],
+  ])('%s: the run logs the failure and goes on with the next config URL', async (kind, error) => {
+    const first =
+      kind === 'refused'
+        ? `${await refusedOrigin()}/api/urls`
+        : `${(await server(() => {})).url}/api/urls`;
+    const domain = await answering({});
+    const second = await answering({ code: 0, data: [domain.url] });
+    useConfigUrls(first, `${second.url}/api/urls`);
+
+    DioClient.sendFirstConfigRequest();
+    // Longer than the time-out: it counts from when the request left, not from the run.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await DioClient.initializeApp();
+
+    expect(DioClient.baseUrl).toBe(domain.url);
+    expect(log.lines.slice(0, 3)).toEqual([
+      `Trying config url: ${first}`,
+      expect.stringMatching(new RegExp(`^Config url failed: ${first}, ${error}`)),
+      `Trying config url: ${second.url}/api/urls`,
+    ]);
+  });
+});
