@@ -8,7 +8,7 @@ import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { LoadingFooter } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { useShareSheet } from '../../widgets/share_sheet';
@@ -33,19 +33,11 @@ const TABS = ['节目', '简介'] as const;
 const TITLE_AFTER = 200;
 
 type ProgrammeItem = { kind: 'programme'; audio: JsonMap; index: number };
-type Row =
-  | { kind: 'control' }
-  | { kind: 'spinner' }
-  | ProgrammeItem
-  | { kind: 'footer'; state: LoadState }
-  | { kind: 'intro' };
+type Row = { kind: 'control' } | { kind: 'spinner' } | ProgrammeItem | { kind: 'intro' };
 
 const CONTROL_ROW: Row = { kind: 'control' };
 const SPINNER_ROW: Row = { kind: 'spinner' };
 const INTRO_ROWS: Row[] = [{ kind: 'intro' }];
-const FOOTER_ROWS = new Map(
-  Object.values(LoadState).map((state) => [state, { kind: 'footer', state } as const]),
-);
 
 /** Sharing needs a link: a record without one has nothing to share. */
 export function shareInputOf(record: JsonMap, heading: string) {
@@ -67,7 +59,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
   const { _toggleSubscribe } = useAlbumSubscription(albumId, album.setSubscribed);
   const { open: openShare, sheet: shareSheet } = useShareSheet();
   const [tab, setTab] = useState(0);
-  const [titleVisible, setTitleVisible] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -126,9 +117,10 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
   // A row item is kept while its record stays at the same place, so a page that joins the list
   // leaves the rows already drawn alone.
   const [programmeItems] = useState(() => new WeakMap<JsonMap, ProgrammeItem>());
+  const showsSpinner = loading && programmes.length === 0;
   const rows = useMemo<Row[]>(() => {
     if (tab === 1) return INTRO_ROWS;
-    if (loading && programmes.length === 0) return [CONTROL_ROW, SPINNER_ROW];
+    if (showsSpinner) return [CONTROL_ROW, SPINNER_ROW];
     const items = programmes.map<Row>((audio, index) => {
       const kept = programmeItems.get(audio);
       if (kept?.index === index) return kept;
@@ -136,8 +128,17 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
       programmeItems.set(audio, item);
       return item;
     });
-    return [CONTROL_ROW, ...items, FOOTER_ROWS.get(footerState)!];
-  }, [tab, loading, programmes, footerState, programmeItems]);
+    return [CONTROL_ROW, ...items];
+  }, [tab, showsSpinner, programmes, programmeItems]);
+  const footer = useMemo(
+    () =>
+      tab === 1 || showsSpinner ? null : (
+        <View style={styles.footer} testID="album-list-footer">
+          <LoadingFooter state={footerState} onTap={loadMore} />
+        </View>
+      ),
+    [tab, showsSpinner, footerState, loadMore],
+  );
 
   const renderRow = useCallback(
     (row: Row, _index: number, pageMinHeight: number) => {
@@ -168,12 +169,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
               onMore={_showShareModal}
             />
           );
-        case 'footer':
-          return (
-            <View style={styles.footer} testID="album-list-footer">
-              <LoadingFooter state={row.state} onTap={loadMore} />
-            </View>
-          );
         case 'intro':
           return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
       }
@@ -187,7 +182,6 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
       toggleSortOrder,
       onPlay,
       _showShareModal,
-      loadMore,
     ],
   );
   const itemKey = useCallback(
@@ -231,13 +225,13 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         scrollY={scrollY}
         collapseAt={headerHeight - pinnedHeight}
         topInset={insets.top}
-        title={titleVisible ? shownTitle : null}
+        title={shownTitle}
+        titleAfter={TITLE_AFTER}
         onShare={onShareAlbum}
       />
     ),
-    [headerHeight, pinnedHeight, insets.top, titleVisible, shownTitle, onShareAlbum],
+    [headerHeight, pinnedHeight, insets.top, shownTitle, onShareAlbum],
   );
-  const onScrollY = useCallback((y: number) => setTitleVisible(y > TITLE_AFTER), []);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
   const selectPage = useCallback(
     (page: number) => {
@@ -271,10 +265,10 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         tabCount={TABS.length}
         onTabChange={setTab}
         items={rows}
+        footer={footer}
         renderItem={renderRow}
         itemKey={itemKey}
         itemType={rowKind}
-        onScrollY={onScrollY}
         onNearEnd={tab === 0 ? loadMore : undefined}
         refreshing={refreshing}
         onRefresh={tab === 0 ? () => void onRefresh() : undefined}

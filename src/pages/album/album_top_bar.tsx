@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeScreen } from '../../navigation';
@@ -7,33 +7,47 @@ import { MaterialIcons } from '../../widgets/material_icons';
 
 import { TOOLBAR_HEIGHT } from './album_header';
 
-/** The album's top bar: clear over the header, turning accent red as the header collapses under it. */
+/**
+ * The album's top bar: clear over the header, turning accent red as the header collapses under it.
+ * It follows the scroll position itself, so the title coming and going redraws the bar alone.
+ */
 export const AlbumTopBar = memo(function AlbumTopBar({
   scrollY,
   collapseAt,
   topInset,
   title,
+  titleAfter,
   onShare,
 }: {
   scrollY: Animated.Value;
   collapseAt: number;
   topInset: number;
-  /** Shown only once the header has scrolled away. */
-  title: string | null;
+  title: string;
+  /** The title shows past this scroll position, which lies before `collapseAt`. */
+  titleAfter: number;
   onShare: () => void;
 }) {
-  const opacity = scrollY.interpolate({
-    inputRange: [Math.max(0, collapseAt - 60), Math.max(1, collapseAt)],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
+  const [titleShown, setTitleShown] = useState(false);
+  useEffect(() => {
+    const listener = scrollY.addListener(({ value }) => setTitleShown(value > titleAfter));
+    return () => scrollY.removeListener(listener);
+  }, [scrollY, titleAfter]);
+  const opacity = useMemo(
+    () =>
+      scrollY.interpolate({
+        inputRange: [Math.max(0, collapseAt - 60), Math.max(1, collapseAt)],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    [scrollY, collapseAt],
+  );
   return (
     <View style={[styles.bar, { height: topInset + TOOLBAR_HEIGHT }]} pointerEvents="box-none">
       <Animated.View style={[StyleSheet.absoluteFill, styles.fill, { opacity }]} />
       <View style={[styles.row, { marginTop: topInset }]}>
         <IconButton icon="arrow-back" label="返回" onPress={closeScreen} />
         <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-          {title ?? ''}
+          {titleShown ? title : ''}
         </Text>
         <IconButton icon="share" label="分享" onPress={onShare} />
       </View>

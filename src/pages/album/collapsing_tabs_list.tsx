@@ -22,16 +22,17 @@ import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
 
-const HEADER = Symbol('header');
-interface HeaderRow {
-  [HEADER]: true;
+// The header and the footer are rows of their own: a new element redraws that row and no other.
+const FRAME = Symbol('frame');
+interface ElementRow {
+  [FRAME]: 'header' | 'footer';
   element: ReactElement;
 }
 const TABS_ROW = { frameRow: 'tabs' } as const;
-type FrameRow<T> = T | HeaderRow | typeof TABS_ROW;
+type FrameRow<T> = T | ElementRow | typeof TABS_ROW;
 
-function isHeaderRow<T>(row: FrameRow<T>): row is HeaderRow {
-  return typeof row === 'object' && row !== null && HEADER in row;
+function isElementRow<T>(row: FrameRow<T>): row is ElementRow {
+  return typeof row === 'object' && row !== null && FRAME in row;
 }
 
 const SWIPE_DISTANCE = 60;
@@ -48,7 +49,10 @@ export interface CollapsingTabsListProps<T> {
   /** Status bar plus top bar: the tab bar scrolls up to here and stays. */
   pinnedHeight: number;
   tabBar: ReactElement;
-  /** Drawn over everything; it follows the scroll position it is given. */
+  /**
+   * Drawn over everything; it follows the scroll position it is given, which stops where the
+   * header has collapsed.
+   */
   topBar: (scrollY: Animated.Value) => ReactElement;
   tabIndex: number;
   tabCount: number;
@@ -58,6 +62,8 @@ export interface CollapsingTabsListProps<T> {
    * so an item carries what its row shows and `renderItem` changes only with what all rows share.
    */
   items: readonly T[];
+  /** The last row, after the items: the paging footer. */
+  footer?: ReactElement | null;
   /** `pageMinHeight` lets a short page still scroll the header away. */
   renderItem: (item: T, index: number, pageMinHeight: number) => ReactElement | null;
   itemKey: (item: T, index: number) => string;
@@ -81,6 +87,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   const { headerHeight, pinnedHeight, tabIndex, tabCount, items, onNearEnd, onScrollY } = props;
   const list = useRef<FlashListRef<FrameRow<T>>>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
+  const headerY = useRef(0);
   const [viewportHeight, setViewportHeight] = useState(0);
   const offsets = useRef<number[]>([]);
   const shownTab = useRef(tabIndex);
@@ -130,7 +137,13 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       const y = contentOffset.y;
-      scrollY.setValue(y);
+      // Past the collapse point the header and the bars stay put, and every change of the
+      // animated value redraws what follows it, so it stops there.
+      const shownY = Math.min(y, collapseAt);
+      if (shownY !== headerY.current) {
+        headerY.current = shownY;
+        scrollY.setValue(shownY);
+      }
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
       const remaining = contentSize.height - (y + layoutMeasurement.height);
@@ -142,17 +155,24 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
         onNearEnd();
       }
     },
-    [scrollY, onScrollY, onNearEnd],
+    [scrollY, collapseAt, onScrollY, onNearEnd],
   );
 
-  const { header, renderItem, itemKey, itemType } = props;
-  // The header is a row of its own: a new header element redraws that row and no other.
-  const headerRow = useMemo<HeaderRow>(() => ({ [HEADER]: true, element: header }), [header]);
-  const data = useMemo<FrameRow<T>[]>(() => [headerRow, TABS_ROW, ...items], [headerRow, items]);
+  const { header, footer, renderItem, itemKey, itemType } = props;
+  const headerRow = useMemo<ElementRow>(() => ({ [FRAME]: 'header', element: header }), [header]);
+  const footerRow = useMemo<ElementRow | null>(
+    () => (footer ? { [FRAME]: 'footer', element: footer } : null),
+    [footer],
+  );
+  const data = useMemo<FrameRow<T>[]>(
+    () =>
+      footerRow ? [headerRow, TABS_ROW, ...items, footerRow] : [headerRow, TABS_ROW, ...items],
+    [headerRow, items, footerRow],
+  );
   const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
   const renderCell = useCallback(
     ({ item: row, index }: { item: FrameRow<T>; index: number }) => {
-      if (isHeaderRow(row)) return row.element;
+      if (isElementRow(row)) return row.element;
       if (row === TABS_ROW) return <View style={styles.tabSpace} />;
       return renderItem(row as T, index - 2, pageMinHeight);
     },
@@ -160,12 +180,12 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   );
   const keyOf = useCallback(
     (row: FrameRow<T>, index: number) =>
-      isHeaderRow(row) ? 'header' : row === TABS_ROW ? 'tabs' : itemKey(row as T, index - 2),
+      isElementRow(row) ? row[FRAME] : row === TABS_ROW ? 'tabs' : itemKey(row as T, index - 2),
     [itemKey],
   );
   const typeOf = useCallback(
     (row: FrameRow<T>) =>
-      isHeaderRow(row) ? 'header' : row === TABS_ROW ? 'tabs' : itemType(row as T),
+      isElementRow(row) ? row[FRAME] : row === TABS_ROW ? 'tabs' : itemType(row as T),
     [itemType],
   );
 

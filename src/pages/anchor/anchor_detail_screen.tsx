@@ -34,8 +34,7 @@ type Row =
   | { kind: 'spinner' }
   | { kind: 'empty'; text: string }
   | { kind: 'album'; album: JsonMap; index: number }
-  | { kind: 'audio'; audio: JsonMap; index: number }
-  | { kind: 'footer'; state: LoadState };
+  | { kind: 'audio'; audio: JsonMap; index: number };
 
 function footerStateOf(list: CursorListState): LoadState {
   if (list.loadingMore) return LoadState.loading;
@@ -43,9 +42,6 @@ function footerStateOf(list: CursorListState): LoadState {
 }
 
 const SPINNER_ROWS: Row[] = [{ kind: 'spinner' }];
-const FOOTER_ROWS = new Map(
-  Object.values(LoadState).map((state) => [state, { kind: 'footer', state } as const]),
-);
 
 /**
  * The rows of one tab. A record's row item is kept while the record stays at the same place, so
@@ -67,7 +63,7 @@ function rowsOf(
     kept.set(record, row);
     return row;
   });
-  return [...items, FOOTER_ROWS.get(footerStateOf(list))!];
+  return items;
 }
 
 export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
@@ -164,15 +160,20 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
               onMore={shareAudio}
             />
           );
-        case 'footer':
-          return (
-            <View style={styles.footer}>
-              <LoadingFooter state={row.state} onTap={loadMore} />
-            </View>
-          );
       }
     },
-    [onPlay, shareAudio, loadMore],
+    [onPlay, shareAudio],
+  );
+  const shownList = tab === 0 ? albums : audios;
+  const footerState = loading || shownList.items.length === 0 ? null : footerStateOf(shownList);
+  const footer = useMemo(
+    () =>
+      footerState === null ? null : (
+        <View style={styles.footer}>
+          <LoadingFooter state={footerState} onTap={loadMore} />
+        </View>
+      ),
+    [footerState, loadMore],
   );
 
   const pinnedHeight = insets.top + ANCHOR_TOOLBAR_HEIGHT;
@@ -224,6 +225,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
         tabCount={2}
         onTabChange={setTab}
         items={rows}
+        footer={footer}
         renderItem={renderRow}
         itemKey={rowKey}
         itemType={rowKind}
