@@ -26,8 +26,12 @@ interface Marks {
   mainAt: number | null;
   /** When the feed's hot-album heading first stood in a frame, pictures or not (the app only). */
   feedAt: number | null;
-  /** When the app asked its first config URL, and when the home index had arrived. */
+  /**
+   * When the app asked its first config URL (it leaves as the app's code starts to run), when it
+   * probed the first domain (the code has run by then), and when the home index had arrived.
+   */
   discoveryAt: number | null;
+  probeAt: number | null;
   indexAt: number | null;
   /** When the content first stood in a frame: the blank app's text, or the app's home content. */
   contentAt: number | null;
@@ -126,6 +130,7 @@ async function load(page: Page, url: string, kind: 'blank' | 'app'): Promise<Mar
       mainAt: marks.mainAt,
       feedAt: marks.feedAt,
       discoveryAt: api('/api/urls')[0]?.startTime ?? null,
+      probeAt: api('/api/urls')[1]?.startTime ?? null,
       indexAt: api('/api/index')[0]?.responseEnd ?? null,
       contentAt: marks.contentAt,
       scripts,
@@ -216,7 +221,8 @@ export async function measureStartup(
       met: startRatio <= 1.5,
       details: [
         `runs: ${startRatios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
-        `app: first config URL asked at ${at(runs, (run) => run.cold.discoveryAt)} (the bundle loaded and run), ` +
+        `app: first config URL asked at ${at(runs, (run) => run.cold.discoveryAt)}, ` +
+          `first domain probed at ${at(runs, (run) => run.cold.probeAt)} (the bundle loaded and run), ` +
           `tab bar at ${at(runs, (run) => run.cold.mainAt)}, index in at ${at(runs, (run) => run.cold.indexAt)}, ` +
           `feed drawn at ${at(runs, (run) => run.cold.feedAt)}, pictures in at ${at(runs, (run) => run.cold.contentAt)}`,
         `blank app: first contentful paint ${at(runs, (run) => run.blank.firstContentfulPaint)}`,
