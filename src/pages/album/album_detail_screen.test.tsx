@@ -14,6 +14,7 @@ import {
   type RecordedServer,
   renderDetail,
   scrollList,
+  scrollListAbove,
   startAlbumServer,
 } from './detail_test_support';
 
@@ -158,6 +159,18 @@ describe('paging', () => {
     expect(screen.getByRole('button', { name: '30-21', selected: false })).toBeTruthy();
     // The order is app-wide: the next album opens in it too.
     expect(harness.state.appProvider.isAscending).toBe(false);
+  });
+
+  test('the next page is asked for within three screens of the end, not further away', async () => {
+    await openAlbum(9, 25);
+    scrollListAbove('album-list', 300, 2500);
+    expect(screen.queryByText('正在加载...')).toBeNull();
+    expect(screen.getByText('加载更多')).toBeTruthy();
+
+    scrollListAbove('album-list', 400, 2300);
+    expect(screen.getByText('正在加载...')).toBeTruthy();
+    await waitFor(() => expect(shownRows().at(-1)).toBe('20:第20集'));
+    expect(pagesAsked(server, 9)).toEqual(['1/1', '2/1']);
   });
 
   test('a next page sent as a bare list is appended and the total stays', async () => {

@@ -199,15 +199,24 @@ export function detailList(testID: 'album-list' | 'anchor-list') {
   return screen.getByTestId(testID);
 }
 
-/** A scroll to `y`; `atEnd` makes it the end of the content. */
-export function scrollList(testID: 'album-list' | 'anchor-list', y: number, atEnd = false): void {
+/** A scroll to `y` of a list 800 high with `below` of its content under the part in view. */
+export function scrollListAbove(
+  testID: 'album-list' | 'anchor-list',
+  y: number,
+  below: number,
+): void {
   fireEvent.scroll(detailList(testID), {
     nativeEvent: {
       contentOffset: { x: 0, y },
-      contentSize: { width: 400, height: atEnd ? y + 800 : y + 5000 },
+      contentSize: { width: 400, height: y + 800 + below },
       layoutMeasurement: { width: 400, height: 800 },
     },
   });
+}
+
+/** A scroll to `y`; `atEnd` makes it the end of the content, else five screens are left. */
+export function scrollList(testID: 'album-list' | 'anchor-list', y: number, atEnd = false): void {
+  scrollListAbove(testID, y, atEnd ? 0 : 4200);
 }
 
 /** A pull-to-refresh on the list. */
