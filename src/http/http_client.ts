@@ -124,10 +124,10 @@ export class HttpClient {
       method,
       baseUrl: this.baseUrl,
       path,
-      queryParameters: { ...(call.params ?? {}) },
-      headers: { ...(call.headers ?? {}) },
+      queryParameters: { ...call.params },
+      headers: { ...call.headers },
       data,
-      extra: { ...(call.extra ?? {}) },
+      extra: { ...call.extra },
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       signal: call.signal,
@@ -264,19 +264,25 @@ export const ORIGIN_BOUND_HEADERS = ['token'];
 const UNSENDABLE_HEADERS = transport.allowsConnectionHeader ? [] : ['connection'];
 
 async function transfer(options: RequestOptions): Promise<HttpResponse> {
-  const headers = withoutHeaders(options.headers, UNSENDABLE_HEADERS);
+  const headers: Record<string, string> = {};
+  let boundHeaders = false;
+  for (const key in options.headers) {
+    const name = key.toLowerCase();
+    if (UNSENDABLE_HEADERS.includes(name)) continue;
+    if (ORIGIN_BOUND_HEADERS.includes(name)) boundHeaders = true;
+    headers[key] = options.headers[key];
+  }
   const body = hasBody(options) ? await encodeBody(options, headers) : undefined;
   let url = buildUrl(options);
-  const boundHeaders = ORIGIN_BOUND_HEADERS.some((name) => hasHeader(headers, name));
   let method = options.method;
   let sendBody = body;
   let sendHeaders = headers;
 
   for (let redirects = 0; ; redirects++) {
-    const sent = await exchange(options, url, method, sendHeaders, sendBody, boundHeaders);
-    const raw = sent.response;
+    let guard = new ExchangeGuard(options.signal);
+    let raw = await exchange(options, guard, url, method, sendHeaders, sendBody, boundHeaders);
     if (raw.type === 'opaqueredirect') {
-      sent.guard.release();
+      guard.release();
       // A browser hides where a manual redirect points: follow it again without the token.
       if (method !== 'GET' && method !== 'HEAD') {
         throw new HttpError({
@@ -285,33 +291,38 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
           message: `Redirect of ${method} ${url} not followed`,
         });
       }
-      return readResponse(
-        options,
-        await exchange(options, url, method, stripBound(sendHeaders), undefined, false),
-      );
-    }
-    const location =
-      boundHeaders && raw.status >= 300 && raw.status < 400 ? raw.headers.get('location') : null;
-    if (location) {
-      sent.guard.release();
-      if (redirects >= MAX_REDIRECTS) {
-        throw new HttpError({
-          kind: 'badResponse',
-          requestOptions: options,
-          message: `Too many redirects for ${url}`,
-        });
+      guard = new ExchangeGuard(options.signal);
+      raw = await exchange(options, guard, url, method, stripBound(sendHeaders), undefined, false);
+    } else {
+      const location =
+        boundHeaders && raw.status >= 300 && raw.status < 400 ? raw.headers.get('location') : null;
+      if (location) {
+        guard.release();
+        if (redirects >= MAX_REDIRECTS) {
+          throw new HttpError({
+            kind: 'badResponse',
+            requestOptions: options,
+            message: `Too many redirects for ${url}`,
+          });
+        }
+        const next = new URL(location, url).toString();
+        if (originOf(next) !== originOf(url)) sendHeaders = stripBound(sendHeaders);
+        if (
+          raw.status === 303 ||
+          ((raw.status === 301 || raw.status === 302) && method === 'POST')
+        ) {
+          method = 'GET';
+          sendBody = undefined;
+          sendHeaders = withoutHeaders(sendHeaders, ['content-type']);
+        }
+        url = next;
+        continue;
       }
-      const next = new URL(location, url).toString();
-      if (originOf(next) !== originOf(url)) sendHeaders = stripBound(sendHeaders);
-      if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && method === 'POST')) {
-        method = 'GET';
-        sendBody = undefined;
-        sendHeaders = withoutHeaders(sendHeaders, ['content-type']);
-      }
-      url = next;
-      continue;
     }
-    return readResponse(options, sent);
+    let text = '';
+    if (options.method === 'HEAD') guard.release();
+    else text = await readBody(options, raw, guard);
+    return received(options, raw, text);
   }
 }
 
@@ -321,18 +332,24 @@ function stripBound(headers: Record<string, string>): Record<string, string> {
 
 const watchdog = new Watchdog();
 
+// Made while an exchange waits on the network, so that the next request does not make one on its
+// way out. Each controller still serves one exchange only.
+let spareController: AbortController | null = null;
+
 /**
  * The time-outs and the caller's cancellation of one exchange: whichever comes first aborts it and
  * leaves its reason here.
  */
 class ExchangeGuard implements Watch {
-  readonly controller = new AbortController();
+  readonly controller: AbortController;
   reason: HttpErrorKind | null = null;
   deadline = 0;
   private kind: HttpErrorKind = 'connectionTimeout';
   private readonly onOuterAbort: (() => void) | null = null;
 
   constructor(private readonly outer: AbortSignal | undefined) {
+    this.controller = spareController ?? new AbortController();
+    spareController = null;
     if (!outer) return;
     if (outer.aborted) {
       this.abort('cancel');
@@ -373,32 +390,28 @@ class ExchangeGuard implements Watch {
   }
 }
 
-interface Sent {
-  response: Response;
-  guard: ExchangeGuard;
-}
-
 /** One exchange up to the response head, bounded by the connect time-out. */
 async function exchange(
   options: RequestOptions,
+  guard: ExchangeGuard,
   url: string,
   method: HttpMethod,
   headers: Record<string, string>,
   body: BodyInit | undefined,
   manualRedirect: boolean,
-): Promise<Sent> {
-  const guard = new ExchangeGuard(options.signal);
+): Promise<Response> {
   guard.arm('connectionTimeout', options.connectTimeoutMs);
   try {
-    const response = await transport.fetch(url, {
-      method,
-      headers,
-      body,
-      signal: guard.controller.signal,
-      redirect: manualRedirect ? 'manual' : 'follow',
-    });
+    // Only what differs from fetch's defaults: each member given is one more for it to convert.
+    const init: RequestInit = { headers, signal: guard.controller.signal };
+    if (method !== 'GET') init.method = method;
+    if (body !== undefined) init.body = body;
+    if (manualRedirect) init.redirect = 'manual';
+    const head = transport.fetch(url, init);
+    spareController ??= new AbortController();
+    const response = await head;
     guard.clear();
-    return { response, guard };
+    return response;
   } catch (caught) {
     guard.release();
     if (guard.reason === 'cancel') {
@@ -418,7 +431,11 @@ async function exchange(
 // Decodes a body that came in one piece; not streaming, so it holds no state between uses.
 const utf8 = new TextDecoder();
 
-async function readBody(options: RequestOptions, { response, guard }: Sent): Promise<string> {
+async function readBody(
+  options: RequestOptions,
+  response: Response,
+  guard: ExchangeGuard,
+): Promise<string> {
   const ms = options.receiveTimeoutMs;
   try {
     const reader = response.body?.getReader?.();
@@ -466,11 +483,7 @@ async function readBody(options: RequestOptions, { response, guard }: Sent): Pro
   }
 }
 
-async function readResponse(options: RequestOptions, sent: Sent): Promise<HttpResponse> {
-  let text = '';
-  if (options.method === 'HEAD') sent.guard.release();
-  else text = await readBody(options, sent);
-  const raw = sent.response;
+function received(options: RequestOptions, raw: Response, text: string): HttpResponse {
   let headers: Record<string, string> | null = null;
   const response: HttpResponse = {
     status: raw.status,
