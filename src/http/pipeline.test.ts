@@ -228,3 +228,60 @@ test('a retry goes through the client held at that moment', async () => {
   expect(error.requestOptions.path).toBe('/api/index');
   expect(api.requests).toHaveLength(1);
 });
+
+test('the receive time-out bounds each wait for the body, not the whole body', async () => {
+  const api = await apiServer(async (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"code":0,"parts":[');
+    // Seven pieces 150 ms apart: over a second in all, each wait well within 400 ms.
+    for (let piece = 1; piece <= 7; piece++) {
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      res.write(`${piece},`);
+    }
+    res.end('8]}');
+  });
+
+  const response = await DioClient.instance.get('/api/slow');
+
+  expect(response.data).toEqual({ code: 0, parts: [1, 2, 3, 4, 5, 6, 7, 8] });
+  expect(response.headers['content-type']).toBe('application/json');
+  expect(api.requests).toHaveLength(1);
+});
+
+test('requests in flight together time out and are cancelled one by one', async () => {
+  const api = await apiServer((req, res) => {
+    if (req.url === '/api/answered') setTimeout(() => sendJson(res, { code: 0 }), 150);
+    // Any other path holds its answer back.
+  });
+  const cancelled = new AbortController();
+
+  const answered = DioClient.instance.get('/api/answered');
+  const held = failureOf(DioClient.instance.get('/api/held', { signal: cancelled.signal }));
+  const timedOut = failureOf(DioClient.instance.post('/api/held-too', {}));
+  setTimeout(() => cancelled.abort(), 50);
+
+  expect((await held).kind).toBe('cancel');
+  await expect(answered).resolves.toMatchObject({ status: 200, data: { code: 0 } });
+  expect((await timedOut).kind).toBe('connectionTimeout');
+  expect(api.requests.map((r) => r.url).sort()).toEqual([
+    '/api/answered',
+    '/api/held',
+    '/api/held-too',
+  ]);
+});
+
+test('the token follows the server when discovery selects another one', async () => {
+  const first = await apiServer((_req, res) => sendJson(res, { code: 0 }));
+  await tokenStore().write('tok');
+  await DioClient.instance.get('/api/a');
+
+  const second = await apiServer((_req, res) => sendJson(res, { code: 0 }));
+  await DioClient.instance.get('/api/b');
+  await DioClient.instance.get(`${first.url}/api/old`);
+
+  expect(first.requests.map((r) => [r.url, r.headers.token])).toEqual([
+    ['/api/a', 'tok'],
+    ['/api/old', undefined],
+  ]);
+  expect(second.requests.map((r) => [r.url, r.headers.token])).toEqual([['/api/b', 'tok']]);
+});
