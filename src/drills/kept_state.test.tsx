@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../server/app';
 import type { Fault } from '../../server/faults';
+import { startHomeIndexCacheRead } from '../pages/home/home_index_cache';
 import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 
@@ -84,10 +85,13 @@ describe('the cached home', () => {
     const cached = harness.preferences.values.get(HOME_INDEX_CACHE_KEY);
     screen.unmount();
 
-    // The next start, while the server fails: the cache first, then what the failure leaves.
+    // The next start, while the server fails: the cache first, then what the failure leaves. As at
+    // start-up, the cache is read before the main screen is built, which then draws it at once.
     server.addFault({ path: '/api/index', ...fault } as Fault);
+    startHomeIndexCacheRead();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     renderApp(harness, 'Main');
-    await findText('猜你喜欢');
+    expect(screen.getByText('热门专辑')).toBeTruthy();
     await findText(shown);
     expect(harness.preferences.values.get(HOME_INDEX_CACHE_KEY)).toBe(cached);
 
