@@ -406,7 +406,9 @@ export class SequencePlayer {
     this.publish();
     if (generation !== this.generation) return Promise.reject(new LoadInterruptedError());
     const loading = this.backend.load(source.uri, startMs);
-    // Playing is asked for in the same turn as the load, so the track sounds as soon as it can.
+    // Playing is asked for in the same turn as the load, so the track sounds as soon as it can,
+    // and at the chosen speed from its first sound.
+    this.backend.setRate(this.rate);
     if (this.isPlaying) this.startBackend();
     const result = this.settleLoad(generation, loading);
     this.pendingLoad = { generation, uri: source.uri, startMs, result };
