@@ -403,16 +403,16 @@ export class SequencePlayer {
     this.idlePosition = startMs;
     this.currentDuration = null;
     this.processing = 'loading';
-    this.publish();
-    if (generation !== this.generation) return Promise.reject(new LoadInterruptedError());
     const loading = this.backend.load(source.uri, startMs);
     // Playing is asked for in the same turn as the load, so the track sounds as soon as it can,
-    // and at the chosen speed from its first sound.
+    // and at the chosen speed from its first sound. The listeners hear of it afterwards: what
+    // they do about the new entry (a pause, another load) still wins.
     this.backend.setRate(this.rate);
     if (this.isPlaying) this.startBackend();
     const result = this.settleLoad(generation, loading);
     this.pendingLoad = { generation, uri: source.uri, startMs, result };
     result.catch(ignore);
+    this.publish();
     return result;
   }
 
