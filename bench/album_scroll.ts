@@ -55,6 +55,8 @@ async function openAlbum(page: Page, origin: string, album: typeof LONG): Promis
 
 interface ScrollRun {
   frames: number[];
+  /** For each frame over 50 ms, how far the list had been scrolled (px) when it was drawn. */
+  longAt: number[];
   samples: number;
   blankSamples: number;
   /** Most programme rows in the page at one time. */
@@ -86,6 +88,7 @@ function scrollInPage(args: {
   const bottom = box.bottom - 8;
   const run: ScrollRun = {
     frames: [],
+    longAt: [],
     samples: 0,
     blankSamples: 0,
     mostRows: 0,
@@ -100,7 +103,10 @@ function scrollInPage(args: {
     let frame = 0;
     let sampledLast = false;
     const step = (now: number) => {
-      if (!sampledLast) run.frames.push(now - last);
+      if (!sampledLast) {
+        run.frames.push(now - last);
+        if (now - last > 50) run.longAt.push(list.scrollTop);
+      }
       last = now;
       frame += 1;
       sampledLast = false;
@@ -275,6 +281,7 @@ export async function measureLongList(
       goal: 'none',
       met: longFrames.every((count) => count === 0),
       details: [
+        `scrolled this far (px) when they came: ${long.map((run) => run.longAt.join(' ') || '-').join('; ')}`,
         `the static list had ${plain.map(over50).join(', ')} in its ${STATIC_FRAMES} frames per run`,
       ],
     },
