@@ -281,7 +281,8 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
   for (let redirects = 0; ; redirects++) {
     let guard = new ExchangeGuard(options.signal);
     let raw = await exchange(options, guard, url, method, sendHeaders, sendBody, boundHeaders);
-    if (raw.type === 'opaqueredirect') {
+    let status = raw.status;
+    if (boundHeaders && raw.type === 'opaqueredirect') {
       guard.release();
       // A browser hides where a manual redirect points: follow it again without the token.
       if (method !== 'GET' && method !== 'HEAD') {
@@ -293,9 +294,10 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
       }
       guard = new ExchangeGuard(options.signal);
       raw = await exchange(options, guard, url, method, stripBound(sendHeaders), undefined, false);
+      status = raw.status;
     } else {
       const location =
-        boundHeaders && raw.status >= 300 && raw.status < 400 ? raw.headers.get('location') : null;
+        boundHeaders && status >= 300 && status < 400 ? raw.headers.get('location') : null;
       if (location) {
         guard.release();
         if (redirects >= MAX_REDIRECTS) {
@@ -307,10 +309,7 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
         }
         const next = new URL(location, url).toString();
         if (originOf(next) !== originOf(url)) sendHeaders = stripBound(sendHeaders);
-        if (
-          raw.status === 303 ||
-          ((raw.status === 301 || raw.status === 302) && method === 'POST')
-        ) {
+        if (status === 303 || ((status === 301 || status === 302) && method === 'POST')) {
           method = 'GET';
           sendBody = undefined;
           sendHeaders = withoutHeaders(sendHeaders, ['content-type']);
@@ -322,7 +321,7 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
     let text = '';
     if (options.method === 'HEAD') guard.release();
     else text = await readBody(options, raw, guard);
-    return received(options, raw, text);
+    return received(options, raw, status, text);
   }
 }
 
@@ -483,11 +482,16 @@ async function readBody(
   }
 }
 
-function received(options: RequestOptions, raw: Response, text: string): HttpResponse {
+function received(
+  options: RequestOptions,
+  raw: Response,
+  status: number,
+  text: string,
+): HttpResponse {
   let headers: Record<string, string> | null = null;
   const response: HttpResponse = {
-    status: raw.status,
-    data: decode(text, raw.headers.get('content-type')),
+    status,
+    data: decode(text, raw),
     // Copied out only for a caller that reads them.
     get headers() {
       if (headers === null) {
@@ -500,20 +504,22 @@ function received(options: RequestOptions, raw: Response, text: string): HttpRes
     },
     requestOptions: options,
   };
-  if (raw.status < 200 || raw.status > 299) {
+  if (status < 200 || status > 299) {
     throw new HttpError({
       kind: 'badResponse',
       requestOptions: options,
       response,
-      message: `The request failed with status code ${raw.status}.`,
+      message: `The request failed with status code ${status}.`,
     });
   }
   return response;
 }
 
 /** JSON bodies arrive as maps or lists; anything else as text. */
-function decode(text: string, contentType: string | null): unknown {
-  const looksJson = (contentType ?? '').includes('json') || /^\s*[[{]/.test(text);
+function decode(text: string, raw: Response): unknown {
+  // The content type is asked only of a body that does not open like JSON.
+  const looksJson =
+    /^\s*[[{]/.test(text) || (raw.headers.get('content-type') ?? '').includes('json');
   if (!looksJson) return text;
   try {
     return JSON.parse(text);
