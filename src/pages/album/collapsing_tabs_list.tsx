@@ -37,10 +37,10 @@ function isElementRow<T>(row: FrameRow<T>): row is ElementRow {
 
 const SWIPE_DISTANCE = 60;
 /**
- * The next page is asked for this many screens before the end, so that it has arrived, and joined
- * the list beyond the rows drawn ahead, before the user comes near it.
+ * The next page is asked for within this many screens of the end. Further ahead would ask for pages
+ * the user never scrolls to, and the playlist's own continuation would meet a page already asked.
  */
-const NEAR_END_SCREENS = 3;
+const NEAR_END_SCREENS = 1;
 
 export interface CollapsingTabsListProps<T> {
   /** The header row: everything above the tab bar, the area behind the top bar included. */
@@ -69,7 +69,7 @@ export interface CollapsingTabsListProps<T> {
   itemKey: (item: T, index: number) => string;
   itemType: (item: T) => string;
   onScrollY?: (y: number) => void;
-  /** Called on every scroll that comes within a few screens of the end. */
+  /** Called on every scroll that comes within a screen of the end. */
   onNearEnd?: () => void;
   refreshing?: boolean;
   onRefresh?: () => void;
