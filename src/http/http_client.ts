@@ -427,8 +427,9 @@ async function exchange(
   }
 }
 
-// Decodes a body that came in one piece; not streaming, so it holds no state between uses.
-const utf8 = new TextDecoder();
+// Decodes a body that came in one piece; not streaming, so it holds no state between uses. Made on
+// first use: only a platform whose bodies stream needs one.
+let utf8: TextDecoder | null = null;
 
 async function readBody(
   options: RequestOptions,
@@ -463,7 +464,9 @@ async function readBody(
       text += decoder.decode(value, { stream: true });
     }
     if (decoder !== null) return text + decoder.decode();
-    return first === null ? '' : utf8.decode(first);
+    if (first === null) return '';
+    utf8 ??= new TextDecoder();
+    return utf8.decode(first);
   } catch (caught) {
     if (guard.reason === 'cancel') {
       throw new HttpError({ kind: 'cancel', requestOptions: options, error: caught });
