@@ -1,7 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { E2E_ORIGIN } from './env';
-import { albumPageTitles, media, openAlbumFromHome, recordMedia } from './support';
+import {
+  albumPageTitles,
+  bringRowIntoView,
+  media,
+  openAlbumFromHome,
+  recordMedia,
+} from './support';
 
 const SHOTS = 'test-results/drills';
 
@@ -54,6 +60,7 @@ test('an album playlist outlives a failing API: playback goes on, and the album 
 
   await test.step('the API fails as the ninth programme starts: the next page cannot come, the programme plays on', async () => {
     await server.start();
+    await bringRowIntoView(page, page.getByRole('button', { name: titles[8], exact: true }));
     await page.getByRole('button', { name: titles[8], exact: true }).click();
     await expect(heading(page, titles[8])).toBeVisible();
     // The next page is asked for on the last two entries of the loaded one, and fails.

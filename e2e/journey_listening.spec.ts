@@ -1,7 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
 import { E2E_ORIGIN } from './env';
-import { albumPageTitles, media, offerUpdate, openAlbumFromHome, recordMedia } from './support';
+import {
+  albumPageTitles,
+  bringRowIntoView,
+  media,
+  offerUpdate,
+  openAlbumFromHome,
+  recordMedia,
+} from './support';
 
 const SHOTS = 'test-results/journeys';
 
@@ -60,6 +67,7 @@ test('first start to the last programme: the album playlist grows by itself acro
 
   await test.step('open the album from the home feed and play its eighth programme; hold it there', async () => {
     await openAlbumFromHome(page, ALBUM_TITLE);
+    await bringRowIntoView(page, page.getByRole('button', { name: titles[7], exact: true }));
     await page.getByRole('button', { name: titles[7], exact: true }).click();
     await expect(heading(page, titles[7])).toBeVisible();
     await expect.poll(async () => (await media(page)).playing).toBe(true);

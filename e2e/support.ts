@@ -137,3 +137,14 @@ export async function offerUpdate(page: Page, version: string, pkgUrl: string): 
   );
   return checks;
 }
+
+/**
+ * Scrolls the album's programme list by a small wheel turn until `row` is wholly in view, short of
+ * the list's end: a click's own scrolling would take a short list to its end, which asks for the
+ * next page.
+ */
+export async function bringRowIntoView(page: Page, row: Locator): Promise<void> {
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 160);
+  await expect(row).toBeInViewport({ ratio: 1 });
+}

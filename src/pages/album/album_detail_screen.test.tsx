@@ -161,13 +161,13 @@ describe('paging', () => {
     expect(harness.state.appProvider.isAscending).toBe(false);
   });
 
-  test('the next page is asked for within a screen of the end, not further away', async () => {
+  test('the next page is asked for once the list is scrolled to its end, not before', async () => {
     await openAlbum(9, 25);
-    scrollListAbove('album-list', 300, 900);
+    scrollListAbove('album-list', 300, 40);
     expect(screen.queryByText('正在加载...')).toBeNull();
     expect(screen.getByText('加载更多')).toBeTruthy();
 
-    scrollListAbove('album-list', 400, 700);
+    scrollListAbove('album-list', 340, 0);
     expect(screen.getByText('正在加载...')).toBeTruthy();
     await waitFor(() => expect(shownRows().at(-1)).toBe('20:第20集'));
     expect(pagesAsked(server, 9)).toEqual(['1/1', '2/1']);

@@ -36,11 +36,8 @@ function isElementRow<T>(row: FrameRow<T>): row is ElementRow {
 }
 
 const SWIPE_DISTANCE = 60;
-/**
- * The next page is asked for within this many screens of the end. Further ahead would ask for pages
- * the user never scrolls to, and the playlist's own continuation would meet a page already asked.
- */
-const NEAR_END_SCREENS = 1;
+/** A browser's scroll position can stop a fraction of a pixel short of the end. */
+const END_SLACK = 1;
 
 export interface CollapsingTabsListProps<T> {
   /** The header row: everything above the tab bar, the area behind the top bar included. */
@@ -69,7 +66,7 @@ export interface CollapsingTabsListProps<T> {
   itemKey: (item: T, index: number) => string;
   itemType: (item: T) => string;
   onScrollY?: (y: number) => void;
-  /** Called on every scroll that comes within a screen of the end. */
+  /** Called on every scroll that reaches the end of the content. */
   onNearEnd?: () => void;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -147,11 +144,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
       const remaining = contentSize.height - (y + layoutMeasurement.height);
-      if (
-        onNearEnd &&
-        contentSize.height > 0 &&
-        remaining <= NEAR_END_SCREENS * layoutMeasurement.height
-      ) {
+      if (onNearEnd && contentSize.height > 0 && remaining <= END_SLACK) {
         onNearEnd();
       }
     },
