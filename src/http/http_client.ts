@@ -399,7 +399,6 @@ async function exchange(
   body: BodyInit | undefined,
   manualRedirect: boolean,
 ): Promise<Response> {
-  guard.arm('connectionTimeout', options.connectTimeoutMs);
   try {
     // Only what differs from fetch's defaults: each member given is one more for it to convert.
     const init: RequestInit = { headers, signal: guard.controller.signal };
@@ -407,6 +406,9 @@ async function exchange(
     if (body !== undefined) init.body = body;
     if (manualRedirect) init.redirect = 'manual';
     const head = transport.fetch(url, init);
+    // Armed once the request is on its way, in the time it waits for the network anyway; the
+    // microseconds between do not count against ten seconds.
+    guard.arm('connectionTimeout', options.connectTimeoutMs);
     spareController ??= new AbortController();
     const response = await head;
     guard.clear();
@@ -449,8 +451,9 @@ async function readBody(
     let decoder: TextDecoder | null = null;
     let text = '';
     for (;;) {
+      const piece = reader.read();
       guard.arm('receiveTimeout', ms);
-      const { done, value } = await reader.read();
+      const { done, value } = await piece;
       if (done) break;
       if (first === null && decoder === null) {
         first = value;
