@@ -279,8 +279,8 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
   let sendHeaders = headers;
 
   for (let redirects = 0; ; redirects++) {
-    let guard = new ExchangeGuard(options.signal);
-    let raw = await exchange(options, guard, url, method, sendHeaders, sendBody, boundHeaders);
+    let guard = await exchange(options, url, method, sendHeaders, sendBody, boundHeaders);
+    let raw = guard.response!;
     let status = raw.status;
     if (boundHeaders && raw.type === 'opaqueredirect') {
       guard.release();
@@ -292,8 +292,8 @@ async function transfer(options: RequestOptions): Promise<HttpResponse> {
           message: `Redirect of ${method} ${url} not followed`,
         });
       }
-      guard = new ExchangeGuard(options.signal);
-      raw = await exchange(options, guard, url, method, stripBound(sendHeaders), undefined, false);
+      guard = await exchange(options, url, method, stripBound(sendHeaders), undefined, false);
+      raw = guard.response!;
       status = raw.status;
     } else {
       const location =
@@ -340,15 +340,17 @@ let spareController: AbortController | null = null;
  * leaves its reason here.
  */
 class ExchangeGuard implements Watch {
-  readonly controller: AbortController;
+  /** The response head, once it has arrived. */
+  response: Response | null = null;
   reason: HttpErrorKind | null = null;
   deadline = 0;
   private kind: HttpErrorKind = 'connectionTimeout';
   private readonly onOuterAbort: (() => void) | null = null;
 
-  constructor(private readonly outer: AbortSignal | undefined) {
-    this.controller = spareController ?? new AbortController();
-    spareController = null;
+  constructor(
+    readonly controller: AbortController,
+    private readonly outer: AbortSignal | undefined,
+  ) {
     if (!outer) return;
     if (outer.aborted) {
       this.abort('cancel');
@@ -392,27 +394,37 @@ class ExchangeGuard implements Watch {
 /** One exchange up to the response head, bounded by the connect time-out. */
 async function exchange(
   options: RequestOptions,
-  guard: ExchangeGuard,
   url: string,
   method: HttpMethod,
   headers: Record<string, string>,
   body: BodyInit | undefined,
   manualRedirect: boolean,
-): Promise<Response> {
+): Promise<ExchangeGuard> {
+  if (options.signal?.aborted) {
+    throw new HttpError({ kind: 'cancel', requestOptions: options, error: options.signal.reason });
+  }
+  const controller = spareController ?? new AbortController();
+  spareController = null;
+  // Only what differs from fetch's defaults: each member given is one more for it to convert.
+  const init: RequestInit = { headers, signal: controller.signal };
+  if (method !== 'GET') init.method = method;
+  if (body !== undefined) init.body = body;
+  if (manualRedirect) init.redirect = 'manual';
+  let head: Promise<Response>;
   try {
-    // Only what differs from fetch's defaults: each member given is one more for it to convert.
-    const init: RequestInit = { headers, signal: guard.controller.signal };
-    if (method !== 'GET') init.method = method;
-    if (body !== undefined) init.body = body;
-    if (manualRedirect) init.redirect = 'manual';
-    const head = transport.fetch(url, init);
-    // Armed once the request is on its way, in the time it waits for the network anyway; the
-    // microseconds between do not count against ten seconds.
-    guard.arm('connectionTimeout', options.connectTimeoutMs);
-    spareController ??= new AbortController();
-    const response = await head;
+    head = transport.fetch(url, init);
+  } catch (caught) {
+    head = Promise.reject(caught);
+  }
+  // The guard is set up once the request is on its way, in the time it waits for the network
+  // anyway: the microseconds between do not count against a time-out of seconds.
+  const guard = new ExchangeGuard(controller, options.signal);
+  guard.arm('connectionTimeout', options.connectTimeoutMs);
+  spareController = new AbortController();
+  try {
+    guard.response = await head;
     guard.clear();
-    return response;
+    return guard;
   } catch (caught) {
     guard.release();
     if (guard.reason === 'cancel') {
