@@ -18,6 +18,8 @@ import {
 } from './common';
 
 const REQUESTS = 1000;
+/** What the page side imports; loaded before the timed requests (see `measurePipeline`). */
+const MODULES = ['http/dio_client', 'api/home_api', 'platform/preferences', 'platform/token_store'];
 const BLOCK = 50;
 const AUDIO_ID = 50001;
 
@@ -85,6 +87,15 @@ export async function measurePipeline(
   try {
     const page = await throttledPage(context, options.throttle);
     await openEnginePage(page, origin);
+    // The page gets its modules through a Playwright route, and while any route is set Playwright
+    // intercepts every request of the page and sends it through the driver: both kinds of request
+    // timed here would make that round trip too, which about doubles the floor. Once the modules
+    // are loaded (later imports come from the page's module map), the route is lifted.
+    await page.evaluate(async (modules) => {
+      const w = window as unknown as { engineImport: (path: string) => Promise<unknown> };
+      for (const module of modules) await w.engineImport(module);
+    }, MODULES);
+    await page.unrouteAll();
     const figures: Figure[] = [];
     // Three turns of 1,000 requests each way per case keep this within a minute or two.
     const turns = Math.min(options.runs, 3);
