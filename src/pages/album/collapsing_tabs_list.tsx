@@ -21,6 +21,7 @@ import {
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
+import { useJoiningItems } from './use_joining_items';
 
 // The header and the footer are rows of their own: a new element redraws that row and no other.
 const FRAME = Symbol('frame');
@@ -130,6 +131,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
     [tabIndex, tabCount, onTabChange],
   );
 
+  const { shown: shownItems, joinMore } = useJoiningItems(items);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -143,12 +145,14 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       }
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
+      // The end of a page still joining is not the end of the list.
+      const joining = joinMore();
       const remaining = contentSize.height - (y + layoutMeasurement.height);
-      if (onNearEnd && contentSize.height > 0 && remaining <= END_SLACK) {
+      if (onNearEnd && !joining && contentSize.height > 0 && remaining <= END_SLACK) {
         onNearEnd();
       }
     },
-    [scrollY, collapseAt, onScrollY, onNearEnd],
+    [scrollY, collapseAt, onScrollY, onNearEnd, joinMore],
   );
 
   const { header, footer, renderItem, itemKey, itemType } = props;
@@ -159,8 +163,10 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   );
   const data = useMemo<FrameRow<T>[]>(
     () =>
-      footerRow ? [headerRow, TABS_ROW, ...items, footerRow] : [headerRow, TABS_ROW, ...items],
-    [headerRow, items, footerRow],
+      footerRow
+        ? [headerRow, TABS_ROW, ...shownItems, footerRow]
+        : [headerRow, TABS_ROW, ...shownItems],
+    [headerRow, shownItems, footerRow],
   );
   const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
   const renderCell = useCallback(
