@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { albumAuthorOf, type JsonMap, optionalTextOf, strictIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
-import { CoverImage } from '../home/article_card';
+import { CoverImage } from '../../widgets/article_card';
 
 export const ALBUM_EXPANDED_HEIGHT = 260;
 export const TOOLBAR_HEIGHT = 56;
