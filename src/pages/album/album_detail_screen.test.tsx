@@ -15,7 +15,7 @@ import {
   scrollList,
   scrollListAbove,
   startAlbumServer,
-} from '../../testing/detail_support';
+} from '../../testing/detail_screens';
 
 let server: RecordedServer;
 let harness: Harness;
