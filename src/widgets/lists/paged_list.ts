@@ -84,8 +84,6 @@ export interface PagedListState<T, K> {
   readonly hasMore: boolean;
   /** Why the last new list failed; null when it did not. */
   readonly error: unknown;
-  /** Why the last further page failed; null when it did not or a page has come since. */
-  readonly moreError: unknown;
   /** The window held: the key of its first page and of the page after its last. */
   readonly firstKey: K;
   readonly nextKey: K;
@@ -116,7 +114,6 @@ export class PagedList<T, K> extends ChangeNotifier {
       loadingPrevious: false,
       hasMore: true,
       error: null,
-      moreError: null,
       firstKey: first,
       nextKey: first,
       freshLoads: 0,
@@ -197,11 +194,10 @@ export class PagedList<T, K> extends ChangeNotifier {
           total,
         }),
         loadingMore: false,
-        moreError: null,
       }));
-    } catch (error) {
-      if (asked !== this.generation) return;
-      this.update(() => ({ loadingMore: false, moreError: error }));
+    } catch {
+      // Silent: the list stays as it was, and reaching the end or tapping the footer retries.
+      if (asked === this.generation) this.update(() => ({ loadingMore: false }));
     }
   }
 
@@ -249,7 +245,6 @@ export class PagedList<T, K> extends ChangeNotifier {
       }),
       loading: false,
       error: null,
-      moreError: null,
       freshLoads: counted ? s.freshLoads + 1 : s.freshLoads,
     }));
   }
