@@ -246,7 +246,7 @@ describe('near the end', () => {
   test.each([
     ['at the very end', at(1200, 2000), 0, true],
     ['a rounding short of it', at(1199.4, 2000), 0, true],
-    ['two points short', at(1198, 2000), 0, false],
+    ['a point short', at(1199, 2000), 0, false],
     ['200 ahead', at(1000, 2000), 200, true],
     ['201 ahead', at(999, 2000), 200, false],
     ['content shorter than the view', at(0, 500), 0, true],

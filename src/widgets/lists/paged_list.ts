@@ -70,6 +70,8 @@ export interface PagedListOptions<T, K> {
   fetchPage: (key: K) => Promise<PageAnswer<T>>;
   /** Whether another page may follow, by the list's own rule. */
   hasMore: (facts: EndFacts) => boolean;
+  /** The total once an answer reports `reported`; by default the latest one reported. */
+  total?: (known: number | null, reported: number | null | undefined) => number | null;
   /** How a page joins the records held; the default appends it (or puts it in front). */
   merge?: (held: readonly T[], page: readonly T[], atStart: boolean) => readonly T[];
 }
@@ -182,7 +184,7 @@ export class PagedList<T, K> extends ChangeNotifier {
         answer.items.length > 0 && now.nextKey === key
           ? this.merge(now.items, answer.items, false)
           : now.items;
-      const total = answer.total ?? now.total;
+      const total = this.totalOf(now.total, answer.total);
       this.update(() => ({
         items,
         total,
@@ -215,7 +217,7 @@ export class PagedList<T, K> extends ChangeNotifier {
       const joins = answer.items.length > 0 && this.options.paging.before(now.firstKey) === key;
       this.update(() => ({
         ...(joins ? { items: this.merge(now.items, answer.items, true), firstKey: key } : {}),
-        total: answer.total ?? now.total,
+        total: this.totalOf(now.total, answer.total),
         loadingPrevious: false,
       }));
     } catch {
@@ -230,7 +232,7 @@ export class PagedList<T, K> extends ChangeNotifier {
   }
 
   private takeFresh(key: K, answer: PageAnswer<T>, counted = true): void {
-    const total = answer.total ?? this._state.total;
+    const total = this.totalOf(this._state.total, answer.total);
     const items = this.merge([], answer.items, false);
     this.update((s) => ({
       items,
@@ -247,6 +249,11 @@ export class PagedList<T, K> extends ChangeNotifier {
       error: null,
       freshLoads: counted ? s.freshLoads + 1 : s.freshLoads,
     }));
+  }
+
+  private totalOf(known: number | null, reported: number | null | undefined): number | null {
+    if (this.options.total) return this.options.total(known, reported);
+    return reported ?? known;
   }
 
   private merge(held: readonly T[], page: readonly T[], atStart: boolean): readonly T[] {
