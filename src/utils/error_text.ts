@@ -12,7 +12,8 @@ export function readableErrorText(error: unknown): string {
   if (!(error instanceof Error)) return String(error);
   const kind = (error as { kind?: unknown }).kind;
   if (error.name === 'HttpError' && typeof kind === 'string') {
-    if (kind === 'connectionTimeout' || kind === 'receiveTimeout') return '网络连接超时，请检查网络';
+    if (kind === 'connectionTimeout' || kind === 'receiveTimeout')
+      return '网络连接超时，请检查网络';
     if (kind === 'connectionError') return '网络连接异常，下拉重试';
     return `数据请求失败: ${error.message}`;
   }

@@ -36,7 +36,11 @@ function useCurrentMediaId(player: SequencePlayer): string | null {
 }
 
 /** Plays the results from the tapped one, or only opens the player when it is already on it. */
-function playResult(playerProvider: PlayerProvider, results: readonly JsonMap[], index: number): void {
+function playResult(
+  playerProvider: PlayerProvider,
+  results: readonly JsonMap[],
+  index: number,
+): void {
   const record = results[index];
   if (
     playerProvider.currentAudio !== null &&
