@@ -18,6 +18,7 @@ import {
   View,
 } from 'react-native';
 
+import { isNearEnd } from '../lists/near_end';
 import { AppRefreshControl } from '../refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
@@ -37,8 +38,6 @@ function isElementRow<T>(row: FrameRow<T>): row is ElementRow {
 }
 
 const SWIPE_DISTANCE = 60;
-/** A browser's scroll position can stop a fraction of a pixel short of the end. */
-const END_SLACK = 1;
 
 export interface CollapsingTabsListProps<T> {
   /** The header row: everything above the tab bar, the area behind the top bar included. */
@@ -134,8 +133,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   const { shown: shownItems, joinMore } = useJoiningItems(items);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const y = contentOffset.y;
+      const y = event.nativeEvent.contentOffset.y;
       // Past the collapse point the header and the bars stay put, and every change of the
       // animated value redraws what follows it, so it stops there.
       const shownY = Math.min(y, collapseAt);
@@ -147,10 +145,7 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       onScrollY?.(y);
       // The end of a page still joining is not the end of the list.
       const joining = joinMore();
-      const remaining = contentSize.height - (y + layoutMeasurement.height);
-      if (onNearEnd && !joining && contentSize.height > 0 && remaining <= END_SLACK) {
-        onNearEnd();
-      }
+      if (onNearEnd && !joining && isNearEnd(event.nativeEvent, 0)) onNearEnd();
     },
     [scrollY, collapseAt, onScrollY, onNearEnd, joinMore],
   );
