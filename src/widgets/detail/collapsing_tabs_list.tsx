@@ -22,9 +22,8 @@ import { isNearEnd } from '../lists/near_end';
 import { AppRefreshControl } from '../refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
-import { useJoiningItems } from './use_joining_items';
 
-// The header and the footer are rows of their own: a new element redraws that row and no other.
+// The header and the footer are rows of the list, so the header scrolls away with it.
 const FRAME = Symbol('frame');
 interface ElementRow {
   [FRAME]: 'header' | 'footer';
@@ -130,7 +129,6 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
     [tabIndex, tabCount, onTabChange],
   );
 
-  const { shown: shownItems, joinMore } = useJoiningItems(items);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
@@ -143,26 +141,14 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       }
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
-      // The end of a page still joining is not the end of the list.
-      const joining = joinMore();
-      if (onNearEnd && !joining && isNearEnd(event.nativeEvent, 0)) onNearEnd();
+      if (onNearEnd && isNearEnd(event.nativeEvent, 0)) onNearEnd();
     },
-    [scrollY, collapseAt, onScrollY, onNearEnd, joinMore],
+    [scrollY, collapseAt, onScrollY, onNearEnd],
   );
 
   const { header, footer, renderItem, itemKey, itemType } = props;
-  const headerRow = useMemo<ElementRow>(() => ({ [FRAME]: 'header', element: header }), [header]);
-  const footerRow = useMemo<ElementRow | null>(
-    () => (footer ? { [FRAME]: 'footer', element: footer } : null),
-    [footer],
-  );
-  const data = useMemo<FrameRow<T>[]>(
-    () =>
-      footerRow
-        ? [headerRow, TABS_ROW, ...shownItems, footerRow]
-        : [headerRow, TABS_ROW, ...shownItems],
-    [headerRow, shownItems, footerRow],
-  );
+  const data: FrameRow<T>[] = [{ [FRAME]: 'header', element: header }, TABS_ROW, ...items];
+  if (footer) data.push({ [FRAME]: 'footer', element: footer });
   const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
   const renderCell = useCallback(
     ({ item: row, index }: { item: FrameRow<T>; index: number }) => {
