@@ -1,7 +1,8 @@
 import { useCallback, useEffect } from 'react';
 
-import { codeOf, cursorPageOf, dataOf, type JsonMap } from '../../api/records';
-import { LoadState } from '../../widgets/loading_footer';
+import { codeOf, cursorPageOf, dataOf, type JsonMap, msgOf } from '../../api/records';
+import { readableErrorText } from '../../utils/error_text';
+import { footerStateOf, LoadState } from '../../widgets/loading_footer';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import { useListStore } from './list_store';
@@ -16,20 +17,39 @@ interface CursorListState {
   isLoadingMore: boolean;
   hasMore: boolean;
   needLogin: boolean;
+  loadError: string | null;
+  moreFailed: boolean;
 }
 
-export interface CursorList {
-  items: readonly JsonMap[];
+/** What every library list offers its screen. */
+export interface LibraryListView<T> {
+  items: readonly T[];
   isLoading: boolean;
   needLogin: boolean;
+  /** Set when the first page could not be loaded and nothing is held: its readable text. */
+  loadError: string | null;
   footerState: LoadState;
   _loadData: (options?: { loadMore?: boolean }) => Promise<void>;
+  /** Near the end of the list: the next page, while there is one. */
   _loadMoreData: () => void;
+  /** The footer's tap: the next page, or the one that failed again. */
+  onFooterTap: () => void;
 }
 
-export function footerStateOf(state: { isLoadingMore: boolean; hasMore: boolean }): LoadState {
-  if (state.isLoadingMore) return LoadState.loading;
-  return state.hasMore ? LoadState.idle : LoadState.noMore;
+export type CursorList = LibraryListView<JsonMap>;
+
+/** The footer's tap of a library list: retries a failed page even after paging stopped. */
+export function footerTapOf(
+  get: () => { isLoadingMore: boolean; moreFailed: boolean },
+  loadMore: () => void,
+  retry: () => void,
+): () => void {
+  return () => {
+    const { isLoadingMore, moreFailed } = get();
+    if (isLoadingMore) return;
+    if (moreFailed) retry();
+    else loadMore();
+  };
 }
 
 /** A library list paged by cursor (`last_id`); `fetchPage` must keep its identity. */
@@ -41,6 +61,8 @@ export function useCursorList(fetchPage: (lastId: number) => Promise<unknown>): 
     isLoadingMore: false,
     hasMore: true,
     needLogin: false,
+    loadError: null,
+    moreFailed: false,
   }));
   const isShown = useIsShown();
 
@@ -55,11 +77,23 @@ export function useCursorList(fetchPage: (lastId: number) => Promise<unknown>): 
           store.set({ needLogin: true, isLoading: false, isLoadingMore: false });
           return;
         }
+        const flags = { isLoading: false, isLoadingMore: false };
+        if (code !== 0) {
+          // A refused page is a failure, not an empty one: the rows and the cursor stay, and
+          // the footer or the failure view offers it again.
+          const { items } = store.get();
+          store.set(
+            loadMore
+              ? { ...flags, hasMore: false, moreFailed: true }
+              : { ...flags, loadError: items.length === 0 ? msgOf(body, '') : null },
+          );
+          return;
+        }
         let newItems: JsonMap[] = [];
         let newLastId = 0;
         let total = 0;
         const data = dataOf(body);
-        if (code === 0 && data !== null) {
+        if (data !== null) {
           store.set({ needLogin: false });
           const page = cursorPageOf(data);
           if (page.badLastId) throw new TypeError('last_id is not an integer');
@@ -67,20 +101,29 @@ export function useCursorList(fetchPage: (lastId: number) => Promise<unknown>): 
           newLastId = page.lastId ?? 0;
           total = page.total;
         }
-        // Any other answer counts as an empty page.
         const { items } = store.get();
         const merged = loadMore && newItems.length > 0 ? [...items, ...newItems] : items;
         store.set({
           ...(loadMore
-            ? { items: merged, ...(merged.length >= total ? { hasMore: false } : {}) }
+            ? // Paging goes on after a failed page that was tried again.
+              { items: merged, hasMore: merged.length < total }
             : { items: newItems, hasMore: total >= 1 && newItems.length < total }),
           lastId: newLastId,
+          loadError: null,
+          moreFailed: false,
+          ...flags,
+        });
+      } catch (error) {
+        // The list stays as it was; the failure shows where the load was asked for.
+        if (!isShown()) return;
+        const { items } = store.get();
+        store.set({
           isLoading: false,
           isLoadingMore: false,
+          ...(loadMore
+            ? { moreFailed: true }
+            : { loadError: items.length === 0 ? readableErrorText(error) : null }),
         });
-      } catch {
-        // A failed request leaves the list as it was; only the flags are reset.
-        if (isShown()) store.set({ isLoading: false, isLoadingMore: false });
       }
     },
     [store, isShown, fetchPage],
@@ -100,8 +143,14 @@ export function useCursorList(fetchPage: (lastId: number) => Promise<unknown>): 
     items: state.items,
     isLoading: state.isLoading,
     needLogin: state.needLogin,
-    footerState: footerStateOf(state),
+    loadError: state.loadError,
+    footerState: footerStateOf({
+      loadingMore: state.isLoadingMore,
+      moreFailed: state.moreFailed,
+      hasMore: state.hasMore,
+    }),
     _loadData,
     _loadMoreData,
+    onFooterTap: footerTapOf(store.get, _loadMoreData, () => void _loadData({ loadMore: true })),
   };
 }

@@ -11,13 +11,14 @@ import {
 import { PAGE_SIZE } from '../../api/request';
 import { UserApi } from '../../api/user_api';
 import { debugLog } from '../../utils/debug_log';
-import type { LoadState } from '../../widgets/loading_footer';
+import { readableErrorText } from '../../utils/error_text';
+import { footerStateOf } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 import { formatDateGroup } from './library_format';
 import { useListStore } from './list_store';
-import { footerStateOf, NEED_LOGIN_CODE } from './use_cursor_list';
+import { footerTapOf, type LibraryListView, NEED_LOGIN_CODE } from './use_cursor_list';
 
 /** A date-group header text, or a history entry. */
 export type HistoryItem = string | JsonMap;
@@ -30,15 +31,11 @@ interface HistoryState {
   hasMore: boolean;
   needLogin: boolean;
   lastGroup: string | null;
+  loadError: string | null;
+  moreFailed: boolean;
 }
 
-export interface PlayHistory {
-  items: readonly HistoryItem[];
-  isLoading: boolean;
-  needLogin: boolean;
-  footerState: LoadState;
-  _loadData: (options?: { loadMore?: boolean }) => Promise<void>;
-  _loadMoreData: () => void;
+export interface PlayHistory extends LibraryListView<HistoryItem> {
   /** Asks first; clears on the server and here when the user agrees. */
   _clearHistory: (confirm: () => Promise<boolean>) => Promise<void>;
 }
@@ -79,6 +76,8 @@ export function usePlayHistory(): PlayHistory {
     hasMore: true,
     needLogin: false,
     lastGroup: null,
+    loadError: null,
+    moreFailed: false,
   }));
   const isShown = useIsShown();
 
@@ -93,34 +92,54 @@ export function usePlayHistory(): PlayHistory {
           store.set({ needLogin: true, isLoading: false, isLoadingMore: false });
           return;
         }
+        const flags = { isLoading: false, isLoadingMore: false };
+        if (code !== 0) {
+          // A refused page is a failure, not an empty one: the rows and the page number stay,
+          // and the footer or the failure view offers it again.
+          const { items } = store.get();
+          store.set(
+            loadMore
+              ? { ...flags, hasMore: false, moreFailed: true }
+              : { ...flags, loadError: items.length === 0 ? msgOf(body, '') : null },
+          );
+          return;
+        }
         let entries: JsonMap[] = [];
         const data = dataOf(body);
-        if (code === 0 && data !== null) {
+        if (data !== null) {
           store.set({ needLogin: false });
           entries = pageItemsOf(data);
         }
-        // Any other answer counts as an empty page.
-        const flags = { isLoading: false, isLoadingMore: false };
+        const settled = { ...flags, loadError: null, moreFailed: false };
         if (loadMore) {
-          const { items, lastGroup, page, hasMore } = store.get();
+          const { items, lastGroup, page } = store.get();
           const grown = entries.length > 0 ? _processData(items, lastGroup, entries) : null;
           store.set({
             ...(grown ?? {}),
             page: grown ? page + 1 : page,
-            hasMore: entries.length < PAGE_SIZE ? false : hasMore,
-            ...flags,
+            // Paging goes on after a failed page that was tried again.
+            hasMore: entries.length >= PAGE_SIZE,
+            ...settled,
           });
         } else {
           store.set({
             ..._processData([], null, entries),
             page: 2,
             hasMore: entries.length >= PAGE_SIZE,
-            ...flags,
+            ...settled,
           });
         }
-      } catch {
-        // A failed request leaves the list as it was; only the flags are reset.
-        if (isShown()) store.set({ isLoading: false, isLoadingMore: false });
+      } catch (error) {
+        // The list stays as it was; the failure shows where the load was asked for.
+        if (!isShown()) return;
+        const { items } = store.get();
+        store.set({
+          isLoading: false,
+          isLoadingMore: false,
+          ...(loadMore
+            ? { moreFailed: true }
+            : { loadError: items.length === 0 ? readableErrorText(error) : null }),
+        });
       }
     },
     [store, isShown],
@@ -139,7 +158,7 @@ export function usePlayHistory(): PlayHistory {
         const body = await UserApi.clearPlayHistory();
         if (codeOf(body) === 0) {
           if (!isShown()) return;
-          store.set({ items: [], lastGroup: null, hasMore: false, page: 1 });
+          store.set({ items: [], lastGroup: null, hasMore: false, page: 1, moreFailed: false });
           showMessage('已清空播放历史');
         } else {
           showMessage(msgOf(body, '清空失败'));
@@ -160,9 +179,15 @@ export function usePlayHistory(): PlayHistory {
     items: state.items,
     isLoading: state.isLoading,
     needLogin: state.needLogin,
-    footerState: footerStateOf(state),
+    loadError: state.loadError,
+    footerState: footerStateOf({
+      loadingMore: state.isLoadingMore,
+      moreFailed: state.moreFailed,
+      hasMore: state.hasMore,
+    }),
     _loadData,
     _loadMoreData,
+    onFooterTap: footerTapOf(store.get, _loadMoreData, () => void _loadData({ loadMore: true })),
     _clearHistory,
   };
 }
