@@ -5,9 +5,9 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 import type { JsonMap } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { LoadFailure } from '../../widgets/load_failure';
+import { footerStateOf, LoadingFooter } from '../../widgets/loading_footer';
 
-import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
 import { authorIdOf, authorNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
@@ -29,8 +29,6 @@ const TEXTS: SenderTexts = {
   sent: '回复成功',
   failed: '回复失败',
 };
-
-const noTapAction = () => {};
 
 /** One comment and all its replies, listed flat; the reply goes to the main comment or a reply. */
 export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
@@ -83,11 +81,7 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
       },
     );
 
-  const footerState = thread.loadingMore
-    ? LoadState.loading
-    : thread.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
+  const footerState = footerStateOf(thread);
 
   let content;
   if (thread.loading) {
@@ -100,7 +94,7 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
       />
     );
   } else if (thread.errorText !== '') {
-    content = <CentredText text={thread.errorText} />;
+    content = <LoadFailure text={thread.errorText} onRetry={() => void model._fetchDetail()} />;
   } else if (thread.mainComment !== null) {
     const mainComment = thread.mainComment;
     content = (
@@ -112,7 +106,9 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
         renderItem={({ item }) => (
           <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
         )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
+        ListFooterComponent={
+          <LoadingFooter state={footerState} onTap={() => model._onFooterTap()} />
+        }
         onScroll={(event) => {
           if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
         }}

@@ -5,7 +5,8 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 import type { JsonMap } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { LoadFailure } from '../../widgets/load_failure';
+import { footerStateOf, LoadingFooter } from '../../widgets/loading_footer';
 
 import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
@@ -29,8 +30,6 @@ const TEXTS: SenderTexts = {
   sent: '评论成功',
   failed: '评论失败',
 };
-
-const noTapAction = () => {};
 
 /** The comments on one programme, with an input bar for a new comment or a reply to a listed one. */
 export function CommentScreen({ route }: ScreenProps<'Comment'>) {
@@ -77,11 +76,7 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       },
     );
 
-  const footerState = list.loadingMore
-    ? LoadState.loading
-    : list.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
+  const footerState = footerStateOf(list);
 
   let content;
   if (list.loading) {
@@ -94,7 +89,7 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       />
     );
   } else if (list.errorText !== '') {
-    content = <CentredText text={list.errorText} />;
+    content = <LoadFailure text={list.errorText} onRetry={() => void model._fetchComments()} />;
   } else if (list.comments.length === 0) {
     content = <CentredText text="暂无评论，快来抢沙发吧~" />;
   } else {
@@ -110,7 +105,9 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
             onReply={() => _onReply(item)}
           />
         )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
+        ListFooterComponent={
+          <LoadingFooter state={footerState} onTap={() => model._onFooterTap()} />
+        }
         onScroll={(event) => {
           if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
         }}

@@ -13,7 +13,7 @@ import {
 } from '../../api/records';
 import { useNotifierValue } from '../../providers/app_state';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { errorText } from '../../utils/error_text';
+import { readableErrorText } from '../../utils/error_text';
 
 import { cursorOf } from './comment_records';
 
@@ -22,6 +22,8 @@ export interface CommentListView {
   /** The first page is being fetched. */
   readonly loading: boolean;
   readonly loadingMore: boolean;
+  /** The last further page failed; the footer offers it again. */
+  readonly moreFailed: boolean;
   readonly hasMore: boolean;
   /** When not empty, shown instead of the list. */
   readonly errorText: string;
@@ -41,6 +43,7 @@ export class CommentListModel extends ChangeNotifier {
     comments: [],
     loading: true,
     loadingMore: false,
+    moreFailed: false,
     hasMore: true,
     errorText: '',
   };
@@ -76,7 +79,7 @@ export class CommentListModel extends ChangeNotifier {
 
   async _fetchComments(): Promise<void> {
     this.generation += 1;
-    this.update({ loading: true, errorText: '' });
+    this.update({ loading: true, errorText: '', moreFailed: false });
     try {
       const body = await CommentApi.getCommentList(this.audioId);
       if (!this.shown) return;
@@ -90,7 +93,7 @@ export class CommentListModel extends ChangeNotifier {
       // A reload after sending starts paging over, even if the old list had reached its end.
       this.update({ comments, loading: false, hasMore: comments.length !== this.total });
     } catch (caught) {
-      if (this.shown) this.update({ loading: false, errorText: errorText(caught) });
+      if (this.shown) this.update({ loading: false, errorText: readableErrorText(caught) });
     }
   }
 
@@ -106,19 +109,30 @@ export class CommentListModel extends ChangeNotifier {
         // The list was reloaded meanwhile: this page followed the old one.
         this.update({ loadingMore: false });
       } else if (codeOf(body) !== 0) {
-        this.update({ loadingMore: false, hasMore: false });
+        this.update({ loadingMore: false, hasMore: false, moreFailed: true });
       } else {
         const page = pageItemsOf(dataOf(body));
         this.update(
           page.length > 0
-            ? { loadingMore: false, comments: [...this._view.comments, ...page] }
-            : { loadingMore: false, hasMore: false },
+            ? // Paging goes on after a failed page that was tried again.
+              {
+                loadingMore: false,
+                moreFailed: false,
+                hasMore: true,
+                comments: [...this._view.comments, ...page],
+              }
+            : { loadingMore: false, moreFailed: false, hasMore: false },
         );
       }
     } catch {
-      // Paging stays on: scrolling to the end again retries.
-      if (this.shown) this.update({ loadingMore: false });
+      // Paging stays on: scrolling to the end again retries, and so does the footer.
+      if (this.shown) this.update({ loadingMore: false, moreFailed: true });
     }
+  }
+
+  /** The footer was tapped: only a failed page is asked for again that way. */
+  _onFooterTap(): void {
+    if (!this._view.loadingMore && this._view.moreFailed) void this._loadMoreComments();
   }
 
   /** The list was scrolled to its end. */

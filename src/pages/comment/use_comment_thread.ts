@@ -13,7 +13,7 @@ import {
 } from '../../api/records';
 import { useNotifierValue } from '../../providers/app_state';
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { errorText } from '../../utils/error_text';
+import { readableErrorText } from '../../utils/error_text';
 
 import { cursorOf } from './comment_records';
 
@@ -23,6 +23,8 @@ export interface CommentThreadView {
   /** The detail is being fetched. */
   readonly loading: boolean;
   readonly loadingMore: boolean;
+  /** The last further page failed; the footer offers it again. */
+  readonly moreFailed: boolean;
   readonly hasMore: boolean;
   /** When not empty, shown instead of the thread. */
   readonly errorText: string;
@@ -35,6 +37,7 @@ export class CommentThreadModel extends ChangeNotifier {
     replies: [],
     loading: true,
     loadingMore: false,
+    moreFailed: false,
     hasMore: true,
     errorText: '',
   };
@@ -75,7 +78,7 @@ export class CommentThreadModel extends ChangeNotifier {
 
   async _fetchDetail(): Promise<void> {
     this.generation += 1;
-    this.update({ loading: true, errorText: '' });
+    this.update({ loading: true, errorText: '', moreFailed: false });
     try {
       const body = await CommentApi.getCommentDetail(this.commentId);
       if (!this.shown) return;
@@ -98,7 +101,7 @@ export class CommentThreadModel extends ChangeNotifier {
       });
       if (mainComment !== null) this.onDetail(mainComment);
     } catch (caught) {
-      if (this.shown) this.update({ loading: false, errorText: errorText(caught) });
+      if (this.shown) this.update({ loading: false, errorText: readableErrorText(caught) });
     }
   }
 
@@ -114,19 +117,30 @@ export class CommentThreadModel extends ChangeNotifier {
         // The thread was reloaded meanwhile: this page followed the old reply list.
         this.update({ loadingMore: false });
       } else if (codeOf(body) !== 0) {
-        this.update({ loadingMore: false, hasMore: false });
+        this.update({ loadingMore: false, hasMore: false, moreFailed: true });
       } else {
         const page = pageItemsOf(dataOf(body));
         this.update(
           page.length > 0
-            ? { loadingMore: false, replies: [...this._view.replies, ...page] }
-            : { loadingMore: false, hasMore: false },
+            ? // Paging goes on after a failed page that was tried again.
+              {
+                loadingMore: false,
+                moreFailed: false,
+                hasMore: true,
+                replies: [...this._view.replies, ...page],
+              }
+            : { loadingMore: false, moreFailed: false, hasMore: false },
         );
       }
     } catch {
-      // Paging stays on: scrolling to the end again retries.
-      if (this.shown) this.update({ loadingMore: false });
+      // Paging stays on: scrolling to the end again retries, and so does the footer.
+      if (this.shown) this.update({ loadingMore: false, moreFailed: true });
     }
+  }
+
+  /** The footer was tapped: only a failed page is asked for again that way. */
+  _onFooterTap(): void {
+    if (!this._view.loadingMore && this._view.moreFailed) void this._loadMoreSubComments();
   }
 
   /** The thread was scrolled to its end. */
