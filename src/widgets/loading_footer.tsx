@@ -28,20 +28,6 @@ const TEXTS: Record<LoadState, string> = {
   [LoadState.failed]: '加载失败，点击重试',
 };
 
-/**
- * The footer of a list from its flags: a further page that failed says so (and a tap retries),
- * rather than passing for the end.
- */
-export function footerStateOf(flags: {
-  loadingMore: boolean;
-  moreFailed: boolean;
-  hasMore: boolean;
-}): LoadState {
-  if (flags.loadingMore) return LoadState.loading;
-  if (flags.moreFailed) return LoadState.failed;
-  return flags.hasMore ? LoadState.idle : LoadState.noMore;
-}
-
 /** The last row of a paged list: one grey line; tapping it asks for the next page when that helps. */
 export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () => void }) {
   const tappable = state === LoadState.idle || state === LoadState.failed;

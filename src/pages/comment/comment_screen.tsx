@@ -5,15 +5,15 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 import type { JsonMap } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND } from '../../theme';
+import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadFailure } from '../../widgets/load_failure';
-import { footerStateOf, LoadingFooter } from '../../widgets/loading_footer';
+import { LoadingFooter } from '../../widgets/loading_footer';
 
 import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
 import { CommentItem } from './comment_item';
 import { authorIdOf, commentIdOf, promptNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
-import { isAtScrollEnd } from './scroll_end';
 import { useCommentList } from './use_comment_list';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 
@@ -34,7 +34,8 @@ const TEXTS: SenderTexts = {
 /** The comments on one programme, with an input bar for a new comment or a reply to a listed one. */
 export function CommentScreen({ route }: ScreenProps<'Comment'>) {
   const { audioId, albumId } = route.params;
-  const { model, view: list } = useCommentList(audioId);
+  const comments = useCommentList(audioId);
+  const list = comments.view;
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [target, setTarget] = useState<ReplyTarget>(TOP_LEVEL);
@@ -72,11 +73,9 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       () => {
         setText('');
         _resetReplyState();
-        void model._fetchComments();
+        void comments.reload();
       },
     );
-
-  const footerState = footerStateOf(list);
 
   let content;
   if (list.loading) {
@@ -89,14 +88,14 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       />
     );
   } else if (list.errorText !== '') {
-    content = <LoadFailure text={list.errorText} onRetry={() => void model._fetchComments()} />;
-  } else if (list.comments.length === 0) {
+    content = <LoadFailure text={list.errorText} onRetry={() => void comments.reload()} />;
+  } else if (list.items.length === 0) {
     content = <CentredText text="暂无评论，快来抢沙发吧~" />;
   } else {
     content = (
       <FlashList
         testID="comment-list"
-        data={list.comments}
+        data={list.items}
         keyExtractor={recordKey}
         renderItem={({ item }) => (
           <CommentItem
@@ -106,10 +105,11 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
           />
         )}
         ListFooterComponent={
-          <LoadingFooter state={footerState} onTap={() => model._onFooterTap()} />
+          <LoadingFooter state={list.footerState} onTap={comments.onFooterTap} />
         }
         onScroll={(event) => {
-          if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
+          // Paging happens at the very end of the list, and only by scrolling.
+          if (isNearEnd(event.nativeEvent, 0)) comments.onScrolledToEnd();
         }}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"

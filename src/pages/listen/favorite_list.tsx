@@ -5,10 +5,10 @@ import { openScreen } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
 
 import { AudioRow } from './audio_row';
+import type { LibraryListView } from './library_list';
 import { LibraryListBody } from './library_list_body';
 import { favoritePlaylist } from './library_playlists';
 import { useCurrentMediaId } from './use_current_media_id';
-import type { CursorList } from './use_cursor_list';
 
 /** "喜欢": the user's favourite programmes, played as one playlist. */
 export function FavoriteList({
@@ -16,7 +16,7 @@ export function FavoriteList({
   scrollOffsetRef,
   onSignInClosed,
 }: {
-  list: CursorList;
+  list: LibraryListView<JsonMap>;
   scrollOffsetRef: RefObject<number>;
   onSignInClosed: () => void;
 }) {

@@ -14,10 +14,11 @@ import { AudioRow } from './audio_row';
 import { useClearHistoryDialog } from './clear_history_dialog';
 import { GroupHeader, HistoryHeader } from './history_headers';
 import { formatRelativeTime } from './library_format';
+import type { HistoryItem } from './library_list';
 import { LibraryListBody } from './library_list_body';
 import { historyPlaylist } from './library_playlists';
 import { useCurrentMediaId } from './use_current_media_id';
-import type { HistoryItem, PlayHistory } from './use_play_history';
+import type { PlayHistory } from './use_play_history';
 
 function isEntry(item: HistoryItem): item is JsonMap {
   return typeof item !== 'string';

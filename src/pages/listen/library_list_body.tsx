@@ -3,13 +3,13 @@ import { type ReactNode, type RefObject, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BACKGROUND } from '../../theme';
+import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadFailure } from '../../widgets/load_failure';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
+import type { LibraryListView } from './library_list';
 import { CentredProgress, EmptyBand, SignInPrompt } from './list_states';
-import { reachedEnd } from './reached_end';
-import type { LibraryListView } from './use_cursor_list';
 import { usePullRefresh } from './use_pull_refresh';
 
 /**
@@ -68,7 +68,8 @@ export function LibraryListBody<T>({
           }}
           onScroll={(event) => {
             scrollOffsetRef.current = event.nativeEvent.contentOffset.y;
-            if (reachedEnd(event)) list._loadMoreData();
+            // Paging starts once the list is scrolled to its very end.
+            if (isNearEnd(event.nativeEvent, 0)) list._loadMoreData();
           }}
           scrollEventThrottle={100}
           ListFooterComponent={<LoadingFooter state={list.footerState} onTap={list.onFooterTap} />}

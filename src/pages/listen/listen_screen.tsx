@@ -7,8 +7,8 @@ import { ACCENT } from '../../theme';
 
 import { FavoriteList } from './favorite_list';
 import { HistoryList } from './history_list';
+import { cursorListOptions, useLibraryList } from './library_list';
 import { SubscribeList } from './subscribe_list';
-import { useCursorList } from './use_cursor_list';
 import { usePlayHistory } from './use_play_history';
 
 type ListenRoute = { key: 'subscribe' | 'favorite' | 'history'; title: string };
@@ -57,8 +57,10 @@ function ListenTabBar({
 export function ListenScreen() {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const subscriptions = useCursorList(fetchSubscriptions);
-  const favorites = useCursorList(fetchFavorites);
+  const subscriptions = useLibraryList(fetchSubscriptions, () =>
+    cursorListOptions(fetchSubscriptions),
+  ).view;
+  const favorites = useLibraryList(fetchFavorites, () => cursorListOptions(fetchFavorites)).view;
   const history = usePlayHistory();
   const subscriptionsOffsetRef = useRef(0);
   const favoritesOffsetRef = useRef(0);

@@ -2,9 +2,9 @@ import type { RefObject } from 'react';
 
 import type { JsonMap } from '../../api/records';
 
+import type { LibraryListView } from './library_list';
 import { LibraryListBody } from './library_list_body';
 import { SubscriptionRow } from './subscription_row';
-import type { CursorList } from './use_cursor_list';
 
 const _buildItem = ({ item }: { item: JsonMap }) => <SubscriptionRow entry={item} />;
 
@@ -14,7 +14,7 @@ export function SubscribeList({
   scrollOffsetRef,
   onSignInClosed,
 }: {
-  list: CursorList;
+  list: LibraryListView<JsonMap>;
   scrollOffsetRef: RefObject<number>;
   onSignInClosed: () => void;
 }) {

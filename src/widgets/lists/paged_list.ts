@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../../providers/change_notifier';
+import { readableErrorText } from '../../utils/error_text';
 
 /** How a list names its pages: a page number, or the cursor a page continues after. */
 export interface Paging<K> {
@@ -31,12 +32,27 @@ export function cursorPages<C>(first: C): Paging<C> {
   };
 }
 
+/** A page the server turned down, with the text its answer gave (possibly none). */
+export class PageRefused extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = 'PageRefused';
+  }
+}
+
+/** What a list tells the user of a failed load: the server's own text, or the error's. */
+export function failureTextOf(error: unknown): string {
+  return error instanceof PageRefused ? error.message : readableErrorText(error);
+}
+
 export interface PageAnswer<T> {
   items: readonly T[];
   /** Cursor paging: where the next page starts. */
   cursor?: unknown;
   /** The list's whole length as this answer reports it; absent keeps the known one. */
   total?: number | null;
+  /** A record a new list came with (a thread's main comment); absent keeps the known one. */
+  record?: unknown;
 }
 
 /** What a list's own end rule looks at once a page has joined. */
@@ -72,11 +88,18 @@ export interface PagedListOptions<T, K> {
   hasMore: (facts: EndFacts) => boolean;
   /** How a page joins the records held; the default appends it (or puts it in front). */
   merge?: (held: readonly T[], page: readonly T[], atStart: boolean) => readonly T[];
+  /**
+   * Whether a further page that failed so ends paging (a refusal, for lists whose rule says so):
+   * only `loadMore({ retry: true })` asks for it again. Other failures leave paging on.
+   */
+  endsPaging?: (error: unknown) => boolean;
 }
 
 export interface PagedListState<T, K> {
   readonly items: readonly T[];
   readonly total: number | null;
+  /** The record the latest new list came with; null when none did. */
+  readonly record: unknown;
   /** A new list is on its way (first page, reload or jump). */
   readonly loading: boolean;
   readonly loadingMore: boolean;
@@ -111,6 +134,7 @@ export class PagedList<T, K> extends ChangeNotifier {
     this._state = {
       items: [],
       total: null,
+      record: null,
       loading: true,
       loadingMore: false,
       loadingPrevious: false,
@@ -169,10 +193,14 @@ export class PagedList<T, K> extends ChangeNotifier {
     }
   }
 
-  /** The page after the window, unless one is on its way, none may follow or no list is held. */
-  async loadMore(): Promise<void> {
+  /**
+   * The page after the window, unless one is on its way, none may follow or no list is held;
+   * with `retry`, also the page that failed and ended paging.
+   */
+  async loadMore({ retry = false }: { retry?: boolean } = {}): Promise<void> {
     const s = this._state;
-    if (s.loading || s.loadingMore || !s.hasMore) return;
+    if (s.loading || s.loadingMore) return;
+    if (!s.hasMore && !(retry && s.moreError != null)) return;
     const asked = this.generation;
     const key = s.nextKey;
     this.update(() => ({ loadingMore: true }));
@@ -201,7 +229,12 @@ export class PagedList<T, K> extends ChangeNotifier {
       }));
     } catch (error) {
       if (asked !== this.generation) return;
-      this.update(() => ({ loadingMore: false, moreError: error }));
+      const ends = this.options.endsPaging?.(error) ?? false;
+      this.update((now) => ({
+        loadingMore: false,
+        moreError: error,
+        hasMore: ends ? false : now.hasMore,
+      }));
     }
   }
 
@@ -239,6 +272,7 @@ export class PagedList<T, K> extends ChangeNotifier {
     this.update((s) => ({
       items,
       total,
+      record: answer.record === undefined ? s.record : answer.record,
       firstKey: key,
       nextKey: this.options.paging.after(key, answer),
       hasMore: this.options.hasMore({
