@@ -11,14 +11,19 @@ export enum LoadState {
 }
 
 /** The footer of a paged list, from its state. */
-export function footerStateOf(state: {
+export function footerStateOf(state: { loadingMore: boolean; hasMore: boolean }): LoadState {
+  if (state.loadingMore) return LoadState.loading;
+  return state.hasMore ? LoadState.idle : LoadState.noMore;
+}
+
+/** The same for a list whose footer tells of a failed further page, where a tap retries it. */
+export function failingFooterStateOf(state: {
   loadingMore: boolean;
   hasMore: boolean;
-  moreError?: unknown;
+  moreError: unknown;
 }): LoadState {
-  if (state.loadingMore) return LoadState.loading;
-  if (state.moreError != null) return LoadState.failed;
-  return state.hasMore ? LoadState.idle : LoadState.noMore;
+  if (!state.loadingMore && state.moreError !== null) return LoadState.failed;
+  return footerStateOf(state);
 }
 
 const TEXTS: Record<LoadState, string> = {

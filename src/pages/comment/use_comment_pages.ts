@@ -1,15 +1,15 @@
 import { useEffect, useRef } from 'react';
 
 import { codeOf, dataOf, type JsonMap, msgOf, pageItemsOf } from '../../api/records';
+import { readableErrorText } from '../../utils/error_text';
 import {
   cursorPages,
-  failureTextOf,
   type PageAnswer,
   PageRefused,
   type PagedListState,
 } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
-import { footerStateOf, type LoadState } from '../../widgets/loading_footer';
+import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 
 import { cursorOf } from './comment_records';
 
@@ -89,7 +89,7 @@ function viewOf(state: PagedListState<JsonMap, number | null>): CommentPagesView
     // Only a first answer sets it, with a map or null.
     record: state.record as JsonMap | null,
     loading: state.loading,
-    errorText: state.error === null ? '' : failureTextOf(state.error),
-    footerState: footerStateOf(state),
+    errorText: state.error === null ? '' : readableErrorText(state.error),
+    footerState: failingFooterStateOf(state),
   };
 }

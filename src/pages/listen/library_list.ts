@@ -8,10 +8,10 @@ import {
   pageItemsOf,
 } from '../../api/records';
 import { PAGE_SIZE } from '../../api/request';
+import { readableErrorText } from '../../utils/error_text';
 import {
   cursorPages,
   endRules,
-  failureTextOf,
   numberedPages,
   type PageAnswer,
   PageRefused,
@@ -20,7 +20,7 @@ import {
   type PagedListState,
 } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
-import { footerStateOf, type LoadState } from '../../widgets/loading_footer';
+import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 
 import { formatDateGroup } from './library_format';
 
@@ -148,9 +148,9 @@ export function libraryViewOf<T, K>(
     needLogin,
     loadError:
       state.error !== null && !needLogin && state.items.length === 0
-        ? failureTextOf(state.error)
+        ? readableErrorText(state.error)
         : null,
-    footerState: footerStateOf(state),
+    footerState: failingFooterStateOf(state),
     _loadData: ({ loadMore = false } = {}) => (loadMore ? list.loadMore() : list.reload()),
     _loadMoreData: () => void list.loadMore(),
     onFooterTap: () => void list.loadMore({ retry: true }),

@@ -1,5 +1,4 @@
 import { ChangeNotifier } from '../../providers/change_notifier';
-import { readableErrorText } from '../../utils/error_text';
 
 /** How a list names its pages: a page number, or the cursor a page continues after. */
 export interface Paging<K> {
@@ -32,17 +31,12 @@ export function cursorPages<C>(first: C): Paging<C> {
   };
 }
 
-/** A page the server turned down, with the text its answer gave (possibly none). */
+/** A page the server turned down; its message is the text the answer gave (possibly none). */
 export class PageRefused extends Error {
   constructor(text: string) {
     super(text);
     this.name = 'PageRefused';
   }
-}
-
-/** What a list tells the user of a failed load: the server's own text, or the error's. */
-export function failureTextOf(error: unknown): string {
-  return error instanceof PageRefused ? error.message : readableErrorText(error);
 }
 
 export interface PageAnswer<T> {
@@ -86,6 +80,8 @@ export interface PagedListOptions<T, K> {
   fetchPage: (key: K) => Promise<PageAnswer<T>>;
   /** Whether another page may follow, by the list's own rule. */
   hasMore: (facts: EndFacts) => boolean;
+  /** The total once an answer reports `reported`; by default the latest one reported. */
+  total?: (known: number | null, reported: number | null | undefined) => number | null;
   /** How a page joins the records held; the default appends it (or puts it in front). */
   merge?: (held: readonly T[], page: readonly T[], atStart: boolean) => readonly T[];
   /**
@@ -213,7 +209,7 @@ export class PagedList<T, K> extends ChangeNotifier {
         answer.items.length > 0 && now.nextKey === key
           ? this.merge(now.items, answer.items, false)
           : now.items;
-      const total = answer.total ?? now.total;
+      const total = this.totalOf(now.total, answer.total);
       this.update(() => ({
         items,
         total,
@@ -252,7 +248,7 @@ export class PagedList<T, K> extends ChangeNotifier {
       const joins = answer.items.length > 0 && this.options.paging.before(now.firstKey) === key;
       this.update(() => ({
         ...(joins ? { items: this.merge(now.items, answer.items, true), firstKey: key } : {}),
-        total: answer.total ?? now.total,
+        total: this.totalOf(now.total, answer.total),
         loadingPrevious: false,
       }));
     } catch {
@@ -267,7 +263,7 @@ export class PagedList<T, K> extends ChangeNotifier {
   }
 
   private takeFresh(key: K, answer: PageAnswer<T>, counted = true): void {
-    const total = answer.total ?? this._state.total;
+    const total = this.totalOf(this._state.total, answer.total);
     const items = this.merge([], answer.items, false);
     this.update((s) => ({
       items,
@@ -286,6 +282,11 @@ export class PagedList<T, K> extends ChangeNotifier {
       moreError: null,
       freshLoads: counted ? s.freshLoads + 1 : s.freshLoads,
     }));
+  }
+
+  private totalOf(known: number | null, reported: number | null | undefined): number | null {
+    if (this.options.total) return this.options.total(known, reported);
+    return reported ?? known;
   }
 
   private merge(held: readonly T[], page: readonly T[], atStart: boolean): readonly T[] {
