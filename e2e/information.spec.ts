@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, type Page, test } from '@playwright/test';
 
 const SHOTS = 'test-results/information';
@@ -56,7 +59,18 @@ test('server HTML is shown in a sandbox: its script and onerror do not run, its 
 test('server HTML reaches out for pictures only: no stylesheet, frame, object, media, font, prefetch, refresh or form', async ({
   page,
 }) => {
-  const probe = 'http://probe.test';
+  // The frame's own requests pass Playwright's routes by, so a real server counts them, by what
+  // the browser says each is for.
+  const reached: { path: string; type: string }[] = [];
+  const pixel = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
+  const probeServer = http.createServer((request, response) => {
+    const type = String(request.headers['sec-fetch-dest'] ?? 'unknown');
+    reached.push({ path: request.url ?? '', type });
+    response.writeHead(200, { 'Content-Type': 'image/gif' });
+    response.end(pixel);
+  });
+  await new Promise<void>((resolve) => probeServer.listen(0, '127.0.0.1', resolve));
+  const probe = `http://127.0.0.1:${(probeServer.address() as AddressInfo).port}`;
   const vectors = [
     `<img id="pixel" src="${probe}/img" alt="">`,
     `<p style="background:url(${probe}/background)">背景</p>`,
@@ -75,16 +89,6 @@ test('server HTML reaches out for pictures only: no stylesheet, frame, object, m
     `<svg width="10" height="10"><image href="${probe}/svg-image" width="10" height="10"/></svg>`,
     `<input type="image" src="${probe}/input-image" alt="">`,
   ];
-  const reached: { path: string; type: string }[] = [];
-  await page.route(`${probe}/**`, (route) => {
-    const request = route.request();
-    reached.push({ path: new URL(request.url()).pathname, type: request.resourceType() });
-    return route.fulfill({
-      status: 200,
-      contentType: 'image/gif',
-      body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'),
-    });
-  });
   await page.route('**/api/config/info/key/about_us', (route) =>
     route.fulfill({
       json: {
@@ -102,6 +106,8 @@ test('server HTML reaches out for pictures only: no stylesheet, frame, object, m
   await expect.poll(() => reached.some((r) => r.path === '/img')).toBe(true);
   // Time for anything slower than the pixel to ask as well.
   await page.waitForTimeout(1_000);
+  probeServer.closeAllConnections();
+  probeServer.close();
   expect(reached.filter((r) => r.type !== 'image')).toEqual([]);
   expect(reached.map((r) => r.path)).not.toContain('/refresh');
   await expect(

@@ -35,13 +35,18 @@ describe('server HTML loses what loads, submits or redirects', () => {
       'a',
     ],
     ['a stray closing tag', 'a</form>b</object>', 'ab'],
+    [
+      'a prefetch or stylesheet link',
+      '<link rel="prefetch" href="https://x.test/p"><LINK rel=stylesheet href=https://x.test/s>a',
+      'a',
+    ],
   ])('%s', (_label, html, expected) => {
     expect(withoutActiveElements(html)).toBe(expected);
   });
 
   it('keeps text, pictures and look-alike elements', () => {
     const kept =
-      '<h2>关于</h2><p>form、iframe 与 embed 只是文字</p><img src="https://x.test/a.png"><formula>x</formula><metadata>y</metadata>';
+      '<h2>关于</h2><p>form、iframe 与 embed 只是文字</p><img src="https://x.test/a.png"><formula>x</formula><metadata>y</metadata><a href="https://x.test/">链接</a>';
     expect(withoutActiveElements(kept)).toBe(kept);
   });
 

@@ -24,12 +24,13 @@ a { pointer-events: none; }
 export const HTML_VIEW_POLICY =
   "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; form-action 'none'; frame-src 'none'";
 
-// Elements that load or submit something, or (meta) could refresh the page or loosen the policy.
-// Frames and objects go with their content, the fallback they would otherwise show as text.
+// Elements that load or submit something, or (meta) could refresh the page or loosen the policy;
+// link too, since the policy does not stop a prefetch. Frames and objects go with their content,
+// the fallback they would otherwise show as text.
 const WITH_CONTENT = /<(iframe|object|form)(?=[\s/>])[^>]*>[\s\S]*?<\/\1\s*>/gi;
-const TAG = /<\/?(?:form|iframe|object|embed|meta)(?=[\s/>])[^>]*>?/gi;
+const TAG = /<\/?(?:form|iframe|object|embed|meta|link)(?=[\s/>])[^>]*>?/gi;
 
-/** The server's HTML without form, iframe, object, embed and meta elements. */
+/** The server's HTML without form, iframe, object, embed, meta and link elements. */
 export function withoutActiveElements(html: string): string {
   let text = html;
   // Until nothing changes: removing one tag must not join the pieces around it into another.
