@@ -1,6 +1,23 @@
-/** The text of an error as messages and log lines show it. */
+/** The text of an error as log lines show it. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
+}
+
+/**
+ * What the user reads when a load fails: a failed request in words by its kind, any other error
+ * by its message; never a class name. (The request error is recognised by its shape: this layer
+ * sits below the HTTP client.)
+ */
+export function readableErrorText(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const kind = (error as { kind?: unknown }).kind;
+  if (error.name === 'HttpError' && typeof kind === 'string') {
+    if (kind === 'connectionTimeout' || kind === 'receiveTimeout')
+      return '网络连接超时，请检查网络';
+    if (kind === 'connectionError') return '网络连接异常，下拉重试';
+    return `数据请求失败: ${error.message}`;
+  }
+  return error.message;
 }
 
 /** How deep a body is written out when it is too deep to write whole. */
