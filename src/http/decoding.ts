@@ -2,7 +2,7 @@
 import type { RequestOptions } from './http_types';
 import { transport } from './transport';
 
-export function hasHeader(headers: Record<string, string>, name: string): boolean {
+function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === name);
 }
 

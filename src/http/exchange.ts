@@ -6,6 +6,16 @@ import { transport } from './transport';
 /** API answers are small; a larger one is abandoned, not held in memory. */
 export const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
+/** One leg of a request, the first or one after a redirect: where it goes and what it carries. */
+export interface Hop {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  body: BodyInit | undefined;
+  /** Redirects come back to be followed here rather than inside fetch. */
+  manual: boolean;
+}
+
 type Phase = 'connectionTimeout' | 'receiveTimeout';
 type Reason = Phase | 'deadline' | 'cancel';
 
@@ -36,15 +46,10 @@ export class Exchange {
   }
 
   /** Sends the request and waits for the response head. */
-  async head(
-    url: string,
-    method: HttpMethod,
-    headers: Record<string, string>,
-    body: BodyInit | undefined,
-    manualRedirect: boolean,
-  ): Promise<Response> {
+  async head(hop: Hop): Promise<Response> {
+    const { url, method, headers, body, manual } = hop;
     const init: RequestInit = { method, headers, body, signal: this.controller.signal };
-    if (manualRedirect) init.redirect = 'manual';
+    if (manual) init.redirect = 'manual';
     this.startPhase('connectionTimeout', this.options.connectTimeoutMs);
     try {
       return await transport.fetch(url, init);

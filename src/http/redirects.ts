@@ -1,7 +1,7 @@
 // One request from its options to its response: headers as the platform may send them, the body,
 // and redirects followed by hand wherever the token rides along, so that it stays on its origin.
 import { decode, encodeBody } from './decoding';
-import { Exchange } from './exchange';
+import { Exchange, type Hop } from './exchange';
 import {
   buildUrl,
   HttpError,
@@ -29,46 +29,24 @@ function withoutHeaders(
 }
 
 export async function transfer(options: RequestOptions): Promise<HttpResponse> {
-  let headers = withoutHeaders(options.headers, UNSENDABLE_HEADERS);
+  const headers = withoutHeaders(options.headers, UNSENDABLE_HEADERS);
   const bound = Object.keys(headers).some((key) =>
     ORIGIN_BOUND_HEADERS.includes(key.toLowerCase()),
   );
-  let body = await encodeBody(options, headers);
-  let url = buildUrl(options);
-  let method = options.method;
+  const body = await encodeBody(options, headers);
+  let hop: Hop = { url: buildUrl(options), method: options.method, headers, body, manual: bound };
   const exchange = new Exchange(options);
   try {
     for (let redirects = 0; ; redirects++) {
-      let raw = await exchange.head(url, method, headers, body, bound);
-      if (bound && raw.type === 'opaqueredirect') {
-        // A browser hides where a manual redirect points: follow it again without the token.
-        if (method !== 'GET' && method !== 'HEAD')
-          throw notFollowed(options, `Redirect of ${method} ${url} not followed`);
-        raw = await exchange.head(
-          url,
-          method,
-          withoutHeaders(headers, ORIGIN_BOUND_HEADERS),
-          undefined,
-          false,
-        );
-      } else if (bound && raw.status >= 300 && raw.status < 400 && raw.headers.has('location')) {
-        if (redirects >= MAX_REDIRECTS) throw notFollowed(options, `Too many redirects for ${url}`);
-        const next = new URL(raw.headers.get('location')!, url).toString();
-        if (originOf(next) !== originOf(url))
-          headers = withoutHeaders(headers, ORIGIN_BOUND_HEADERS);
-        if (
-          raw.status === 303 ||
-          ((raw.status === 301 || raw.status === 302) && method === 'POST')
-        ) {
-          method = 'GET';
-          body = undefined;
-          headers = withoutHeaders(headers, ['content-type']);
-        }
-        url = next;
-        continue;
+      const raw = await exchange.head(hop);
+      const next = hop.manual ? nextHop(options, raw, hop) : null;
+      if (next === null) {
+        const text = options.method === 'HEAD' ? '' : await exchange.text(raw);
+        return received(options, raw, text);
       }
-      const text = options.method === 'HEAD' ? '' : await exchange.text(raw);
-      return received(options, raw, text);
+      if (redirects >= MAX_REDIRECTS)
+        throw notFollowed(options, `Too many redirects for ${hop.url}`);
+      hop = next;
     }
   } catch (caught) {
     exchange.abandon();
@@ -76,6 +54,27 @@ export async function transfer(options: RequestOptions): Promise<HttpResponse> {
   } finally {
     exchange.close();
   }
+}
+
+/** Where a redirect sends the request next; null for an answer that is no redirect. */
+function nextHop(options: RequestOptions, raw: Response, hop: Hop): Hop | null {
+  const unbound = () => withoutHeaders(hop.headers, ORIGIN_BOUND_HEADERS);
+  if (raw.type === 'opaqueredirect') {
+    // A browser hides where a manual redirect points: follow it again without the token.
+    if (hop.method !== 'GET' && hop.method !== 'HEAD') {
+      throw notFollowed(options, `Redirect of ${hop.method} ${hop.url} not followed`);
+    }
+    return { ...hop, headers: unbound(), body: undefined, manual: false };
+  }
+  const location = raw.status >= 300 && raw.status < 400 ? raw.headers.get('location') : null;
+  if (!location) return null;
+  const url = new URL(location, hop.url).toString();
+  const headers = originOf(url) === originOf(hop.url) ? hop.headers : unbound();
+  if (raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hop.method === 'POST')) {
+    const get = withoutHeaders(headers, ['content-type']);
+    return { url, method: 'GET', headers: get, body: undefined, manual: true };
+  }
+  return { ...hop, url, headers };
 }
 
 function notFollowed(options: RequestOptions, message: string): HttpError {
