@@ -296,8 +296,9 @@ export const DRILLS: Drill[] = [
       fill('搜索', '三国');
       fireEvent(screen.getByLabelText('搜索'), 'submitEditing', { nativeEvent: { text: '三国' } });
     },
-    failed: () => '未找到相关内容',
-    notJson: '未找到相关内容',
+    // A first page that fails is not reported as nothing found.
+    failed: () => '加载失败，点击重试',
+    notJson: '加载失败，点击重试',
     content: ALBUM_TITLE,
   },
   {
