@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -18,9 +18,9 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DioClient } from './http/dio_client';
+import { type CanOpen, createLinking, enterMainScreen } from './linking';
 import {
   navigationRef,
-  replaceScreen,
   type RootStackParamList,
   type RouteName,
   type ScreenObserver,
@@ -30,7 +30,13 @@ import { HomeScreen } from './pages/home/home_screen';
 import { dropHomeIndexAhead, requestHomeIndexAhead } from './pages/home/use_home_index';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
-import { AppStateContext, createAppState, type AppState } from './providers/app_state';
+import {
+  AppStateContext,
+  createAppState,
+  type AppState,
+  usePlayerProvider,
+} from './providers/app_state';
+import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
@@ -98,6 +104,11 @@ function startMetrics(): Metrics {
   };
 }
 
+/** The player has nothing to show without a programme (an address can ask for it after a reload). */
+function canOpenWith(playerProvider: PlayerProvider): CanOpen {
+  return (name) => name !== 'AudioPlayer' || playerProvider.currentAudio !== null;
+}
+
 const navigationTheme = {
   ...NavigationDefaultTheme,
   colors: { ...NavigationDefaultTheme.colors, primary: ACCENT, background: '#F5F5F5' },
@@ -114,6 +125,7 @@ export function MyApp({
   initialParams?: object;
 }) {
   const [metrics] = useState(startMetrics);
+  const linking = useMemo(() => createLinking(canOpenWith(state.playerProvider)), [state]);
   const lastRoutes = useRef<RouteName[]>([]);
   const observers = useRef<ScreenObserver[]>([
     () => overlayToastScreenObserver(),
@@ -133,6 +145,7 @@ export function MyApp({
         <AppStateContext.Provider value={state}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             onReady={() => onStateChange(navigationRef.getRootState())}
             onStateChange={onStateChange}
@@ -162,6 +175,7 @@ export function MyApp({
 // ---- Start-up screen -------------------------------------------------------------------------
 
 export function SplashScreen() {
+  const playerProvider = usePlayerProvider();
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
@@ -175,14 +189,14 @@ export function SplashScreen() {
       // One task later, so the request has left before the main screen's first render holds the
       // thread.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (shown) replaceScreen('Main');
+      if (shown) enterMainScreen(canOpenWith(playerProvider));
       else dropHomeIndexAhead();
     };
     void _initApp();
     return () => {
       shown = false;
     };
-  }, []);
+  }, [playerProvider]);
 
   return (
     <View style={splash.page}>
@@ -271,7 +285,8 @@ export function MainScreen() {
   return (
     <View style={main.page}>
       <StatusBar style="light" />
-      <NavigationBar style="light" />
+      {/* "dark" is the style with dark icons, on the white bar. */}
+      <NavigationBar style="dark" />
       <View style={[main.statusStrip, { height: insets.top }]} />
       {currentTab === 0 ? null : (
         <View style={main.titleBar}>
