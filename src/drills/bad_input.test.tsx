@@ -6,7 +6,6 @@ import type { RunningServer } from '../../server/app';
 import { UserApi } from '../api/user_api';
 import { wechat } from '../platform/wechat';
 import { renderApp } from '../testing/app_harness';
-
 import {
   DEMO_ACCOUNT,
   type DrillContext,
@@ -17,7 +16,7 @@ import {
   press,
   settle,
   startDrillServer,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

@@ -7,7 +7,6 @@ import type { Fault } from '../../server/faults';
 import { startHomeIndexCacheRead } from '../pages/home/home_index_cache';
 import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
-
 import {
   ALBUM_TITLE,
   DEMO_ACCOUNT,
@@ -19,7 +18,7 @@ import {
   press,
   startDrillServer,
   THROWN,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

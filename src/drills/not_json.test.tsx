@@ -2,7 +2,6 @@
 // page, status 200): it shows what it shows for a refused answer, never a crash, and its content
 // once the server answers properly again.
 import type { RunningServer } from '../../server/app';
-
 import {
   countAnswers,
   drill,
@@ -12,7 +11,7 @@ import {
   prepare,
   reopen,
   startDrillServer,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

@@ -4,8 +4,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../server/app';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
-
-import { ALBUM_TITLE, findText, FIRST_PROGRAMME, press, startDrillServer } from './drill_support';
+import {
+  ALBUM_TITLE,
+  findText,
+  FIRST_PROGRAMME,
+  press,
+  startDrillServer,
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

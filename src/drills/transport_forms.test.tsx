@@ -2,13 +2,12 @@
 // head held past the connect time-out): it shows its own message, and succeeds once the server
 // answers again, with what was typed still in place.
 import type { RunningServer } from '../../server/app';
-
 import {
   runTransportDrill,
   setShortTimeouts,
   startDrillServer,
   TRANSPORT_CASES,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

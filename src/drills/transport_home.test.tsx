@@ -1,13 +1,12 @@
 // The home feed while its index fails on the way, in each way there is: each kind of failure has its
 // own words, and the feed comes back once the server answers.
 import type { RunningServer } from '../../server/app';
-
 import {
   runTransportDrill,
   setShortTimeouts,
   startDrillServer,
   TRANSPORT_CASES,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

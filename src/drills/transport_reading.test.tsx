@@ -2,13 +2,12 @@
 // held past the connect time-out, a body trickled past the receive time-out, a body cut off
 // halfway): it shows its own error text or empty state, and its content once the server answers.
 import type { RunningServer } from '../../server/app';
-
 import {
   runTransportDrill,
   setShortTimeouts,
   startDrillServer,
   TRANSPORT_CASES,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

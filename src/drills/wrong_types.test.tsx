@@ -3,7 +3,6 @@
 // and shows its content once the answers are right again.
 import type { RunningServer } from '../../server/app';
 import type { RetypeTarget } from '../../server/faults';
-
 import {
   countAnswers,
   drill,
@@ -15,7 +14,7 @@ import {
   settle,
   shownTexts,
   startDrillServer,
-} from './drill_support';
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 

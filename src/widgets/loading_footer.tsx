@@ -10,6 +10,17 @@ export enum LoadState {
   failed = 'failed',
 }
 
+/** The footer of a paged list, from its state. */
+export function footerStateOf(state: {
+  loadingMore: boolean;
+  hasMore: boolean;
+  moreError?: unknown;
+}): LoadState {
+  if (state.loadingMore) return LoadState.loading;
+  if (state.moreError != null) return LoadState.failed;
+  return state.hasMore ? LoadState.idle : LoadState.noMore;
+}
+
 const TEXTS: Record<LoadState, string> = {
   [LoadState.idle]: '加载更多',
   [LoadState.loading]: '正在加载...',

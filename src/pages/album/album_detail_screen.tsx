@@ -4,10 +4,15 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
+import { type JsonMap, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
+import { CollapsingTabsList } from '../../widgets/detail/collapsing_tabs_list';
+import { DetailError } from '../../widgets/detail/detail_error';
+import { DetailTabBar } from '../../widgets/detail/detail_tab_bar';
+import { ProgrammeRow } from '../../widgets/detail/programme_row';
+import { shareInputOf } from '../../widgets/detail/share_input';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
@@ -19,11 +24,7 @@ import { AlbumIntro } from './album_intro';
 import { PAGE_SIZE, programmeFooterState, programmeNumber } from './album_pages';
 import { type AlbumPlayback, playAlbumProgramme } from './album_playback';
 import { AlbumTopBar } from './album_top_bar';
-import { CollapsingTabsList } from './collapsing_tabs_list';
 import { ControlBar } from './control_bar';
-import { DetailError } from './detail_error';
-import { DetailTabBar } from './detail_tab_bar';
-import { ProgrammeRow } from './programme_row';
 import { SelectionSheet } from './selection_sheet';
 import { _formatUploadTime } from './upload_time';
 import { useAlbumProgrammes } from './use_album_programmes';
@@ -38,13 +39,6 @@ type Row = { kind: 'control' } | { kind: 'spinner' } | ProgrammeItem | { kind: '
 const CONTROL_ROW: Row = { kind: 'control' };
 const SPINNER_ROW: Row = { kind: 'spinner' };
 const INTRO_ROWS: Row[] = [{ kind: 'intro' }];
-
-/** Sharing needs a link: a record without one has nothing to share. */
-export function shareInputOf(record: JsonMap, heading: string) {
-  const link = optionalTextOf(record, 'share_url');
-  if (link === null) return null;
-  return { heading, title: filledTextOf(record, 'title', 'Morivale'), link };
-}
 
 export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
   const { id: albumId, title: openerTitle } = route.params;

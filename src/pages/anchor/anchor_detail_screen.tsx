@@ -8,15 +8,15 @@ import { filledTextOf, type JsonMap, mapOf, optionalTextOf } from '../../api/rec
 import type { ScreenProps } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
 import { ACCENT, GREY_TEXT } from '../../theme';
+import { CollapsingTabsList } from '../../widgets/detail/collapsing_tabs_list';
+import { DetailError } from '../../widgets/detail/detail_error';
+import { DetailTabBar } from '../../widgets/detail/detail_tab_bar';
+import { ProgrammeRow } from '../../widgets/detail/programme_row';
+import { shareInputOf } from '../../widgets/detail/share_input';
 import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { useShareSheet } from '../../widgets/share_sheet';
-import { shareInputOf } from '../album/album_detail_screen';
-import { CollapsingTabsList } from '../album/collapsing_tabs_list';
-import { DetailError } from '../album/detail_error';
-import { DetailTabBar } from '../album/detail_tab_bar';
-import { ProgrammeRow } from '../album/programme_row';
 
 import { AnchorAlbumCard } from './anchor_album_card';
 import {

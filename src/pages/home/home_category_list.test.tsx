@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { HomeCategoryList } from './home_category_list';
 import {
   albums,
   ok,
@@ -10,7 +9,9 @@ import {
   settle,
   startRecordingServer,
   withStatus,
-} from './home_test_support';
+} from '../../testing/home_support';
+
+import { HomeCategoryList } from './home_category_list';
 
 let server: RecordingServer;
 

@@ -11,10 +11,10 @@ import {
 
 import type { JsonMap } from '../../api/records';
 import { ACCENT, GREY_TEXT } from '../../theme';
+import { ArticleCard } from '../../widgets/article_card';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
-import { ArticleCard } from './article_card';
 import { useCategoryAlbums } from './use_category_albums';
 
 /** Whether the list stands at the very end of its content (half a pixel spared for rounding). */

@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as navigation from '../../navigation';
 import { startupServices } from '../../startup_services';
 import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
-
 import {
   album,
   albums,
@@ -12,7 +11,7 @@ import {
   type RecordingServer,
   settle,
   startRecordingServer,
-} from './home_test_support';
+} from '../../testing/home_support';
 
 let server: RecordingServer;
 let harness: Harness;

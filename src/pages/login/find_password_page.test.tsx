@@ -1,8 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { DioClient } from '../../http/dio_client';
-import { createHarness, findText, type Harness } from '../../testing/app_harness';
-
 import {
   fill,
   type HeldServer,
@@ -11,9 +9,10 @@ import {
   renderMain,
   routeNames,
   startAccountServer,
-} from './account_test_support';
+} from '../../testing/account_support';
+import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
+jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
 jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));

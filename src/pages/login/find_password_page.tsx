@@ -6,10 +6,6 @@ import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
-import { showMessage } from '../../widgets/messenger';
-import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
-
 import {
   delay,
   type FieldErrors,
@@ -18,11 +14,15 @@ import {
   NETWORK_FAILURE,
   type RecoveryForm,
   validateRecovery,
-} from './account_form';
+} from '../../widgets/forms/account_form';
+import { FormField } from '../../widgets/forms/form_field';
+import { SubmitButton } from '../../widgets/forms/submit_button';
+import { showMessage } from '../../widgets/messenger';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+
 import { accountScreenStyles as styles } from './account_styles';
 import { TextLink } from './consent_line';
-import { FormField } from './form_field';
-import { SubmitButton } from './submit_button';
 import { useToast } from './use_toast';
 
 const CLOSE_AFTER_MS = 2_000;

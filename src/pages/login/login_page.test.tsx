@@ -3,15 +3,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { RunningServer } from '../../../server/app';
 import { DioClient } from '../../http/dio_client';
 import {
-  createHarness,
-  DEMO_ACCOUNT,
-  findText,
-  type Harness,
-  startReferenceServer,
-} from '../../testing/app_harness';
-import { captureDebugLog } from '../../utils/debug_log';
-
-import {
   fieldValue,
   fill,
   type HeldServer,
@@ -21,9 +12,17 @@ import {
   routeNames,
   startAccountServer,
   tickConsent,
-} from './account_test_support';
+} from '../../testing/account_support';
+import {
+  createHarness,
+  DEMO_ACCOUNT,
+  findText,
+  type Harness,
+  startReferenceServer,
+} from '../../testing/app_harness';
+import { captureDebugLog } from '../../utils/debug_log';
 
-jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
+jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
 jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));

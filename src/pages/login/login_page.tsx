@@ -8,20 +8,20 @@ import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND, DARK_TEXT } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
-import { showMessage } from '../../widgets/messenger';
-import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
-
 import {
   CONSENT_MISSING,
   isAccountSuccess,
   loggableOutcome,
   NETWORK_FAILURE,
   sessionTokenOf,
-} from './account_form';
+} from '../../widgets/forms/account_form';
+import { FormField } from '../../widgets/forms/form_field';
+import { SubmitButton } from '../../widgets/forms/submit_button';
+import { showMessage } from '../../widgets/messenger';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+
 import { ConsentLine, TextLink } from './consent_line';
-import { FormField } from './form_field';
-import { SubmitButton } from './submit_button';
 
 export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
   // Settles the opener's wait when this screen goes, however it goes.

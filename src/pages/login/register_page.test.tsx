@@ -3,13 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { RunningServer } from '../../../server/app';
 import { DioClient } from '../../http/dio_client';
 import {
-  createHarness,
-  findText,
-  type Harness,
-  startReferenceServer,
-} from '../../testing/app_harness';
-
-import {
   fill,
   type HeldServer,
   openWaiting,
@@ -18,9 +11,15 @@ import {
   routeNames,
   startAccountServer,
   tickConsent,
-} from './account_test_support';
+} from '../../testing/account_support';
+import {
+  createHarness,
+  findText,
+  type Harness,
+  startReferenceServer,
+} from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
+jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
 jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));

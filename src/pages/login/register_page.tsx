@@ -6,9 +6,6 @@ import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
-import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
-
 import {
   CONSENT_MISSING,
   delay,
@@ -18,11 +15,14 @@ import {
   NETWORK_FAILURE,
   type RegistrationForm,
   validateRegistration,
-} from './account_form';
+} from '../../widgets/forms/account_form';
+import { FormField } from '../../widgets/forms/form_field';
+import { SubmitButton } from '../../widgets/forms/submit_button';
+import { TitleBar } from '../../widgets/title_bar';
+import { useIsShown } from '../../widgets/use_is_shown';
+
 import { accountScreenStyles as styles } from './account_styles';
 import { ConsentLine, TextLink } from './consent_line';
-import { FormField } from './form_field';
-import { SubmitButton } from './submit_button';
 import { useToast } from './use_toast';
 
 /** Hands the trimmed account name back to the sign-in screen after a successful registration. */

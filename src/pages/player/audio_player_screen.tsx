@@ -19,13 +19,17 @@ import { useAppProvider, usePlayerProvider, useUserProvider } from '../../provid
 import type { PlaylistEntry } from '../../services/audio_player_service';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+import {
+  useIsLoading,
+  useMountStage,
+  useRedrawOnChange,
+} from '../../widgets/player/use_stream_value';
 import { useShareSheet } from '../../widgets/share_sheet';
 
 import { ActionRow, ProgressSection, TransportRow } from './player_controls';
 import { type SleepChoice, SleepSheet, sleepTimerLabel, SpeedSheet } from './player_sheets';
 import { IntroView, PlayerView } from './player_view';
 import { useAudioDetail } from './use_audio_detail';
-import { useIsLoading, useMountStage, useRedrawOnChange } from './use_stream_value';
 import { useToggleFavorite } from './use_toggle_favorite';
 
 type TabRoute = { key: 'sound' | 'text'; title: string };

@@ -8,10 +8,10 @@ import type { LoopMode } from '../../platform/audio/types';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
+import { PlayPauseButton } from '../../widgets/player/play_pause_button';
+import { useStreamValue } from '../../widgets/player/use_stream_value';
 
 import { _formatDuration, speedText } from './format_duration';
-import { PlayPauseButton } from './play_pause_button';
-import { useStreamValue } from './use_stream_value';
 
 const loopIcons: Record<LoopMode, number> = {
   off: require('../../../assets/icon/order.png'),

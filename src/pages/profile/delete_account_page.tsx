@@ -8,11 +8,11 @@ import { resetToScreen } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { DARK_TEXT } from '../../theme';
 import { errorText } from '../../utils/error_text';
+import { isAccountSuccess } from '../../widgets/forms/account_form';
+import { SubmitButton } from '../../widgets/forms/submit_button';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { isAccountSuccess } from '../login/account_form';
-import { SubmitButton } from '../login/submit_button';
 
 import { ConfirmDialog } from './confirm_dialog';
 

@@ -8,12 +8,6 @@ import type { RunningServer } from '../../../server/app';
 import { DioClient } from '../../http/dio_client';
 import { imagePicker } from '../../platform/image_picker';
 import {
-  createHarness,
-  findText,
-  signInDemo,
-  startReferenceServer,
-} from '../../testing/app_harness';
-import {
   fieldValue,
   fill,
   type HeldServer,
@@ -21,9 +15,15 @@ import {
   press,
   routeNames,
   startAccountServer,
-} from '../login/account_test_support';
+} from '../../testing/account_support';
+import {
+  createHarness,
+  findText,
+  signInDemo,
+  startReferenceServer,
+} from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../login/account_test_screens'));
+jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
 jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));

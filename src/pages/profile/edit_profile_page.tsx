@@ -10,13 +10,13 @@ import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
+import { delay, isAccountSuccess } from '../../widgets/forms/account_form';
+import { FormField } from '../../widgets/forms/form_field';
+import { SubmitButton } from '../../widgets/forms/submit_button';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 import { useIsShown } from '../../widgets/use_is_shown';
-import { delay, isAccountSuccess } from '../login/account_form';
-import { FormField } from '../login/form_field';
-import { SubmitButton } from '../login/submit_button';
 
 import { closeWithSettings } from './close_with_settings';
 

@@ -2,16 +2,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DioClient } from '../../http/dio_client';
 import { packageInfo } from '../../platform/package_info';
-import { createHarness, findText, type Harness } from '../../testing/app_harness';
 import {
   type HeldServer,
   press,
   renderMain,
   routeNames,
   startAccountServer,
-} from '../login/account_test_support';
+} from '../../testing/account_support';
+import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../login/account_test_screens'));
+jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
 jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
 jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
 jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));

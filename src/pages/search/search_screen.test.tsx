@@ -11,7 +11,7 @@ import {
   scrollList,
   settle,
   startRecordingServer,
-} from '../home/home_test_support';
+} from '../../testing/home_support';
 
 let server: RecordingServer;
 let harness: Harness;

@@ -12,6 +12,7 @@ import type { RouteName } from '../navigation';
 import { packageInfo } from '../platform/package_info';
 import { wechat } from '../platform/wechat';
 import { startupServices } from '../startup_services';
+
 import {
   createHarness,
   DEMO_ACCOUNT,
@@ -19,7 +20,7 @@ import {
   renderApp,
   signInDemo,
   startReferenceServer,
-} from '../testing/app_harness';
+} from './app_harness';
 
 export { DEMO_ACCOUNT };
 

@@ -2,11 +2,12 @@
 // from there the way the app opens them, and the form helpers.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { navigationRef, openForResult, openScreen, type RouteName } from '../../navigation';
-import { startupServices } from '../../startup_services';
-import { type Harness, renderApp } from '../../testing/app_harness';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../../testing/loopback';
+import { DioClient } from '../http/dio_client';
+import { navigationRef, openForResult, openScreen, type RouteName } from '../navigation';
+import { startupServices } from '../startup_services';
+
+import { type Harness, renderApp } from './app_harness';
+import { type LoopbackServer, sendJson, startLoopbackServer } from './loopback';
 
 /** The whole app on the main screen, with the update check kept quiet. */
 export async function renderMain(harness: Harness) {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { GREY_TEXT } from '../../theme';
-import { TitleBar } from '../../widgets/title_bar';
+import { TitleBar } from '../title_bar';
 
 /** A failed load replaces the content; the bar stays so the screen can still be left. */
 export function DetailError({ text }: { text: string }) {

@@ -8,10 +8,11 @@ import {
   optionalTextOf,
   shownNumberOf,
   strictIdOf,
-} from '../../api/records';
-import { openScreen } from '../../navigation';
-import { DARK_TEXT, GREY_TEXT } from '../../theme';
-import { MaterialIcons } from '../../widgets/material_icons';
+} from '../api/records';
+import { openScreen } from '../navigation';
+import { DARK_TEXT, GREY_TEXT } from '../theme';
+
+import { MaterialIcons } from './material_icons';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
 export function openAlbum(album: JsonMap): void {
