@@ -25,9 +25,7 @@ import {
   type RouteName,
   type ScreenObserver,
 } from './navigation';
-import { startHomeIndexCacheRead } from './pages/home/home_index_cache';
 import { HomeScreen } from './pages/home/home_screen';
-import { dropHomeIndexAhead, requestHomeIndexAhead } from './pages/home/use_home_index';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
 import {
@@ -38,6 +36,7 @@ import {
 } from './providers/app_state';
 import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
+import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
 import { MaterialIcons } from './widgets/material_icons';
@@ -54,9 +53,9 @@ export async function runStartup(): Promise<AppState> {
   // 1. The toolkit's binding exists once the root component is registered; the store comes with it.
   setPreferences(new AsyncStoragePreferences());
   // The cached home index is read beside discovery, so the home screen has it on its first frame.
-  startHomeIndexCacheRead();
-  // 2. Server discovery.
-  await DioClient.initializeApp();
+  startupPrefetch.readHomeIndexCache();
+  // 2. Server discovery, taking over the config request sent as the code started.
+  await DioClient.initializeApp(startupPrefetch.takeConfigAnswer);
   // 3. and 4. The audio engine, then page statistics.
   await startupServices.initAudioEngine();
   await startupServices.initStatistics();
@@ -185,12 +184,12 @@ export function SplashScreen() {
     const _initApp = async () => {
       await DioClient.initializeApp();
       if (!shown) return;
-      requestHomeIndexAhead();
+      startupPrefetch.askHomeIndexAhead();
       // One task later, so the request has left before the main screen's first render holds the
       // thread.
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (shown) enterMainScreen(canOpenWith(playerProvider));
-      else dropHomeIndexAhead();
+      else startupPrefetch.dropHomeIndexAhead();
     };
     void _initApp();
     return () => {
