@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { type JsonMap, strictIdOf } from '../api/records';
+import { type JsonMap, detailIdOf } from '../api/records';
 import { openScreen } from '../navigation';
 
 import { MaterialIcons } from './material_icons';
@@ -30,7 +30,7 @@ export function Avatar({ uri, size }: { uri: string | null; size: number }) {
 
 /** Opens an anchor's screen; a record without an integer id opens nothing. */
 export function openAnchor(anchor: JsonMap): void {
-  const id = strictIdOf(anchor);
+  const id = detailIdOf(anchor);
   if (id !== null) openScreen('AnchorDetail', { id });
 }
 

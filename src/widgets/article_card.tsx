@@ -7,7 +7,7 @@ import {
   type JsonMap,
   optionalTextOf,
   shownNumberOf,
-  strictIdOf,
+  detailIdOf,
 } from '../api/records';
 import { openScreen } from '../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../theme';
@@ -16,7 +16,7 @@ import { MaterialIcons } from './material_icons';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
 export function openAlbum(album: JsonMap): void {
-  const id = strictIdOf(album);
+  const id = detailIdOf(album);
   if (id === null) return;
   openScreen('AlbumDetail', {
     id,

@@ -11,13 +11,8 @@ export enum LoadState {
 }
 
 /** The footer of a paged list, from its state. */
-export function footerStateOf(state: {
-  loadingMore: boolean;
-  hasMore: boolean;
-  moreError?: unknown;
-}): LoadState {
+export function footerStateOf(state: { loadingMore: boolean; hasMore: boolean }): LoadState {
   if (state.loadingMore) return LoadState.loading;
-  if (state.moreError != null) return LoadState.failed;
   return state.hasMore ? LoadState.idle : LoadState.noMore;
 }
 

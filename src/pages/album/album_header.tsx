@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { albumAuthorOf, type JsonMap, optionalTextOf, strictIdOf } from '../../api/records';
+import { albumAuthorOf, type JsonMap, optionalTextOf, detailIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
 import { CoverImage } from '../../widgets/article_card';
@@ -12,7 +12,7 @@ export const TOOLBAR_HEIGHT = 56;
 
 /** Opens the anchor's page when the album names an anchor record with an integer id. */
 export function openAlbumAnchor(album: JsonMap | null): void {
-  const anchorId = strictIdOf(albumAuthorOf(album).anchor);
+  const anchorId = detailIdOf(albumAuthorOf(album).anchor);
   if (anchorId !== null) openScreen('AnchorDetail', { id: anchorId });
 }
 
@@ -63,7 +63,7 @@ export function AlbumHeader({
 function AnchorChip({ album }: { album: JsonMap | null }) {
   const { name, anchor } = albumAuthorOf(album);
   const avatar = optionalTextOf(anchor, 'avatar');
-  const canOpen = strictIdOf(anchor) !== null;
+  const canOpen = detailIdOf(anchor) !== null;
   const shownName = name ?? '未知主播';
   return (
     <Pressable

@@ -87,7 +87,7 @@ describe('slides', () => {
   });
 });
 
-test('albums open by their integer id only; an anchor card opens its anchor', async () => {
+test('albums and anchors open by an integer id or numeric text; without an id nothing opens', async () => {
   await openFeed({
     user_list: [
       { id: 7, nick_name: '林晓声', audio_num: 3 },
@@ -97,7 +97,7 @@ test('albums open by their integer id only; an anchor card opens its anchor', as
   fireEvent.press(screen.getByText('林晓声'));
   expect(opened).toHaveBeenCalledWith('AnchorDetail', { id: 7 });
   fireEvent.press(screen.getByText('文本编号'));
-  expect(opened).toHaveBeenCalledTimes(1);
+  expect(opened).toHaveBeenLastCalledWith('AnchorDetail', { id: 8 });
   opened.mockClear();
 
   fireEvent.press(screen.getByText('没有编号的专辑'));

@@ -1,6 +1,6 @@
 import type { NativeScrollEvent } from 'react-native';
 
-// Fractions of a point left by the browser's or the device's rounding still count as the end.
+// Less than a point left by the browser's or the device's rounding still counts as the end.
 const SLACK = 1;
 
 /**
@@ -13,5 +13,5 @@ export function isNearEnd(
 ): boolean {
   if (contentSize.height <= 0) return false;
   const remaining = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-  return remaining <= Math.max(distance, SLACK);
+  return remaining <= distance || remaining < SLACK;
 }

@@ -70,6 +70,8 @@ export interface PagedListOptions<T, K> {
   fetchPage: (key: K) => Promise<PageAnswer<T>>;
   /** Whether another page may follow, by the list's own rule. */
   hasMore: (facts: EndFacts) => boolean;
+  /** The total once an answer reports `reported`; by default the latest one reported. */
+  total?: (known: number | null, reported: number | null | undefined) => number | null;
   /** How a page joins the records held; the default appends it (or puts it in front). */
   merge?: (held: readonly T[], page: readonly T[], atStart: boolean) => readonly T[];
 }
@@ -84,8 +86,6 @@ export interface PagedListState<T, K> {
   readonly hasMore: boolean;
   /** Why the last new list failed; null when it did not. */
   readonly error: unknown;
-  /** Why the last further page failed; null when it did not or a page has come since. */
-  readonly moreError: unknown;
   /** The window held: the key of its first page and of the page after its last. */
   readonly firstKey: K;
   readonly nextKey: K;
@@ -116,7 +116,6 @@ export class PagedList<T, K> extends ChangeNotifier {
       loadingPrevious: false,
       hasMore: true,
       error: null,
-      moreError: null,
       firstKey: first,
       nextKey: first,
       freshLoads: 0,
@@ -185,7 +184,7 @@ export class PagedList<T, K> extends ChangeNotifier {
         answer.items.length > 0 && now.nextKey === key
           ? this.merge(now.items, answer.items, false)
           : now.items;
-      const total = answer.total ?? now.total;
+      const total = this.totalOf(now.total, answer.total);
       this.update(() => ({
         items,
         total,
@@ -197,11 +196,10 @@ export class PagedList<T, K> extends ChangeNotifier {
           total,
         }),
         loadingMore: false,
-        moreError: null,
       }));
-    } catch (error) {
-      if (asked !== this.generation) return;
-      this.update(() => ({ loadingMore: false, moreError: error }));
+    } catch {
+      // Silent: the list stays as it was, and reaching the end or tapping the footer retries.
+      if (asked === this.generation) this.update(() => ({ loadingMore: false }));
     }
   }
 
@@ -219,7 +217,7 @@ export class PagedList<T, K> extends ChangeNotifier {
       const joins = answer.items.length > 0 && this.options.paging.before(now.firstKey) === key;
       this.update(() => ({
         ...(joins ? { items: this.merge(now.items, answer.items, true), firstKey: key } : {}),
-        total: answer.total ?? now.total,
+        total: this.totalOf(now.total, answer.total),
         loadingPrevious: false,
       }));
     } catch {
@@ -234,7 +232,7 @@ export class PagedList<T, K> extends ChangeNotifier {
   }
 
   private takeFresh(key: K, answer: PageAnswer<T>, counted = true): void {
-    const total = answer.total ?? this._state.total;
+    const total = this.totalOf(this._state.total, answer.total);
     const items = this.merge([], answer.items, false);
     this.update((s) => ({
       items,
@@ -249,9 +247,13 @@ export class PagedList<T, K> extends ChangeNotifier {
       }),
       loading: false,
       error: null,
-      moreError: null,
       freshLoads: counted ? s.freshLoads + 1 : s.freshLoads,
     }));
+  }
+
+  private totalOf(known: number | null, reported: number | null | undefined): number | null {
+    if (this.options.total) return this.options.total(known, reported);
+    return reported ?? known;
   }
 
   private merge(held: readonly T[], page: readonly T[], atStart: boolean): readonly T[] {
