@@ -98,7 +98,7 @@ test('search: a hot keyword, the three result tabs, playing a programme', async 
 
   await page.getByRole('button', { name: '三国演义' }).click();
   await expect(page.getByLabel('搜索', { exact: true })).toHaveValue('三国演义');
-  await expect(page.getByText('共搜索出 1 条结果')).toBeVisible();
+  await expect(page.getByText('共搜索出1条结果')).toBeVisible();
   await expect(page.getByRole('button', { name: '三国演义（白石评书版）' })).toBeVisible();
   await shot(page, '06-search-albums');
 
@@ -106,7 +106,7 @@ test('search: a hot keyword, the three result tabs, playing a programme', async 
   await expect(page.getByText('未找到相关内容')).toBeVisible();
 
   await page.getByRole('tab', { name: '声音' }).click();
-  await expect(page.getByText('共搜索出 25 条结果')).toBeVisible();
+  await expect(page.getByText('共搜索出25条结果')).toBeVisible();
   const first = page.getByRole('button', { name: /^三国演义 第一回/ });
   await expect(first).toBeVisible();
   await shot(page, '07-search-audios');

@@ -13,6 +13,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['import cycles', 'node', ['scripts/check_cycles.mjs']],
   [
     'unit, component and server tests',
     'npx',

@@ -1,7 +1,8 @@
 // Fault modes for client tests: chosen requests fail in a chosen way a chosen number of times. Some
 // fail before any route runs (a status, a dropped connection, a delay, another envelope, a body that
 // is not JSON, a head that never comes); the others change the route's own answer on its way out (a
-// body trickled or cut off halfway, wrong types in its records, an answer that arrives late).
+// body trickled or cut off halfway, wrong types in its records, an answer that arrives late, or none
+// at all once the route has done its work).
 
 import type { ServerResponse } from 'node:http';
 
@@ -17,7 +18,8 @@ export type FaultKind =
   | 'trickle'
   | 'cut'
   | 'retype'
-  | 'late';
+  | 'late'
+  | 'lost';
 
 /** What `retype` puts in place of each value: one JSON type for all, or `swap` (each to another). */
 export type RetypeTarget = 'swap' | 'text' | 'number' | 'boolean' | 'object' | 'list' | 'null';
@@ -66,6 +68,7 @@ const KINDS: FaultKind[] = [
   'cut',
   'retype',
   'late',
+  'lost',
 ];
 const TARGETS: RetypeTarget[] = ['swap', 'text', 'number', 'boolean', 'object', 'list', 'null'];
 
@@ -335,6 +338,10 @@ export class Faults {
         return;
       case 'late':
         this.holdBack(reply.raw, fault);
+        return;
+      case 'lost':
+        // The route acts; then the connection drops before a byte of its answer has gone.
+        interceptEnd(reply.raw, () => reply.raw.destroy());
         return;
       case 'retype': {
         const send = reply.send.bind(reply);

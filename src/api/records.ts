@@ -105,7 +105,12 @@ export function isSameAudioId(a: unknown, b: unknown): boolean {
   return left !== null && left === integerOf(b);
 }
 
-/** Album, anchor and comment ids open a detail screen only when they are integers. */
+/** An album or anchor id opens its screen as an integer or as numeric text ("105"). */
+export function detailIdOf(record: unknown, key = 'id'): number | null {
+  return integerOf(fieldOf(record, key));
+}
+
+/** Comment ids open a thread only when they are integers. */
 export function strictIdOf(record: unknown, key = 'id'): number | null {
   const value = fieldOf(record, key);
   return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;

@@ -4,7 +4,7 @@ import type { QueryParameters } from '../http/http_client';
 // Endpoint operations hand back the decoded body as it came; the callers test `code` themselves.
 
 export async function getEnvelope(path: string, params?: QueryParameters): Promise<ApiEnvelope> {
-  const response = await DioClient.instance.get(path, params ? { params } : {});
+  const response = await DioClient.instance.get(path, { params });
   return response.data as ApiEnvelope;
 }
 

@@ -2,11 +2,9 @@
 // reference server: each form answers with its own messages, or the server's, and never crashes.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
 import { UserApi } from '../api/user_api';
 import { wechat } from '../platform/wechat';
 import { renderApp } from '../testing/app_harness';
-
 import {
   DEMO_ACCOUNT,
   type DrillContext,
@@ -16,16 +14,12 @@ import {
   prepare,
   press,
   settle,
-  startDrillServer,
-} from './drill_support';
+  drillServer,
+} from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startDrillServer();
-});
-afterAll(() => server.close());
+const server = drillServer();
 
 const LONG = (unit: string, count: number) => unit.repeat(count);
 // Past the server's 64 KB body limit, even as UTF-8.
@@ -33,7 +27,7 @@ const HUGE = LONG('听', 30_000);
 const EMOJI = '🎧👍🏻❤️';
 const MIXED = 'Ünïcødé 中文 العربية 日本語';
 
-const signedIn = (user: 'demo' | 'fresh'): Promise<DrillContext> => prepare(server, { user });
+const signedIn = (user: 'demo' | 'fresh'): Promise<DrillContext> => prepare(server(), { user });
 
 /** Waits for every message of a row. */
 async function shows(messages: string[]) {
@@ -45,7 +39,7 @@ function submitRequests(path: string): () => number {
   const onRequest = (request: { url?: string }) => {
     if ((request.url ?? '').split('?')[0] === path) count += 1;
   };
-  server.app.server.on('request', onRequest);
+  server().app.server.on('request', onRequest);
   return () => count;
 }
 
@@ -65,7 +59,7 @@ describe('sign-in', () => {
       '登录成功',
     ],
   ])('%s', async (_case, account, password, message) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Login');
     fill('手机号/邮箱', account);
     fill('密码', password);
@@ -104,7 +98,7 @@ describe('registration', () => {
     ['a very long nickname', [null, LONG('听', 21), 'abcdef', 'abcdef'], ['参数 nick_name 过长']],
     ['a nickname past the body limit', [null, HUGE, 'abcdef', 'abcdef'], ['网络错误或服务器异常']],
   ] as const)('%s', async (_case, [account, nickName, password, repeated], messages) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Register');
     fill('手机号/邮箱', account ?? freshMobile());
     fill('昵称', nickName);
@@ -136,7 +130,7 @@ describe('password recovery', () => {
       ['参数 password 过长'],
     ],
   ] as const)('%s', async (_case, [account, password, repeated], messages) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'FindPassword');
     fill('手机号/邮箱', account);
     fill('新密码', password);
@@ -229,7 +223,7 @@ describe('comments and replies', () => {
 
 describe('search', () => {
   test('an empty field searches nothing: the suggestions stay', async () => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     const asked = submitRequests('/api/article/search');
     renderApp(harness, 'Search');
     press('搜索');
@@ -245,7 +239,7 @@ describe('search', () => {
     ['emoji', EMOJI],
     ['mixed scripts', MIXED],
   ])('%s: "未找到相关内容"', async (_case, keyword) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Search');
     fill('搜索', keyword);
     fireEvent(screen.getByLabelText('搜索'), 'submitEditing', { nativeEvent: { text: keyword } });

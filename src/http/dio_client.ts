@@ -5,6 +5,7 @@ import { bodyText, errorText } from '../utils/error_text';
 
 import {
   buildUrl,
+  DEFAULT_TOTAL_TIMEOUT_MS,
   HttpClient,
   HttpError,
   type HttpErrorKind,
@@ -34,8 +35,9 @@ export interface ApiEnvelope {
 
 function isRetried(error: HttpError): boolean {
   if (!RETRIED_KINDS.includes(error.kind)) return false;
-  // A POST that may have reached the server is not sent again: the server may have carried it out.
-  return error.requestOptions.method === 'GET' || error.kind === 'connectionError';
+  // Anything but a GET may have been carried out by the server before the failure: it is sent again
+  // only when the failure proves it never left.
+  return error.requestOptions.method === 'GET' || error.neverSent;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -44,7 +46,12 @@ export class DioClient {
   /** The origin relative paths are joined to; empty until discovery selects one. */
   static baseUrl = '';
   // Time-outs of the shared client and of the discovery client; tests shorten them.
-  static timeouts = { connectMs: 10_000, receiveMs: 10_000, discoveryMs: 3_000 };
+  static timeouts = {
+    connectMs: 10_000,
+    receiveMs: 10_000,
+    totalMs: DEFAULT_TOTAL_TIMEOUT_MS,
+    discoveryMs: 3_000,
+  };
   private static client: HttpClient | null = null;
 
   static get instance(): HttpClient {
@@ -72,6 +79,7 @@ export class DioClient {
       baseUrl: DioClient.baseUrl,
       connectTimeoutMs: DioClient.timeouts.connectMs,
       receiveTimeoutMs: DioClient.timeouts.receiveMs,
+      totalTimeoutMs: DioClient.timeouts.totalMs,
     });
     client.addHooks({
       onRequest: DioClient.onRequest,
@@ -92,7 +100,7 @@ export class DioClient {
       }
       options.baseUrl = DioClient.baseUrl;
     }
-    if (debugLogEnabled()) debugLog(`Request: ${options.method} ${options.baseUrl}${options.path}`);
+    debugLog(`Request: ${options.method} ${options.baseUrl}${options.path}`);
     const token = await tokenStore().read();
     if (token && DioClient.isServerUrl(options)) {
       options.headers.token = token;
@@ -103,26 +111,10 @@ export class DioClient {
     return options;
   }
 
-  // The origin of the base URL, worked out again only when the base URL changes.
-  private static server: { baseUrl: string; origin: string | null; prefix: string | null } = {
-    baseUrl: '',
-    origin: null,
-    prefix: null,
-  };
-
   /** Whether the request goes to the server's origin, the only one the token is sent to. */
   private static isServerUrl(options: RequestOptions): boolean {
-    const baseUrl = DioClient.baseUrl;
-    if (baseUrl === '') return false;
-    if (DioClient.server.baseUrl !== baseUrl) {
-      const origin = originOf(baseUrl);
-      DioClient.server = { baseUrl, origin, prefix: origin === null ? null : `${origin}/` };
-    }
-    const { origin, prefix } = DioClient.server;
-    // A URL that starts with the origin and a slash has that origin: no parsing needed.
-    const head = options.path.startsWith('/') ? options.baseUrl + options.path : options.path;
-    if (prefix !== null && head.startsWith(prefix)) return true;
-    return originOf(buildUrl(options)) === origin;
+    const origin = originOf(DioClient.baseUrl);
+    return origin !== null && originOf(buildUrl(options)) === origin;
   }
 
   private static onResponse(response: HttpResponse): HttpResponse {

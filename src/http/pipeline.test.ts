@@ -1,8 +1,11 @@
+import http from 'node:http';
+
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { tokenStore } from '../platform/token_store';
 import {
   type LoopbackHandler,
   type LoopbackServer,
+  refusedOrigin,
   sendJson,
   startLoopbackServer,
 } from '../testing/loopback';
@@ -68,6 +71,7 @@ afterEach(async () => {
   log.stop();
   DioClient.timeouts.connectMs = 10_000;
   DioClient.timeouts.receiveMs = 10_000;
+  DioClient.timeouts.totalMs = 60_000;
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
 });
@@ -122,22 +126,47 @@ test.each([
   expect(api.requests).toHaveLength(attempts);
 });
 
-test('a POST is sent again only when it never reached the server', async () => {
-  // The server's socket is destroyed before it reads the request: the client sees a connection error.
-  let seen = 0;
-  const api = await apiServer((req, res) => {
-    seen += 1;
-    if (seen === 1) dropConnection(res);
-    else sendJson(res, { code: 0, echo: JSON.parse(req.body) });
+test('a POST is sent again when its connection was refused, never once the server had it', async () => {
+  // Nothing listens at first; the second attempt finds the server listening on that port.
+  const origin = await refusedOrigin();
+  const received: string[] = [];
+  const late = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      received.push(body);
+      if (req.url === '/api/comment/add') sendJson(res, { code: 0, echo: JSON.parse(body) });
+      else res.socket?.destroy();
+    });
   });
+  DioClient.baseUrl = origin;
+  DioClient.discardClient();
+  let attempts = 0;
+  DioClient.instance.addHooks({
+    onRequest: async (options) => {
+      attempts += 1;
+      if (attempts === 2) {
+        await new Promise<void>((resolve) =>
+          late.listen(Number(new URL(origin).port), '127.0.0.1', resolve),
+        );
+      }
+      return options;
+    },
+  });
+  try {
+    const response = await DioClient.instance.post('/api/comment/add', { content: '好' });
+    expect(response.data).toEqual({ code: 0, echo: { content: '好' } });
+    expect(retryLines()).toEqual(['Retrying request... (1/3)']);
 
-  const response = await DioClient.instance.post('/api/comment/add', { content: '好' });
-
-  expect(response.data).toEqual({ code: 0, echo: { content: '好' } });
-  expect(api.requests.map((r) => r.headers['content-type'])).toEqual([
-    'application/json',
-    'application/json',
-  ]);
+    // The server read this one and dropped the connection: it may have acted, so it stays sent once.
+    const error = await failureOf(DioClient.instance.post('/api/user/close'));
+    expect(error.kind).toBe('connectionError');
+    expect(received).toEqual(['{"content":"好"}', '']);
+    expect(retryLines()).toHaveLength(1);
+  } finally {
+    late.closeAllConnections();
+    await new Promise((resolve) => late.close(resolve));
+  }
 });
 
 test('with no server a relative path is refused at once and never retried', async () => {
@@ -284,4 +313,62 @@ test('the token follows the server when discovery selects another one', async ()
     ['/api/old', undefined],
   ]);
   expect(second.requests.map((r) => [r.url, r.headers.token])).toEqual([['/api/b', 'tok']]);
+});
+
+describe('an answer is bounded', () => {
+  const SIXTY_FOUR_MB = 64 * 1024 * 1024;
+
+  test.each([
+    ['a declared length', true],
+    ['a body that just keeps coming', false],
+  ])(
+    'past its size cap, with %s, it fails as unknown and is not read on',
+    async (_what, declared) => {
+      // Resolves with what the server had written when the client let go of the connection.
+      let stopped: Promise<number> | null = null;
+      await apiServer((_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declared ? { 'Content-Length': String(SIXTY_FOUR_MB) } : {}),
+        });
+        const piece = 'x'.repeat(64 * 1024);
+        let sent = 0;
+        stopped = new Promise((resolve) => res.on('close', () => resolve(sent)));
+        const more = () => {
+          while (!res.destroyed && sent < SIXTY_FOUR_MB) {
+            sent += piece.length;
+            if (!res.write(piece)) return void res.once('drain', more);
+          }
+        };
+        more();
+      });
+
+      const error = await failureOf(DioClient.instance.post('/api/big'));
+
+      expect(error.kind).toBe('unknown');
+      expect(error.message).toBe('The response is larger than 4194304 bytes and was abandoned.');
+      expect(await stopped).toBeLessThan(SIXTY_FOUR_MB / 4);
+    },
+  );
+
+  test('a body dripping in under the receive time-out is cut off at the overall deadline', async () => {
+    DioClient.timeouts.totalMs = 1_000;
+    let pieces = 0;
+    const api = await apiServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,"drip":"');
+      const timer = setInterval(() => {
+        pieces += 1;
+        res.write('.');
+      }, 150);
+      res.on('close', () => clearInterval(timer));
+    });
+
+    const error = await failureOf(DioClient.instance.post('/api/drip'));
+
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.message).toBe('The request took longer than 1000 ms in all. It was aborted.');
+    expect(pieces).toBeGreaterThan(3);
+    expect(api.requests).toHaveLength(1);
+  });
 });

@@ -47,3 +47,13 @@ test('a native multipart body is written out so a standard reader gets every par
   expect(await avatar.text()).toBe('bytes of file:///data/user/0/pic.jpg');
   expect(parsed.get('note')).toBe('头像');
 });
+
+test.each([
+  ['java.net.ConnectException: Failed to connect to /10.0.2.2:8787', true],
+  ['java.net.UnknownHostException: Unable to resolve host "api.example": No address', true],
+  ['java.net.SocketException: Connection reset', false],
+  ['java.io.IOException: unexpected end of stream on http://10.0.2.2:8787/...', false],
+  ['java.net.SocketTimeoutException: timeout', false],
+])('a native failure "%s" proves the request never left: %s', (message, never) => {
+  expect(transport.neverSent(new Error(message))).toBe(never);
+});

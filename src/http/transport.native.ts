@@ -12,6 +12,10 @@ interface NativeFormPart {
   uri?: string;
 }
 
+// OkHttp's exceptions for a connection never made, as Expo's fetch passes their text on.
+const NOT_CONNECTED =
+  /\bjava\.net\.(?:ConnectException|UnknownHostException|NoRouteToHostException)\b/;
+
 function boundary(): string {
   return `----morivale${Date.now().toString(16)}${Math.random().toString(16).slice(2)}`;
 }
@@ -47,4 +51,5 @@ export const transport: Transport = {
     return { body, contentType: `multipart/form-data; boundary=${mark}` };
   },
   allowsConnectionHeader: true,
+  neverSent: (error) => error instanceof Error && NOT_CONNECTED.test(error.message),
 };

@@ -7,10 +7,23 @@ export interface Transport {
   encodeMultipart(form: FormData): Promise<{ body: BodyInit; contentType?: string }>;
   /** Whether the platform lets a request ask for `Connection: close`. */
   allowsConnectionHeader: boolean;
+  /**
+   * Whether a failed fetch proves the request never left: no connection was made. False where the
+   * platform cannot tell, so that nothing the server may have carried out is sent again.
+   */
+  neverSent(error: unknown): boolean;
 }
+
+// Node's fetch names the socket's failure in the cause; a browser's gives one bare TypeError for
+// every failure, so there nothing counts as never sent.
+const NOT_CONNECTED = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH'];
 
 export const transport: Transport = {
   fetch: (url, init) => fetch(url, init),
   encodeMultipart: async (form) => ({ body: form }),
   allowsConnectionHeader: false,
+  neverSent: (error) => {
+    const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
+    return typeof code === 'string' && NOT_CONNECTED.includes(code);
+  },
 };

@@ -10,12 +10,8 @@ export function setDebugLogQuiet(value: boolean): void {
   quiet = value;
 }
 
-// Fixed for the build; worked out once, as every request asks.
-let debugBuild: boolean | null = null;
-
 function isDebugBuild(): boolean {
-  debugBuild ??= typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
-  return debugBuild;
+  return typeof __DEV__ !== 'undefined' ? __DEV__ : process.env.NODE_ENV !== 'production';
 }
 
 /** Whether debug lines go anywhere: a line that is costly to build is skipped when they do not. */

@@ -10,6 +10,12 @@ export enum LoadState {
   failed = 'failed',
 }
 
+/** The footer of a paged list, from its state. */
+export function footerStateOf(state: { loadingMore: boolean; hasMore: boolean }): LoadState {
+  if (state.loadingMore) return LoadState.loading;
+  return state.hasMore ? LoadState.idle : LoadState.noMore;
+}
+
 const TEXTS: Record<LoadState, string> = {
   [LoadState.idle]: '加载更多',
   [LoadState.loading]: '正在加载...',

@@ -3,13 +3,6 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openScreen } from '../navigation';
-import { PlayPauseButton } from '../pages/player/play_pause_button';
-import {
-  useIsLoading,
-  useRedrawOnChange,
-  useShownAfterHold,
-  useStreamValue,
-} from '../pages/player/use_stream_value';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { AudioSource } from '../platform/audio/types';
 import { usePlayerProvider } from '../providers/app_state';
@@ -17,6 +10,8 @@ import type { PlayerProvider } from '../providers/player_provider';
 import { ACCENT, DARK_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
+import { PlayPauseButton } from './player/play_pause_button';
+import { useIsLoading, useShownAfterHold, useStreamValue } from './player/use_stream_value';
 
 /**
  * The bar at the bottom of the main tabs and the content screens. It shows what the audio player
@@ -24,7 +19,6 @@ import { MaterialIcons } from './material_icons';
  */
 export function MiniPlayer() {
   const playerProvider = usePlayerProvider();
-  useRedrawOnChange(playerProvider);
   const player = playerProvider.player;
   const source = useStreamValue(player.sequenceStateStream)?.currentSource ?? null;
   if (source === null) return null;

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { closeScreen } from '../../navigation';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
-
 import {
   albumPage,
   albumRecord,
@@ -16,7 +15,7 @@ import {
   scrollList,
   scrollListAbove,
   startAlbumServer,
-} from './detail_test_support';
+} from '../../testing/detail_screens';
 
 let server: RecordedServer;
 let harness: Harness;

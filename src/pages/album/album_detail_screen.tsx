@@ -1,13 +1,18 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
+import { integerOf, type JsonMap, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
+import { CollapsingTabsList } from '../../widgets/detail/collapsing_tabs_list';
+import { DetailError } from '../../widgets/detail/detail_error';
+import { DetailTabBar } from '../../widgets/detail/detail_tab_bar';
+import { ProgrammeRow } from '../../widgets/detail/programme_row';
+import { shareInputOf } from '../../widgets/detail/share_input';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
@@ -17,13 +22,9 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { ALBUM_EXPANDED_HEIGHT, AlbumHeader, TOOLBAR_HEIGHT } from './album_header';
 import { AlbumIntro } from './album_intro';
 import { PAGE_SIZE, programmeFooterState, programmeNumber } from './album_pages';
-import { type AlbumPlayback, playAlbumProgramme } from './album_playback';
+import { playAlbumProgramme } from './album_playback';
 import { AlbumTopBar } from './album_top_bar';
-import { CollapsingTabsList } from './collapsing_tabs_list';
 import { ControlBar } from './control_bar';
-import { DetailError } from './detail_error';
-import { DetailTabBar } from './detail_tab_bar';
-import { ProgrammeRow } from './programme_row';
 import { SelectionSheet } from './selection_sheet';
 import { _formatUploadTime } from './upload_time';
 import { useAlbumProgrammes } from './use_album_programmes';
@@ -32,22 +33,15 @@ import { useAlbumSubscription } from './use_album_subscription';
 const TABS = ['节目', '简介'] as const;
 const TITLE_AFTER = 200;
 
-type ProgrammeItem = { kind: 'programme'; audio: JsonMap; index: number };
-type Row = { kind: 'control' } | { kind: 'spinner' } | ProgrammeItem | { kind: 'intro' };
-
-const CONTROL_ROW: Row = { kind: 'control' };
-const SPINNER_ROW: Row = { kind: 'spinner' };
-const INTRO_ROWS: Row[] = [{ kind: 'intro' }];
-
-/** Sharing needs a link: a record without one has nothing to share. */
-export function shareInputOf(record: JsonMap, heading: string) {
-  const link = optionalTextOf(record, 'share_url');
-  if (link === null) return null;
-  return { heading, title: filledTextOf(record, 'title', 'Morivale'), link };
-}
+type Row =
+  | { kind: 'control' }
+  | { kind: 'spinner' }
+  | { kind: 'programme'; audio: JsonMap; index: number }
+  | { kind: 'intro' };
 
 export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
-  const { id: albumId, title: openerTitle } = route.params;
+  const albumId = integerOf(route.params.id) ?? 0;
+  const { title: openerTitle } = route.params;
   const openerCover = route.params.cover ?? null;
   const insets = useSafeAreaInsets();
   const appProvider = useAppProvider();
@@ -64,7 +58,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
 
   const headerHeight = ALBUM_EXPANDED_HEIGHT + insets.top;
   const pinnedHeight = TOOLBAR_HEIGHT + insets.top;
-  const { programmes, total, lowestPage, highestPage, loading, loadingMore, hasMore } = album;
+  const { programmes, total, lowestPage, highestPage, loading } = album;
 
   const _showShareModal = useCallback(
     (record: JsonMap | null) => {
@@ -76,69 +70,51 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
     [openShare],
   );
 
-  const playback: AlbumPlayback = {
-    albumId,
-    album: album.album,
-    openerTitle,
-    openerCover,
-    programmes,
-    highestPage,
-    total,
-    ascending,
-  };
-  // Rows keep one tap handler; a tap plays what is loaded at that moment.
-  const latestPlayback = useRef(playback);
-  useLayoutEffect(() => {
-    latestPlayback.current = playback;
-  });
   const onPlay = useCallback(
     (_audio: JsonMap, index: number) =>
-      playAlbumProgramme(playerProvider, latestPlayback.current, index),
-    [playerProvider],
+      playAlbumProgramme(
+        playerProvider,
+        {
+          albumId,
+          album: album.album,
+          openerTitle,
+          openerCover,
+          programmes,
+          highestPage,
+          total,
+          ascending,
+        },
+        index,
+      ),
+    [
+      playerProvider,
+      albumId,
+      album.album,
+      openerTitle,
+      openerCover,
+      programmes,
+      highestPage,
+      total,
+      ascending,
+    ],
   );
 
-  const onRefresh = useCallback(async () => {
+  const runRefresh = async (refresh: () => Promise<void>) => {
     setRefreshing(true);
-    await _onRefresh();
+    await refresh();
     if (isShown()) setRefreshing(false);
-  }, [_onRefresh, isShown]);
-
-  const _showSelectionSheet = useCallback(() => {
-    if (total > 0) setSheetOpen(true);
-  }, [total]);
+  };
   const loadMore = useCallback(() => void _loadMoreData(), [_loadMoreData]);
 
-  const footerState = programmeFooterState({
-    loadingMore,
-    hasMore,
-    count: programmes.length,
-    total,
-  });
-  // A row item is kept while its record stays at the same place, so a page that joins the list
-  // leaves the rows already drawn alone.
-  const [programmeItems] = useState(() => new WeakMap<JsonMap, ProgrammeItem>());
   const showsSpinner = loading && programmes.length === 0;
   const rows = useMemo<Row[]>(() => {
-    if (tab === 1) return INTRO_ROWS;
-    if (showsSpinner) return [CONTROL_ROW, SPINNER_ROW];
-    const items = programmes.map<Row>((audio, index) => {
-      const kept = programmeItems.get(audio);
-      if (kept?.index === index) return kept;
-      const item: ProgrammeItem = { kind: 'programme', audio, index };
-      programmeItems.set(audio, item);
-      return item;
-    });
-    return [CONTROL_ROW, ...items];
-  }, [tab, showsSpinner, programmes, programmeItems]);
-  const footer = useMemo(
-    () =>
-      tab === 1 || showsSpinner ? null : (
-        <View style={styles.footer} testID="album-list-footer">
-          <LoadingFooter state={footerState} onTap={loadMore} />
-        </View>
-      ),
-    [tab, showsSpinner, footerState, loadMore],
-  );
+    if (tab === 1) return [{ kind: 'intro' }];
+    if (showsSpinner) return [{ kind: 'control' }, { kind: 'spinner' }];
+    return [
+      { kind: 'control' },
+      ...programmes.map<Row>((audio, index) => ({ kind: 'programme', audio, index })),
+    ];
+  }, [tab, showsSpinner, programmes]);
 
   const renderRow = useCallback(
     (row: Row, _index: number, pageMinHeight: number) => {
@@ -148,7 +124,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
             <ControlBar
               total={total}
               ascending={ascending}
-              onSelect={_showSelectionSheet}
+              onSelect={() => total > 0 && setSheetOpen(true)}
               onToggleOrder={toggleSortOrder}
             />
           );
@@ -173,127 +149,87 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
           return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
       }
     },
-    [
-      total,
-      ascending,
-      lowestPage,
-      album.album,
-      _showSelectionSheet,
-      toggleSortOrder,
-      onPlay,
-      _showShareModal,
-    ],
-  );
-  const itemKey = useCallback(
-    (row: Row) =>
-      row.kind === 'programme' ? `p${(lowestPage - 1) * PAGE_SIZE + row.index}` : row.kind,
-    [lowestPage],
-  );
-
-  const onSubscribe = useCallback(() => void _toggleSubscribe(), [_toggleSubscribe]);
-  const header = useMemo(
-    () => (
-      <AlbumHeader
-        album={album.album}
-        openerTitle={openerTitle}
-        openerCover={openerCover}
-        subscribed={album.subscribed}
-        height={headerHeight}
-        topInset={insets.top}
-        onSubscribe={onSubscribe}
-      />
-    ),
-    [
-      album.album,
-      openerTitle,
-      openerCover,
-      album.subscribed,
-      headerHeight,
-      insets.top,
-      onSubscribe,
-    ],
-  );
-  const tabBar = useMemo(() => <DetailTabBar titles={TABS} index={tab} onSelect={setTab} />, [tab]);
-  const shownTitle = optionalTextOf(album.album, 'title') ?? openerTitle;
-  const onShareAlbum = useCallback(
-    () => _showShareModal(album.album),
-    [_showShareModal, album.album],
-  );
-  const topBar = useCallback(
-    (scrollY: Animated.Value) => (
-      <AlbumTopBar
-        scrollY={scrollY}
-        collapseAt={headerHeight - pinnedHeight}
-        topInset={insets.top}
-        title={shownTitle}
-        titleAfter={TITLE_AFTER}
-        onShare={onShareAlbum}
-      />
-    ),
-    [headerHeight, pinnedHeight, insets.top, shownTitle, onShareAlbum],
-  );
-  const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const selectPage = useCallback(
-    (page: number) => {
-      setSheetOpen(false);
-      jumpToPage(page);
-    },
-    [jumpToPage],
+    [total, ascending, lowestPage, album.album, toggleSortOrder, onPlay, _showShareModal],
   );
 
   if (album.errorText !== '') {
     return (
       <View style={styles.page}>
-        {LIGHT_STATUS_BAR}
-        <DetailError text={album.errorText} />
-        {MINI_PLAYER}
+        <StatusBar style="light" />
+        <DetailError text={album.errorText} onRetry={album.retry} />
+        <MiniPlayer />
       </View>
     );
   }
 
+  const shownTitle = optionalTextOf(album.album, 'title') ?? openerTitle;
   return (
     <View style={styles.page}>
-      {LIGHT_STATUS_BAR}
-      {LIGHT_NAVIGATION_BAR}
+      <StatusBar style="light" />
+      <NavigationBar style="dark" />
       <CollapsingTabsList<Row>
         headerHeight={headerHeight}
         pinnedHeight={pinnedHeight}
-        header={header}
-        tabBar={tabBar}
-        topBar={topBar}
+        header={
+          <AlbumHeader
+            album={album.album}
+            openerTitle={openerTitle}
+            openerCover={openerCover}
+            subscribed={album.subscribed}
+            height={headerHeight}
+            topInset={insets.top}
+            onSubscribe={() => void _toggleSubscribe()}
+          />
+        }
+        tabBar={<DetailTabBar titles={TABS} index={tab} onSelect={setTab} />}
+        topBar={(scrollY: Animated.Value) => (
+          <AlbumTopBar
+            scrollY={scrollY}
+            collapseAt={headerHeight - pinnedHeight}
+            topInset={insets.top}
+            title={shownTitle}
+            titleAfter={TITLE_AFTER}
+            onShare={() => _showShareModal(album.album)}
+          />
+        )}
         tabIndex={tab}
         tabCount={TABS.length}
         onTabChange={setTab}
         items={rows}
-        footer={footer}
+        footer={
+          tab === 1 || showsSpinner ? null : (
+            <View style={styles.footer} testID="album-list-footer">
+              <LoadingFooter state={programmeFooterState(album)} onTap={loadMore} />
+            </View>
+          )
+        }
         renderItem={renderRow}
-        itemKey={itemKey}
-        itemType={rowKind}
+        itemKey={(row) =>
+          row.kind === 'programme' ? `p${(lowestPage - 1) * PAGE_SIZE + row.index}` : row.kind
+        }
+        itemType={(row) => row.kind}
         onNearEnd={tab === 0 ? loadMore : undefined}
         refreshing={refreshing}
-        onRefresh={tab === 0 ? () => void onRefresh() : undefined}
+        onRefresh={tab === 0 ? () => void runRefresh(_onRefresh) : undefined}
         restartKey={album.freshLoads}
         testID="album-list"
       />
-      {MINI_PLAYER}
+      <MiniPlayer />
       <SelectionSheet
         visible={sheetOpen}
         total={total}
         ascending={ascending}
         currentPage={highestPage}
-        onClose={closeSheet}
-        onSelect={selectPage}
+        onClose={() => setSheetOpen(false)}
+        onSelect={(page: number) => {
+          setSheetOpen(false);
+          jumpToPage(page);
+        }}
       />
       {shareSheet}
     </View>
   );
 }
-
-const rowKind = (row: Row) => row.kind;
-// The same elements on every redraw: React leaves them alone while the list pages.
-const LIGHT_STATUS_BAR = <StatusBar style="light" />;
-const LIGHT_NAVIGATION_BAR = <NavigationBar style="light" />;
-const MINI_PLAYER = <MiniPlayer />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

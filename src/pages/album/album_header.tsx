@@ -1,36 +1,19 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { albumAuthorOf, type JsonMap, optionalTextOf, strictIdOf } from '../../api/records';
+import { albumAuthorOf, type JsonMap, optionalTextOf, detailIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
-import { CoverImage } from '../home/article_card';
+import { CoverImage } from '../../widgets/article_card';
+import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
 
 export const ALBUM_EXPANDED_HEIGHT = 260;
 export const TOOLBAR_HEIGHT = 56;
 
 /** Opens the anchor's page when the album names an anchor record with an integer id. */
 export function openAlbumAnchor(album: JsonMap | null): void {
-  const anchorId = strictIdOf(albumAuthorOf(album).anchor);
+  const anchorId = detailIdOf(albumAuthorOf(album).anchor);
   if (anchorId !== null) openScreen('AnchorDetail', { id: anchorId });
-}
-
-/** A cover-filling picture blurred under a dark veil; plain grey while there is none or it fails. */
-export function BlurredBackdrop({ uri, veil }: { uri: string | null; veil: number }) {
-  return (
-    <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none">
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={styles.backdropImage}
-          contentFit="cover"
-          blurRadius={20}
-          transition={200}
-        />
-      ) : null}
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: `rgba(0,0,0,${veil})` }]} />
-    </View>
-  );
 }
 
 /** The expanded album header: blurred cover, cover, title, anchor chip and subscribe button. */
@@ -80,7 +63,7 @@ export function AlbumHeader({
 function AnchorChip({ album }: { album: JsonMap | null }) {
   const { name, anchor } = albumAuthorOf(album);
   const avatar = optionalTextOf(anchor, 'avatar');
-  const canOpen = strictIdOf(anchor) !== null;
+  const canOpen = detailIdOf(anchor) !== null;
   const shownName = name ?? '未知主播';
   return (
     <Pressable
@@ -108,9 +91,6 @@ function AnchorChip({ album }: { album: JsonMap | null }) {
 
 const styles = StyleSheet.create({
   header: { overflow: 'hidden', backgroundColor: '#9E9E9E' },
-  backdrop: { backgroundColor: '#9E9E9E', overflow: 'hidden' },
-  // Slightly larger than the header so the blur has no light rim.
-  backdropImage: { position: 'absolute', top: -24, left: -24, right: -24, bottom: -24 },
   content: { position: 'absolute', left: 16, right: 16, bottom: 20, flexDirection: 'row' },
   column: { flex: 1, marginLeft: 14, justifyContent: 'flex-start' },
   title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', lineHeight: 25 },

@@ -6,7 +6,7 @@ import {
   filledTextOf,
   type JsonMap,
   optionalTextOf,
-  strictIdOf,
+  detailIdOf,
   textOf,
 } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
@@ -59,7 +59,7 @@ function AnchorCard({ album, anchor }: { album: JsonMap | null; anchor: JsonMap 
           </View>
         ) : null}
       </View>
-      {strictIdOf(anchor) !== null ? (
+      {detailIdOf(anchor) !== null ? (
         <Pressable
           onPress={() => openAlbumAnchor(album)}
           style={styles.details}

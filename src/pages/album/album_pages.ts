@@ -1,5 +1,5 @@
 import { PAGE_SIZE } from '../../api/request';
-import { LoadState } from '../../widgets/loading_footer';
+import { footerStateOf, LoadState } from '../../widgets/loading_footer';
 
 export { PAGE_SIZE };
 
@@ -14,12 +14,12 @@ export function programmeNumber(
   return ascending ? position + 1 : total - position;
 }
 
-export function programmeFooterState(args: {
+/** The album's footer: no page follows once the list holds the total. */
+export function programmeFooterState(list: {
   loadingMore: boolean;
   hasMore: boolean;
-  count: number;
+  programmes: readonly unknown[];
   total: number;
 }): LoadState {
-  if (args.loadingMore) return LoadState.loading;
-  return args.hasMore && args.count < args.total ? LoadState.idle : LoadState.noMore;
+  return footerStateOf({ ...list, hasMore: list.hasMore && list.programmes.length < list.total });
 }

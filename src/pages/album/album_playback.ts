@@ -8,7 +8,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { openPlayerAfterTap } from '../player/open_player';
+import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 export interface AlbumPlayback {
   albumId: number;

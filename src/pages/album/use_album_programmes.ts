@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { HomeApi } from '../../api/home_api';
 import {
@@ -13,48 +13,20 @@ import {
   numberedPageOf,
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
-import { errorText } from '../../utils/error_text';
+import { readableErrorText } from '../../utils/error_text';
+import { numberedPages, type PagedListOptions } from '../../widgets/lists/paged_list';
+import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useIsShown } from '../../widgets/use_is_shown';
 
-export interface AlbumProgrammesState {
+interface AlbumRecordState {
   album: JsonMap | null;
-  programmes: JsonMap[];
-  /** When not empty it replaces the whole content; nothing clears it while the screen lives. */
-  errorText: string;
-  highestPage: number;
-  lowestPage: number;
-  total: number;
-  loading: boolean;
-  loadingMore: boolean;
-  loadingPrevious: boolean;
-  hasMore: boolean;
   subscribed: boolean;
-  /** Counts the fresh loads applied: each replaced the list with a new window. */
-  freshLoads: number;
+  errorText: string;
 }
 
-export interface FetchAudioListOptions {
-  loadMore?: boolean;
-  loadPrevious?: boolean;
-  specificPage?: number;
-}
-
-function initialState(): AlbumProgrammesState {
-  return {
-    album: null,
-    programmes: [],
-    errorText: '',
-    highestPage: 1,
-    lowestPage: 1,
-    total: 0,
-    loading: true,
-    loadingMore: false,
-    loadingPrevious: false,
-    hasMore: true,
-    subscribed: false,
-    freshLoads: 0,
-  };
-}
+/** An album's list pages on until a page comes back empty; it also stops at the total (see `_loadMoreData`). */
+const untilEmptyPage: PagedListOptions<JsonMap, number>['hasMore'] = ({ fresh, pageCount }) =>
+  fresh || pageCount > 0;
 
 /**
  * The album record and the loaded window of its programme list: consecutive pages lowest … highest,
@@ -63,178 +35,117 @@ function initialState(): AlbumProgrammesState {
 export function useAlbumProgrammes(albumId: number) {
   const appProvider = useAppProvider();
   const isShown = useIsShown();
-  // The loaders read and change the latest state at once; each redraw shows a copy of it.
-  const state = useRef<AlbumProgrammesState>(initialState());
-  const [shown, setShown] = useState<AlbumProgrammesState>(initialState);
-  const redraw = useCallback(() => setShown({ ...state.current }), []);
-  // Bumped by every fresh load: an answer to a request made before the newest fresh load belongs
-  // to a list that is no longer shown.
-  const generation = useRef(0);
-
-  const _fetchAlbumDetail = useCallback(async (): Promise<void> => {
-    const s = state.current;
-    try {
-      const body = await HomeApi.getAlbumDetail(albumId);
-      if (!isShown()) return;
-      if (codeOf(body) === 0) {
-        const album = asMap(dataOf(body));
-        s.album = album;
-        if (album !== null) {
-          s.subscribed = isSubscribedOf(album);
-          if (hasField(album, 'audio_list')) {
-            const firstPage = albumAudioPageOf(album);
-            if (firstPage.total !== null) s.total = firstPage.total;
-            // The record's first page is in the server's default (ascending) order: it may stand in
-            // for page 1 only while that is the order shown and no list has arrived yet.
-            if (
-              s.programmes.length === 0 &&
-              firstPage.items.length > 0 &&
-              appProvider.isAscending &&
-              s.highestPage === 1
-            ) {
-              s.programmes = firstPage.items;
-              s.loading = false;
-            }
-          }
-        }
-        s.hasMore = true;
-      } else {
-        s.errorText = `Failed to load data: ${msgOf(body, '')}`;
-      }
-    } catch (caught) {
-      if (!isShown()) return;
-      s.errorText = errorText(caught);
-    }
-    redraw();
-  }, [albumId, appProvider, isShown, redraw]);
-
-  const _fetchAudioList = useCallback(
-    async (options: FetchAudioListOptions = {}): Promise<void> => {
-      const { loadMore = false, loadPrevious = false, specificPage } = options;
-      const s = state.current;
-      const fresh = !loadMore && !loadPrevious;
-      if (loadMore) {
-        s.loadingMore = true;
-        redraw();
-      } else if (loadPrevious) {
-        if (s.loadingPrevious) return;
-        s.loadingPrevious = true;
-      } else {
-        s.loading = true;
-        generation.current += 1;
-        redraw();
-      }
-      const startedIn = generation.current;
-
-      let page: number;
-      if (specificPage !== undefined) {
-        page = specificPage;
-      } else if (loadPrevious) {
-        page = s.lowestPage - 1;
-        if (page < 1) {
-          s.loadingPrevious = false;
-          return;
-        }
-      } else if (loadMore) {
-        page = s.highestPage + 1;
-      } else {
-        page = 1;
-      }
-
-      const finish = () => {
-        s.loading = false;
-        s.loadingMore = false;
-        s.loadingPrevious = false;
-        redraw();
-      };
-      try {
+  const [record, setRecord] = useState<AlbumRecordState>({
+    album: null,
+    subscribed: false,
+    errorText: '',
+  });
+  const { list, state } = usePagedList(
+    albumId,
+    () => ({
+      paging: numberedPages(),
+      fetchPage: async (page) => {
         const body = await HomeApi.getArticleAudioList(
           albumId,
           appProvider.isAscending ? 1 : 0,
           page,
         );
-        if (!isShown() || generation.current !== startedIn) return;
-        if (codeOf(body) !== 0) {
-          if (fresh) s.errorText = `Failed to load list: ${msgOf(body, '')}`;
-          finish();
-          return;
-        }
-        const { items, total } = numberedPageOf(dataOf(body));
-        if (total !== null) s.total = total;
-        if (loadMore) {
-          // Only a page that still continues the window joins it.
-          if (items.length === 0) s.hasMore = false;
-          else if (page === s.highestPage + 1) {
-            s.programmes = [...s.programmes, ...items];
-            s.highestPage = page;
-          }
-        } else if (loadPrevious) {
-          if (items.length > 0 && page === s.lowestPage - 1) {
-            s.programmes = [...items, ...s.programmes];
-            s.lowestPage = page;
-          }
-        } else {
-          s.programmes = items;
-          s.highestPage = page;
-          s.lowestPage = page;
-          s.hasMore = true;
-          s.freshLoads += 1;
-        }
-        finish();
-      } catch (caught) {
-        if (!isShown() || generation.current !== startedIn) return;
-        if (fresh) s.errorText = errorText(caught);
-        finish();
-      }
-    },
-    [albumId, appProvider, isShown, redraw],
+        if (codeOf(body) !== 0) throw new Error(`Failed to load list: ${msgOf(body, '')}`);
+        return numberedPageOf(dataOf(body));
+      },
+      hasMore: untilEmptyPage,
+    }),
+    { loadAtOnce: false },
   );
 
+  const _fetchAlbumDetail = useCallback(async (): Promise<void> => {
+    try {
+      const body = await HomeApi.getAlbumDetail(albumId);
+      if (!isShown()) return;
+      if (codeOf(body) !== 0) {
+        setRecord((before) => ({
+          ...before,
+          errorText: `Failed to load data: ${msgOf(body, '')}`,
+        }));
+        return;
+      }
+      const album = asMap(dataOf(body));
+      setRecord((before) => ({
+        album,
+        subscribed: album === null ? before.subscribed : isSubscribedOf(album),
+        errorText: '',
+      }));
+      if (album === null || !hasField(album, 'audio_list')) return;
+      const firstPage = albumAudioPageOf(album);
+      if (firstPage.total !== null) list.update(() => ({ total: firstPage.total }));
+      // The record's first page is in the server's default (ascending) order: it may stand in
+      // for page 1 only while that is the order shown and no list has arrived yet.
+      if (firstPage.items.length > 0 && appProvider.isAscending && list.state.firstKey === 1) {
+        list.seed(firstPage);
+      }
+    } catch (caught) {
+      if (isShown()) setRecord((before) => ({ ...before, errorText: readableErrorText(caught) }));
+    }
+  }, [albumId, appProvider, isShown, list]);
+
+  const _fetchAudioList = useCallback((page?: number) => list.reload(page), [list]);
+
   const _loadMoreData = useCallback(async (): Promise<void> => {
-    const s = state.current;
-    if (s.loadingMore || !s.hasMore || s.programmes.length >= s.total) return;
-    await _fetchAudioList({ loadMore: true });
-  }, [_fetchAudioList]);
+    if (list.state.items.length >= (list.state.total ?? 0)) return;
+    await list.loadMore();
+  }, [list]);
 
   const _onRefresh = useCallback(async (): Promise<void> => {
-    if (state.current.lowestPage <= 1) {
-      await Promise.all([_fetchAlbumDetail(), _fetchAudioList()]);
-    } else {
-      await _fetchAudioList({ loadPrevious: true });
-    }
-  }, [_fetchAlbumDetail, _fetchAudioList]);
+    if (list.hasPrevious) await list.loadPrevious();
+    else await Promise.all([_fetchAlbumDetail(), list.reload()]);
+  }, [_fetchAlbumDetail, list]);
+
+  /** After a failure: the record and the list are asked for again. */
+  const retry = useCallback(async (): Promise<void> => {
+    await Promise.all([_fetchAlbumDetail(), list.reload()]);
+  }, [_fetchAlbumDetail, list]);
 
   const toggleSortOrder = useCallback(() => {
     appProvider.toggleSortOrder();
-    void _fetchAudioList();
-  }, [appProvider, _fetchAudioList]);
+    void list.reload();
+  }, [appProvider, list]);
 
+  const highestPage = state.nextKey - 1;
   const jumpToPage = useCallback(
     (page: number) => {
-      if (page !== state.current.highestPage) void _fetchAudioList({ specificPage: page });
+      if (page !== highestPage) void list.reload(page);
     },
-    [_fetchAudioList],
+    [highestPage, list],
   );
 
   const setSubscribed = useCallback(
-    (subscribed: boolean) => {
-      state.current.subscribed = subscribed;
-      redraw();
-    },
-    [redraw],
+    (subscribed: boolean) => setRecord((before) => ({ ...before, subscribed })),
+    [],
   );
 
   useEffect(() => {
     // Both start-up loads run side by side; whichever answers first fills the list.
     void _fetchAlbumDetail();
-    void _fetchAudioList();
-  }, [_fetchAlbumDetail, _fetchAudioList]);
+    void list.reload();
+  }, [_fetchAlbumDetail, list]);
 
+  const listError = state.error === null ? '' : readableErrorText(state.error);
   return {
-    ...shown,
+    album: record.album,
+    subscribed: record.subscribed,
+    errorText: record.errorText !== '' ? record.errorText : listError,
+    programmes: state.items,
+    total: state.total ?? 0,
+    lowestPage: state.firstKey,
+    highestPage,
+    loading: state.loading,
+    loadingMore: state.loadingMore,
+    hasMore: state.hasMore,
+    freshLoads: state.freshLoads,
     _fetchAudioList,
     _loadMoreData,
     _onRefresh,
+    retry,
     toggleSortOrder,
     jumpToPage,
     setSubscribed,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { JsonMap } from '../../api/records';
-import { ArticleCard } from '../home/article_card';
+import { ArticleCard } from '../../widgets/article_card';
 
 /** One of the anchor's albums; a tap opens it. */
 export const AnchorAlbumCard = memo(function AnchorAlbumCard({ album }: { album: JsonMap }) {

@@ -8,7 +8,7 @@ import {
   renderDetail,
   scrollList,
   startRecordedServer,
-} from '../album/detail_test_support';
+} from '../../testing/detail_screens';
 
 let server: RecordedServer;
 let harness: Harness;

@@ -1,22 +1,22 @@
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { filledTextOf, type JsonMap, mapOf, optionalTextOf } from '../../api/records';
+import { filledTextOf, integerOf, type JsonMap, mapOf, optionalTextOf } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
 import { ACCENT, GREY_TEXT } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { CollapsingTabsList } from '../../widgets/detail/collapsing_tabs_list';
+import { DetailError } from '../../widgets/detail/detail_error';
+import { DetailTabBar } from '../../widgets/detail/detail_tab_bar';
+import { ProgrammeRow } from '../../widgets/detail/programme_row';
+import { shareInputOf } from '../../widgets/detail/share_input';
+import { footerStateOf, LoadingFooter } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
 import { useShareSheet } from '../../widgets/share_sheet';
-import { shareInputOf } from '../album/album_detail_screen';
-import { CollapsingTabsList } from '../album/collapsing_tabs_list';
-import { DetailError } from '../album/detail_error';
-import { DetailTabBar } from '../album/detail_tab_bar';
-import { ProgrammeRow } from '../album/programme_row';
 
 import { AnchorAlbumCard } from './anchor_album_card';
 import {
@@ -28,7 +28,7 @@ import {
 } from './anchor_header';
 import { playAnchorProgramme } from './anchor_playback';
 import { _formatUploadTime } from './upload_time';
-import { type CursorListState, useAnchorDetail } from './use_anchor_detail';
+import { useAnchorDetail } from './use_anchor_detail';
 
 type Row =
   | { kind: 'spinner' }
@@ -36,38 +36,20 @@ type Row =
   | { kind: 'album'; album: JsonMap; index: number }
   | { kind: 'audio'; audio: JsonMap; index: number };
 
-function footerStateOf(list: CursorListState): LoadState {
-  if (list.loadingMore) return LoadState.loading;
-  return list.hasMore ? LoadState.idle : LoadState.noMore;
-}
-
-const SPINNER_ROWS: Row[] = [{ kind: 'spinner' }];
-
-/**
- * The rows of one tab. A record's row item is kept while the record stays at the same place, so
- * a page that joins the list leaves the rows already drawn alone.
- */
+/** The rows of one tab: a spinner until the detail arrives, a text for an empty list. */
 function rowsOf(
   loading: boolean,
-  list: CursorListState,
+  items: readonly JsonMap[],
   emptyText: string,
-  kept: WeakMap<JsonMap, Row & { index: number }>,
-  toRow: (record: JsonMap, index: number) => Row & { index: number },
+  toRow: (record: JsonMap, index: number) => Row,
 ): Row[] {
-  if (loading) return SPINNER_ROWS;
-  if (list.items.length === 0) return [{ kind: 'empty', text: emptyText }];
-  const items = list.items.map((record, index) => {
-    const known = kept.get(record);
-    if (known?.index === index) return known;
-    const row = toRow(record, index);
-    kept.set(record, row);
-    return row;
-  });
-  return items;
+  if (loading) return [{ kind: 'spinner' }];
+  if (items.length === 0) return [{ kind: 'empty', text: emptyText }];
+  return items.map(toRow);
 }
 
 export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
-  const anchorId = route.params.id;
+  const anchorId = integerOf(route.params.id) ?? 0;
   const insets = useSafeAreaInsets();
   const playerProvider = usePlayerProvider();
   const anchor = useAnchorDetail(anchorId);
@@ -85,7 +67,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
     },
     [openShare],
   );
-  const shareAnchor = useCallback(() => {
+  const shareAnchor = () => {
     if (baseInfo === null) return;
     const link = optionalTextOf(baseInfo, 'share_url');
     _showShareSheet(
@@ -93,38 +75,31 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
         ? null
         : { heading: '分享', title: filledTextOf(baseInfo, 'nick_name', 'Morivale'), link },
     );
-  }, [baseInfo, _showShareSheet]);
+  };
   const shareAudio = useCallback(
     (audio: JsonMap) => _showShareSheet(shareInputOf(audio, '分享')),
     [_showShareSheet],
   );
-
-  // Rows keep one tap handler; a tap plays what is loaded at that moment.
-  const latest = useRef({ items: audios.items, baseInfo });
-  useLayoutEffect(() => {
-    latest.current = { items: audios.items, baseInfo };
-  });
   const onPlay = useCallback(
     (_audio: JsonMap, index: number) =>
-      playAnchorProgramme(playerProvider, latest.current.items, latest.current.baseInfo, index),
-    [playerProvider],
+      playAnchorProgramme(playerProvider, audios.items, baseInfo, index),
+    [playerProvider, audios.items, baseInfo],
   );
 
-  const [keptRows] = useState(() => new WeakMap<JsonMap, Row & { index: number }>());
   const rows = useMemo<Row[]>(
     () =>
       tab === 0
-        ? rowsOf(loading, albums, '暂无专辑', keptRows, (album, index) => ({
+        ? rowsOf(loading, albums.items, '暂无专辑', (album, index) => ({
             kind: 'album',
             album,
             index,
           }))
-        : rowsOf(loading, audios, '暂无声音', keptRows, (audio, index) => ({
+        : rowsOf(loading, audios.items, '暂无声音', (audio, index) => ({
             kind: 'audio',
             audio,
             index,
           })),
-    [tab, loading, albums, audios, keptRows],
+    [tab, loading, albums.items, audios.items],
   );
 
   const loadMore = useCallback(
@@ -164,86 +139,65 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
     },
     [onPlay, shareAudio],
   );
-  const shownList = tab === 0 ? albums : audios;
-  const footerState = loading || shownList.items.length === 0 ? null : footerStateOf(shownList);
-  const footer = useMemo(
-    () =>
-      footerState === null ? null : (
-        <View style={styles.footer}>
-          <LoadingFooter state={footerState} onTap={loadMore} />
-        </View>
-      ),
-    [footerState, loadMore],
-  );
-
-  const pinnedHeight = insets.top + ANCHOR_TOOLBAR_HEIGHT;
-  const header = useMemo(() => <AnchorHeader anchor={baseInfo} />, [baseInfo]);
-  const tabBar = useMemo(
-    () => (
-      <DetailTabBar
-        titles={[`专辑(${albums.total})`, `声音(${audios.total})`]}
-        index={tab}
-        onSelect={setTab}
-      />
-    ),
-    [albums.total, audios.total, tab],
-  );
-  const topBar = useCallback(
-    () => (
-      <AnchorTopBar
-        anchor={baseInfo}
-        collapsed={collapsed}
-        topInset={insets.top}
-        onShare={shareAnchor}
-      />
-    ),
-    [baseInfo, collapsed, insets.top, shareAnchor],
-  );
-  const onScrollY = useCallback((y: number) => setCollapsed(y > ANCHOR_COLLAPSED_AFTER), []);
 
   if (anchor.errorText !== '') {
     return (
       <View style={styles.page}>
         <StatusBar style="light" />
-        <DetailError text={anchor.errorText} />
-        {MINI_PLAYER}
+        <DetailError text={anchor.errorText} onRetry={anchor.retry} />
+        <MiniPlayer />
       </View>
     );
   }
 
+  const shownList = tab === 0 ? albums : audios;
+  const showsFooter = !loading && shownList.items.length > 0;
   return (
     <View style={styles.page}>
       <StatusBar style={collapsed ? 'dark' : 'light'} />
-      {LIGHT_NAVIGATION_BAR}
+      <NavigationBar style="dark" />
       <CollapsingTabsList<Row>
         headerHeight={ANCHOR_HEADER_HEIGHT}
-        pinnedHeight={pinnedHeight}
-        header={header}
-        tabBar={tabBar}
-        topBar={topBar}
+        pinnedHeight={insets.top + ANCHOR_TOOLBAR_HEIGHT}
+        header={<AnchorHeader anchor={baseInfo} />}
+        tabBar={
+          <DetailTabBar
+            titles={[`专辑(${albums.total ?? 0})`, `声音(${audios.total ?? 0})`]}
+            index={tab}
+            onSelect={setTab}
+          />
+        }
+        topBar={() => (
+          <AnchorTopBar
+            anchor={baseInfo}
+            collapsed={collapsed}
+            topInset={insets.top}
+            onShare={shareAnchor}
+          />
+        )}
         tabIndex={tab}
         tabCount={2}
         onTabChange={setTab}
         items={rows}
-        footer={footer}
+        footer={
+          showsFooter ? (
+            <View style={styles.footer}>
+              <LoadingFooter state={footerStateOf(shownList)} onTap={loadMore} />
+            </View>
+          ) : null
+        }
         renderItem={renderRow}
-        itemKey={rowKey}
-        itemType={rowKind}
-        onScrollY={onScrollY}
+        itemKey={(row, index) => `${row.kind}${index}`}
+        itemType={(row) => row.kind}
+        onScrollY={(y) => setCollapsed(y > ANCHOR_COLLAPSED_AFTER)}
         onNearEnd={loadMore}
         testID="anchor-list"
       />
-      {MINI_PLAYER}
+      <MiniPlayer />
       {shareSheet}
     </View>
   );
 }
-
-const rowKey = (row: Row, index: number) => `${row.kind}${index}`;
-const rowKind = (row: Row) => row.kind;
-// The same elements on every redraw: React leaves them alone while the list pages.
-const LIGHT_NAVIGATION_BAR = <NavigationBar style="light" />;
-const MINI_PLAYER = <MiniPlayer />;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { filledTextOf, type JsonMap, optionalTextOf, textOf } from '../../api/records';
 import { closeScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
+import { TAB_BAR_HEIGHT } from '../../widgets/detail/detail_tab_bar';
 import { MaterialIcons } from '../../widgets/material_icons';
-import { BlurredBackdrop } from '../album/album_header';
-import { TAB_BAR_HEIGHT } from '../album/detail_tab_bar';
 
 export const ANCHOR_EXPANDED_HEIGHT = 340;
 /** The part of the header above its tab bar. */

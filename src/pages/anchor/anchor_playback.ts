@@ -9,7 +9,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { openPlayerAfterTap } from '../player/open_player';
+import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 /** Copies of the anchor's loaded programmes, with the anchor's name and a cover where they lack them. */
 export function buildAnchorPlaylist(

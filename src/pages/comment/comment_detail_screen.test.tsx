@@ -8,7 +8,6 @@ import {
   startReferenceServer,
   type Harness,
 } from '../../testing/app_harness';
-
 import {
   comment,
   type CommentServer,
@@ -21,7 +20,7 @@ import {
   settleOverlayToasts,
   startCommentServer,
   waitForRoute,
-} from './comment_test_support';
+} from '../../testing/comment_support';
 
 const DETAIL = '/api/comment/detail/*';
 const MORE = '/api/comment/sub_list/more/*';

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { closeScreen, navigationRef } from '../../navigation';
 import { createHarness, findText, renderApp, type Harness } from '../../testing/app_harness';
-
 import {
   comment,
   type CommentServer,
@@ -16,7 +15,7 @@ import {
   settleOverlayToasts,
   startCommentServer,
   waitForRoute,
-} from './comment_test_support';
+} from '../../testing/comment_support';
 
 let server: CommentServer;
 let harness: Harness;

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { HomeCategoryList } from './home_category_list';
 import {
   albums,
   ok,
@@ -10,7 +9,9 @@ import {
   settle,
   startRecordingServer,
   withStatus,
-} from './home_test_support';
+} from '../../testing/home_support';
+
+import { HomeCategoryList } from './home_category_list';
 
 let server: RecordingServer;
 
@@ -98,7 +99,7 @@ test('a failed first page shows its error; a failed further page leaves "加载�
   server.on(TERM, (url) =>
     url.searchParams.get('page') === '1' ? ok({ article_list: albums(1, 10) }) : withStatus(500),
   );
-  render(<HomeCategoryList termId={2} url="" />);
+  const first = render(<HomeCategoryList termId={2} url="" />);
   await screen.findByText('专辑1');
   fireEvent.press(screen.getByText('加载更多'));
   await waitFor(() => expect(pagesAsked()).toEqual(['1:1', '1:2']));
@@ -106,7 +107,13 @@ test('a failed first page shows its error; a failed further page leaves "加载�
   fireEvent.press(screen.getByText('加载更多'));
   await waitFor(() => expect(pagesAsked()).toEqual(['1:1', '1:2', '1:2']));
 
+  first.unmount();
   server.on(TERM, withStatus(404));
   render(<HomeCategoryList termId={5} url="" />);
-  await screen.findByText(/^Error: HttpError \[badResponse\]: .*404/);
+  await screen.findByText(/^Error: 数据请求失败: .*404/);
+
+  // The error is no dead end: a pull asks again and shows what came.
+  server.on(TERM, ok({ article_list: albums(500, 2) }));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await screen.findByText('专辑500');
 });

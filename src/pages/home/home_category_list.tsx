@@ -11,21 +11,19 @@ import {
 
 import type { JsonMap } from '../../api/records';
 import { ACCENT, GREY_TEXT } from '../../theme';
+import { ArticleCard } from '../../widgets/article_card';
+import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
-import { ArticleCard } from './article_card';
 import { useCategoryAlbums } from './use_category_albums';
-
-/** Whether the list stands at the very end of its content (half a pixel spared for rounding). */
-export function isAtEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
-  const max = contentSize.height - layoutMeasurement.height;
-  return max > 0 && contentOffset.y >= max - 0.5;
-}
 
 /** A home tab after the first: the albums of one category, with paging at the end. */
 export function HomeCategoryList({ termId, url }: { termId: number | null; url: string }) {
-  const { state, footerState, _fetchData, _loadMoreData } = useCategoryAlbums(termId, url);
+  const { albums, loading, errorText, footerState, _fetchData, _loadMoreData } = useCategoryAlbums(
+    termId,
+    url,
+  );
   const [refreshing, setRefreshing] = useState(false);
 
   const onRefresh = async () => {
@@ -37,28 +35,22 @@ export function HomeCategoryList({ termId, url }: { termId: number | null; url: 
     <AppRefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} />
   );
 
-  if (state.loading) {
+  if (loading) {
     return (
       <View style={styles.centre}>
         <ActivityIndicator color={ACCENT} size="large" />
       </View>
     );
   }
-  if (state.errorText !== '') {
-    return (
-      <View style={styles.centre}>
-        <Text style={styles.text}>Error: {state.errorText}</Text>
-      </View>
-    );
-  }
-  if (state.albums.length === 0) {
+  if (errorText !== '' || albums.length === 0) {
+    // A pull tries again after a failure too.
     return (
       <FlashList
         testID="category-list"
         data={[0]}
         renderItem={() => (
           <View style={styles.empty}>
-            <Text style={styles.text}>暂无数据</Text>
+            <Text style={styles.text}>{errorText !== '' ? `Error: ${errorText}` : '暂无数据'}</Text>
           </View>
         )}
         refreshControl={refreshControl}
@@ -68,12 +60,12 @@ export function HomeCategoryList({ termId, url }: { termId: number | null; url: 
   return (
     <FlashList<JsonMap>
       testID="category-list"
-      data={state.albums}
+      data={albums}
       renderItem={({ item }) => <ArticleCard album={item} />}
       keyExtractor={(_, index) => String(index)}
       ListFooterComponent={<LoadingFooter state={footerState} onTap={_loadMoreData} />}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
-        if (isAtEnd(event.nativeEvent)) _loadMoreData();
+        if (isNearEnd(event.nativeEvent, 0)) _loadMoreData();
       }}
       scrollEventThrottle={16}
       refreshControl={refreshControl}

@@ -3,7 +3,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as navigation from '../../navigation';
 import { startupServices } from '../../startup_services';
 import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
-
 import {
   album,
   albums,
@@ -12,7 +11,7 @@ import {
   type RecordingServer,
   settle,
   startRecordingServer,
-} from './home_test_support';
+} from '../../testing/home_support';
 
 let server: RecordingServer;
 let harness: Harness;
@@ -88,7 +87,7 @@ describe('slides', () => {
   });
 });
 
-test('albums open by their integer id only; an anchor card opens its anchor', async () => {
+test('albums and anchors open by an integer id or numeric text; without an id nothing opens', async () => {
   await openFeed({
     user_list: [
       { id: 7, nick_name: '林晓声', audio_num: 3 },
@@ -98,7 +97,7 @@ test('albums open by their integer id only; an anchor card opens its anchor', as
   fireEvent.press(screen.getByText('林晓声'));
   expect(opened).toHaveBeenCalledWith('AnchorDetail', { id: 7 });
   fireEvent.press(screen.getByText('文本编号'));
-  expect(opened).toHaveBeenCalledTimes(1);
+  expect(opened).toHaveBeenLastCalledWith('AnchorDetail', { id: 8 });
   opened.mockClear();
 
   fireEvent.press(screen.getByText('没有编号的专辑'));

@@ -5,9 +5,9 @@ import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../..
 import { openScreen } from '../../navigation';
 import { prefetchScreens } from '../../screens';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ArticleCard } from '../../widgets/article_card';
 import { showMessage } from '../../widgets/messenger';
 
-import { ArticleCard } from './article_card';
 import { HotAlbumPanel } from './hot_album_panel';
 import { HotAnchorRow } from './hot_anchor_row';
 import { SlideCarousel } from './slide_carousel';

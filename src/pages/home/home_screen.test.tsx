@@ -5,10 +5,6 @@ import { RefreshControl } from 'react-native';
 import { DioClient } from '../../http/dio_client';
 import { startupServices } from '../../startup_services';
 import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
-import { refusedOrigin } from '../../testing/loopback';
-import { captureDebugLog } from '../../utils/debug_log';
-
-import { startHomeIndexCacheRead, takeStartupHomeIndexCache } from './home_index_cache';
 import {
   album,
   deferred,
@@ -17,7 +13,11 @@ import {
   settle,
   startRecordingServer,
   withStatus,
-} from './home_test_support';
+} from '../../testing/home_support';
+import { refusedOrigin } from '../../testing/loopback';
+import { captureDebugLog } from '../../utils/debug_log';
+
+import { startHomeIndexCacheRead, takeStartupHomeIndexCache } from './home_index_cache';
 import { HOME_INDEX_CACHE_KEY } from './use_home_index';
 
 let server: RecordingServer;

@@ -3,9 +3,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { CoverImage, openAlbum } from '../../widgets/article_card';
 import { MaterialIcons } from '../../widgets/material_icons';
-
-import { CoverImage, openAlbum } from './article_card';
 
 const COLUMNS = 3;
 

@@ -1,42 +1,15 @@
-import { Image } from 'expo-image';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Dimensions, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { type JsonMap, optionalTextOf, shownNumberOf, strictIdOf, textOf } from '../../api/records';
-import { openScreen } from '../../navigation';
+import { type JsonMap, optionalTextOf, shownNumberOf, textOf } from '../../api/records';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { Avatar, openAnchor } from '../../widgets/anchor_avatar';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { useFirstFrameDrawn } from './use_first_frame_drawn';
 
 const CARD_WIDTH = 96;
 const CARD_GAP = 10;
-
-/** A round avatar; a grey circle with a person icon when there is none or it fails to load. */
-export function Avatar({ uri, size }: { uri: string | null; size: number }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const circle = { width: size, height: size, borderRadius: size / 2 };
-  if (uri === null || failed === uri) {
-    return (
-      <View style={[styles.avatarPlaceholder, circle]}>
-        <MaterialIcons name="person" size={size * 0.55} color="#FFFFFF" />
-      </View>
-    );
-  }
-  return (
-    <Image
-      source={{ uri }}
-      style={[styles.avatarPlaceholder, circle]}
-      contentFit="cover"
-      onError={() => setFailed(uri)}
-    />
-  );
-}
-
-export function openAnchor(anchor: JsonMap): void {
-  const id = strictIdOf(anchor);
-  if (id !== null) openScreen('AnchorDetail', { id });
-}
 
 function AnchorCard({ anchor }: { anchor: JsonMap }) {
   const name = textOf(anchor, 'nick_name');
@@ -104,7 +77,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 6,
   },
-  avatarPlaceholder: { backgroundColor: '#D6D6D6', alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 8, fontSize: 13, color: DARK_TEXT, maxWidth: 84 },
   count: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   countText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },

@@ -15,15 +15,14 @@ import {
   signInDemo,
   startReferenceServer,
 } from '../../testing/app_harness';
-import { ACCENT } from '../../theme';
-
 import {
   cursorPage,
   fixClock,
   openLibrary,
   type RecordedServer,
   startRecordedServer,
-} from './library_test_support';
+} from '../../testing/library_support';
+import { ACCENT } from '../../theme';
 
 const FAVORITES = '/api/user/favorite/list';
 

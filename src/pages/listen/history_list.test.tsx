@@ -8,8 +8,6 @@ import { closeScreen, navigationRef } from '../../navigation';
 import type { FakeBackend } from '../../platform/audio/fake_backend';
 import { AudioPlayerService } from '../../services/audio_player_service';
 import { createHarness, findText } from '../../testing/app_harness';
-import { captureDebugLog } from '../../utils/debug_log';
-
 import {
   beijing,
   DAY,
@@ -21,7 +19,8 @@ import {
   type RecordedServer,
   type Routes,
   startRecordedServer,
-} from './library_test_support';
+} from '../../testing/library_support';
+import { captureDebugLog } from '../../utils/debug_log';
 
 const HISTORY = '/api/user/history/list';
 const CLEAR = '/api/user/history/clear';

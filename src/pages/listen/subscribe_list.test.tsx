@@ -6,7 +6,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { DioClient } from '../../http/dio_client';
 import { navigationRef } from '../../navigation';
 import { createHarness, findText } from '../../testing/app_harness';
-
 import {
   cursorPage,
   DAY,
@@ -18,7 +17,7 @@ import {
   type RecordedServer,
   scrollToEnd,
   startRecordedServer,
-} from './library_test_support';
+} from '../../testing/library_support';
 
 const SUBSCRIBE = '/api/user/subscribe/list';
 

@@ -3,15 +3,6 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { RunningServer } from '../../../server/app';
 import { DioClient } from '../../http/dio_client';
 import {
-  createHarness,
-  DEMO_ACCOUNT,
-  findText,
-  type Harness,
-  startReferenceServer,
-} from '../../testing/app_harness';
-import { captureDebugLog } from '../../utils/debug_log';
-
-import {
   fieldValue,
   fill,
   type HeldServer,
@@ -21,27 +12,23 @@ import {
   routeNames,
   startAccountServer,
   tickConsent,
-} from './account_test_support';
-
-jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
+} from '../../testing/account_support';
+import {
+  createHarness,
+  DEMO_ACCOUNT,
+  findText,
+  type Harness,
+  startReferenceServer,
+} from '../../testing/app_harness';
+import { captureDebugLog } from '../../utils/debug_log';
 
 const LOGIN = '/api/user/login';
 
-let loopback: HeldServer | undefined;
+let loopback: HeldServer;
 let harness: Harness;
 
 beforeEach(async () => {
-  DioClient.resetForTesting();
   harness = await createHarness();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await loopback?.close();
-  loopback = undefined;
 });
 
 async function openLogin() {
@@ -208,7 +195,7 @@ test('a second press while the request runs sends nothing more', async () => {
   fill('密码', 'secret1');
   tickConsent();
   press('登录');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
   press('登录');
   loopback.release();
@@ -229,7 +216,7 @@ test('leaving before the answer arrives discards a successful sign-in', async ()
   fill('密码', 'secret1');
   tickConsent();
   press('登录');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   press('返回');
   await closed;
 

@@ -1,14 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/app';
-import { DioClient } from '../../http/dio_client';
-import {
-  createHarness,
-  findText,
-  type Harness,
-  startReferenceServer,
-} from '../../testing/app_harness';
-
 import {
   fill,
   type HeldServer,
@@ -18,28 +10,22 @@ import {
   routeNames,
   startAccountServer,
   tickConsent,
-} from './account_test_support';
-
-jest.mock('../../screens', () => jest.requireActual('./account_test_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
+} from '../../testing/account_support';
+import {
+  createHarness,
+  findText,
+  type Harness,
+  startReferenceServer,
+} from '../../testing/app_harness';
 
 const REGISTER = '/api/user/register';
 const CONSENT_MISSING = '请先阅读并同意《用户协议》和《隐私政策》';
 
-let loopback: HeldServer | undefined;
+let loopback: HeldServer;
 let harness: Harness;
 
 beforeEach(async () => {
-  DioClient.resetForTesting();
   harness = await createHarness();
-});
-
-afterEach(async () => {
-  await loopback?.close();
-  loopback = undefined;
-  jest.restoreAllMocks();
 });
 
 async function openRegister() {
@@ -164,7 +150,7 @@ test('a second press while the request runs sends nothing more', async () => {
   fillForm({ account: 'a@b.cn', nickName: '小明', password: 'secret1', confirmation: 'secret1' });
   tickConsent();
   press('注册');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   press('注册');
   loopback.release();
   await findText('注册失败了');

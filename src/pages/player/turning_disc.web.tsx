@@ -3,8 +3,9 @@
 // from the media element and the controls.
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { useStreamValue } from '../../widgets/player/use_stream_value';
+
 import type { TurningDiscProps } from './turning_disc';
-import { useStreamValue } from './use_stream_value';
 
 /** One turn per 40 seconds. */
 const TURN_MS = 40_000;

@@ -1,7 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { createHarness, findText, type Harness } from '../../testing/app_harness';
 import {
   fill,
   type HeldServer,
@@ -9,24 +7,13 @@ import {
   press,
   routeNames,
   startAccountServer,
-} from '../login/account_test_support';
-
-jest.mock('../../screens', () => jest.requireActual('../login/account_test_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
+} from '../../testing/account_support';
+import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
 const CHANGE = '/api/user/change_password';
 
 let loopback: HeldServer;
 let harness: Harness;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback.close();
-  jest.restoreAllMocks();
-});
 
 async function openReset(changeAnswer: unknown) {
   loopback = await startAccountServer({

@@ -1,30 +1,17 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { createHarness, findText } from '../../testing/app_harness';
 import {
   type HeldServer,
   press,
   renderMain,
   routeNames,
   startAccountServer,
-} from '../login/account_test_support';
-
-jest.mock('../../screens', () => jest.requireActual('../login/account_test_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
+} from '../../testing/account_support';
+import { createHarness, findText } from '../../testing/app_harness';
 
 const LOGOUT = '/api/user/logout';
 
 let loopback: HeldServer;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback.close();
-  jest.restoreAllMocks();
-});
 
 test('"退出" asks first, then returns to the profile tab before the server has answered', async () => {
   loopback = await startAccountServer({

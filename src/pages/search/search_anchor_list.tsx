@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { HomeApi } from '../../api/home_api';
 import { filledTextOf, type JsonMap, optionalTextOf, shownNumberOf } from '../../api/records';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
+import { Avatar, openAnchor } from '../../widgets/anchor_avatar';
 import { MaterialIcons } from '../../widgets/material_icons';
-import { Avatar, openAnchor } from '../home/hot_anchor_row';
 
 import { SearchResultList } from './search_result_list';
 

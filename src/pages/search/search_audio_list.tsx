@@ -36,7 +36,11 @@ function useCurrentMediaId(player: SequencePlayer): string | null {
 }
 
 /** Plays the results from the tapped one, or only opens the player when it is already on it. */
-function playResult(playerProvider: PlayerProvider, results: JsonMap[], index: number): void {
+function playResult(
+  playerProvider: PlayerProvider,
+  results: readonly JsonMap[],
+  index: number,
+): void {
   const record = results[index];
   if (
     playerProvider.currentAudio !== null &&
@@ -118,7 +122,7 @@ export function SearchAudioList({ keyword }: { keyword: string }) {
   const playerProvider = usePlayerProvider();
   const currentId = useCurrentMediaId(playerProvider.player);
 
-  const _buildItem = (record: JsonMap, index: number, results: JsonMap[]) => (
+  const _buildItem = (record: JsonMap, index: number, results: readonly JsonMap[]) => (
     <AudioRow
       record={record}
       current={currentId !== null && currentId === String(audioIdOf(record))}

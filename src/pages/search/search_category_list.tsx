@@ -1,5 +1,5 @@
 import { HomeApi } from '../../api/home_api';
-import { ArticleCard } from '../home/article_card';
+import { ArticleCard } from '../../widgets/article_card';
 
 import { SearchResultList } from './search_result_list';
 

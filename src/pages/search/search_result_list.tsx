@@ -18,24 +18,34 @@ export function SearchResultList({
 }: {
   keyword: string;
   endpoint: SearchEndpoint;
-  renderItem: (record: JsonMap, index: number, results: JsonMap[]) => ReactElement;
+  renderItem: (record: JsonMap, index: number, results: readonly JsonMap[]) => ReactElement;
   numColumns?: number;
   testID: string;
 }) {
-  const { state, footerState, _loadMore, _onScroll } = useSearchResults(keyword, endpoint);
+  const { results, total, loading, failed, errorText, footerState, _loadMore, _onScroll } =
+    useSearchResults(keyword, endpoint);
 
   if (keyword === '') return <Centred text="请输入关键词搜索" />;
-  if (state.results.length === 0 && !state.loading) return <Centred text="未找到相关内容" />;
+  if (failed && !loading) {
+    // A search that failed is not a search that found nothing.
+    return (
+      <View style={styles.centre}>
+        {errorText !== '' ? <Text style={styles.centreText}>{errorText}</Text> : null}
+        <LoadingFooter state={footerState} onTap={_loadMore} />
+      </View>
+    );
+  }
+  if (results.length === 0 && !loading) return <Centred text="未找到相关内容" />;
   return (
     <FlashList<JsonMap>
       testID={testID}
-      data={state.results}
-      renderItem={({ item, index }) => renderItem(item, index, state.results)}
+      data={results}
+      renderItem={({ item, index }) => renderItem(item, index, results)}
       keyExtractor={(_, index) => String(index)}
       numColumns={numColumns}
       ListHeaderComponent={
         <Text style={[styles.header, numColumns > 1 ? styles.gridHeader : null]}>
-          共搜索出<Text style={styles.total}> {state.total} </Text>条结果
+          共搜索出<Text style={styles.total}>{total}</Text>条结果
         </Text>
       }
       ListFooterComponent={<LoadingFooter state={footerState} onTap={_loadMore} />}

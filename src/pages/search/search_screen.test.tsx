@@ -11,7 +11,7 @@ import {
   scrollList,
   settle,
   startRecordingServer,
-} from '../home/home_test_support';
+} from '../../testing/home_support';
 
 let server: RecordingServer;
 let harness: Harness;
@@ -96,7 +96,7 @@ test('pages of 10 then 7 by cursor within 200 points of the end; the first total
   renderApp(harness, 'Search');
   search('三国');
   await findText('专辑10');
-  expect(screen.getByText('共搜索出 25 条结果')).toBeTruthy();
+  expect(screen.getByText('共搜索出25条结果')).toBeTruthy();
   expect(screen.getByText('加载更多')).toBeTruthy();
 
   scrollList('search-albums', 999, 2000);
@@ -105,7 +105,7 @@ test('pages of 10 then 7 by cursor within 200 points of the end; the first total
   scrollList('search-albums', 1000, 2000);
   await findText('专辑17');
   expect(cursors(ARTICLES)).toEqual(['', '10']);
-  expect(screen.getByText('共搜索出 25 条结果')).toBeTruthy();
+  expect(screen.getByText('共搜索出25条结果')).toBeTruthy();
   expect(screen.getByText('没有更多了')).toBeTruthy();
 
   scrollList('search-albums', 1900, 2200);
@@ -124,7 +124,7 @@ test('the first page shows the header and the loading footer until it arrives', 
   renderApp(harness, 'Search');
   search('红楼');
   await findText('正在加载...');
-  expect(screen.getByText('共搜索出 0 条结果')).toBeTruthy();
+  expect(screen.getByText('共搜索出0条结果')).toBeTruthy();
   expect(screen.queryByText('未找到相关内容')).toBeNull();
   hold.release(ok({ list: [], total: 0 }));
   await findText('未找到相关内容');
@@ -157,6 +157,21 @@ test('code 2 ends the loading and keeps the list; the footer retries', async () 
   expect(cursors(ARTICLES)).toEqual(['', '10', '10']);
 });
 
+test('a first page that fails says so instead of "未找到相关内容"; the footer tries again', async () => {
+  server.on(ARTICLES, { code: 2, msg: '搜索繁忙' });
+  renderApp(harness, 'Search');
+  search('x');
+  await findText('加载失败，点击重试');
+  expect(screen.getByText('搜索繁忙')).toBeTruthy();
+  expect(screen.queryByText('未找到相关内容')).toBeNull();
+
+  server.on(ARTICLES, ok({ list: albums(1, 3), total: 3 }));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('专辑3');
+  expect(screen.getByText('共搜索出3条结果')).toBeTruthy();
+  expect(cursors(ARTICLES)).toEqual(['', '']);
+});
+
 test('an answer for the earlier keyword that comes after a new search is dropped', async () => {
   const late = deferred();
   server.on(ARTICLES, (url) =>
@@ -170,7 +185,7 @@ test('an answer for the earlier keyword that comes after a new search is dropped
   late.release(ok({ list: albums(1, 10), total: 99 }));
   await settle(100);
   expect(screen.queryByText('专辑1')).toBeNull();
-  expect(screen.getByText('共搜索出 2 条结果')).toBeTruthy();
+  expect(screen.getByText('共搜索出2条结果')).toBeTruthy();
   expect(screen.getByText('没有更多了')).toBeTruthy();
 });
 

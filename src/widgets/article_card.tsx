@@ -7,15 +7,16 @@ import {
   type JsonMap,
   optionalTextOf,
   shownNumberOf,
-  strictIdOf,
-} from '../../api/records';
-import { openScreen } from '../../navigation';
-import { DARK_TEXT, GREY_TEXT } from '../../theme';
-import { MaterialIcons } from '../../widgets/material_icons';
+  detailIdOf,
+} from '../api/records';
+import { openScreen } from '../navigation';
+import { DARK_TEXT, GREY_TEXT } from '../theme';
+
+import { MaterialIcons } from './material_icons';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
 export function openAlbum(album: JsonMap): void {
-  const id = strictIdOf(album);
+  const id = detailIdOf(album);
   if (id === null) return;
   openScreen('AlbumDetail', {
     id,

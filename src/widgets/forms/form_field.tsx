@@ -3,7 +3,7 @@ import { type KeyboardTypeOptions, StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { GREY_TEXT } from '../../theme';
-import { MaterialIcons } from '../../widgets/material_icons';
+import { MaterialIcons } from '../material_icons';
 
 /**
  * A labelled text field of the account screens, with the error text of the last validation under

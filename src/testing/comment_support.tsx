@@ -3,10 +3,11 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { navigationRef } from '../../navigation';
-import { type RecordedRequest, sendJson, startLoopbackServer } from '../../testing/loopback';
-import { showOverlayToast } from '../../widgets/overlay_toast';
+import { DioClient } from '../http/dio_client';
+import { navigationRef } from '../navigation';
+import { showOverlayToast } from '../widgets/overlay_toast';
+
+import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
 /** A body to send, a status with a body, or nothing yet (the test answers later). */
 export type Answer = unknown | { status: number; body?: unknown };

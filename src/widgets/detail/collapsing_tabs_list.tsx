@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import { AppRefreshControl } from '../../widgets/refresh_control';
+import { AppRefreshControl } from '../refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
 import { useJoiningItems } from './use_joining_items';

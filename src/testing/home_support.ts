@@ -2,8 +2,9 @@
 // for requests that must stay open, and the scroll gesture the lists react to.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { type RecordedRequest, sendJson, startLoopbackServer } from '../../testing/loopback';
+import { DioClient } from '../http/dio_client';
+
+import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
 export type Route = (url: URL, request: RecordedRequest) => unknown | Promise<unknown>;
 

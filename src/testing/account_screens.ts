@@ -2,16 +2,15 @@
 // placeholder, so these tests do not depend on how the other screens load.
 import type { ComponentType } from 'react';
 
-import type { screens as appScreens } from '../../screens';
-import { placeholderScreen } from '../placeholder_screen';
-import { DeleteAccountPage } from '../profile/delete_account_page';
-import { EditProfilePage } from '../profile/edit_profile_page';
-import { ResetPasswordPage } from '../profile/reset_password_page';
-import { SettingsPage } from '../profile/settings_page';
-
-import { FindPasswordPage } from './find_password_page';
-import { LoginPage } from './login_page';
-import { RegisterPage } from './register_page';
+import { FindPasswordPage } from '../pages/login/find_password_page';
+import { LoginPage } from '../pages/login/login_page';
+import { RegisterPage } from '../pages/login/register_page';
+import { placeholderScreen } from '../pages/placeholder_screen';
+import { DeleteAccountPage } from '../pages/profile/delete_account_page';
+import { EditProfilePage } from '../pages/profile/edit_profile_page';
+import { ResetPasswordPage } from '../pages/profile/reset_password_page';
+import { SettingsPage } from '../pages/profile/settings_page';
+import type { screens as appScreens } from '../screens';
 
 const others = [
   'AlbumDetail',
@@ -35,8 +34,8 @@ const placeholders = {} as Record<(typeof others)[number], ComponentType>;
 for (const name of others) placeholders[name] = placeholderScreen(name);
 
 // The main screen's tabs as the app has them; nothing to fetch ahead.
-export { ListenScreen } from '../listen/listen_screen';
-export { ProfileScreen } from '../profile/profile_screen';
+export { ListenScreen } from '../pages/listen/listen_screen';
+export { ProfileScreen } from '../pages/profile/profile_screen';
 export function prefetchScreens(): void {}
 
 export const screens: typeof appScreens = {

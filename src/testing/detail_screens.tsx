@@ -7,22 +7,22 @@ import { Pressable, type RefreshControl, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DioClient } from '../../http/dio_client';
+import { DioClient } from '../http/dio_client';
 import {
   closeScreen,
   navigationRef,
   type RootStackParamList,
   type ScreenProps,
   useScreenResult,
-} from '../../navigation';
-import { AppStateContext, useUserProvider } from '../../providers/app_state';
-import type { Harness } from '../../testing/app_harness';
-import { type RecordedRequest, sendJson, startLoopbackServer } from '../../testing/loopback';
-import { theme } from '../../theme';
-import { MessengerHost } from '../../widgets/messenger';
-import { AnchorDetailScreen } from '../anchor/anchor_detail_screen';
+} from '../navigation';
+import { AlbumDetailScreen } from '../pages/album/album_detail_screen';
+import { AnchorDetailScreen } from '../pages/anchor/anchor_detail_screen';
+import { AppStateContext, useUserProvider } from '../providers/app_state';
+import { theme } from '../theme';
+import { MessengerHost } from '../widgets/messenger';
 
-import { AlbumDetailScreen } from './album_detail_screen';
+import type { Harness } from './app_harness';
+import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
 export type Answer = unknown;
 export type Route = (url: URL) => Answer | Promise<Answer>;

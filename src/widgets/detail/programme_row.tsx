@@ -3,9 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
-import { MaterialIcons } from '../../widgets/material_icons';
+import { MaterialIcons } from '../material_icons';
 
-import { useIsPlayingRecord } from './use_current_media_id';
+import { useIsPlayingRecord } from './use_is_playing_record';
 
 export const PROGRAMME_ROW_HEIGHT = 72;
 

@@ -12,6 +12,7 @@ import type { RouteName } from '../navigation';
 import { packageInfo } from '../platform/package_info';
 import { wechat } from '../platform/wechat';
 import { startupServices } from '../startup_services';
+
 import {
   createHarness,
   DEMO_ACCOUNT,
@@ -19,7 +20,7 @@ import {
   renderApp,
   signInDemo,
   startReferenceServer,
-} from '../testing/app_harness';
+} from './app_harness';
 
 export { DEMO_ACCOUNT };
 
@@ -60,6 +61,27 @@ export async function startDrillServer(): Promise<RunningServer> {
   return startReferenceServer();
 }
 
+/**
+ * The reference server of a drill file, as a getter: started before its tests and closed after
+ * them; each test leaves it without faults, without an update offer and with the usual time-outs.
+ */
+export function drillServer(): () => RunningServer {
+  let server: RunningServer | undefined;
+  beforeAll(async () => {
+    server = await startDrillServer();
+  });
+  afterEach(() => {
+    server?.clearFaults();
+    server?.setUpdate(null);
+    setShortTimeouts(false);
+  });
+  afterAll(() => server?.close());
+  return () => {
+    if (!server) throw new Error('the drill server starts before the tests');
+    return server;
+  };
+}
+
 export function failPaths(server: RunningServer, paths: string[], fault: Omit<Fault, 'path'>) {
   for (const path of paths) server.addFault({ ...fault, path } as Fault);
 }
@@ -70,7 +92,7 @@ export function findText(text: string | RegExp, timeout = 10_000) {
 }
 
 /** Waits for a text, or until a check passes. */
-export function findContent(content: string | RegExp | (() => void), timeout = 10_000) {
+export function findContent(content: Shown, timeout = 10_000) {
   return typeof content === 'function' ? waitFor(content, { timeout }) : findText(content, timeout);
 }
 
@@ -580,20 +602,50 @@ export const TRANSPORT_CASES: { name: string; thrown: Thrown; changes: boolean }
   }),
 ];
 
-/** One transport drill: the screen's error text while the fault lasts, its content after it. */
-export async function runTransportDrill(server: RunningServer, name: string, thrown: Thrown) {
+type Shown = string | RegExp | (() => void);
+
+/**
+ * One drill on one screen: a fault on its requests, what it shows while the fault lasts, then,
+ * with the server right again, its content once the user tries again (`retry`: as the user would,
+ * `reopen`: by opening it afresh) or nothing more (`none`).
+ */
+export async function runDrill(
+  server: RunningServer,
+  name: string,
+  run: {
+    fault: Omit<Fault, 'path'>;
+    short?: boolean;
+    during(context: DrillContext, answers: () => number): Promise<unknown>;
+    then: 'retry' | 'reopen' | 'none';
+  },
+): Promise<void> {
   const entry = drill(name);
+  failPaths(server, entry.paths, run.fault);
+  setShortTimeouts(run.short ?? false);
+  const answers = countAnswers(server, entry.paths);
+  try {
+    const context = await prepare(server, entry);
+    await entry.open(context);
+    await run.during(context, answers.count);
+
+    server.clearFaults();
+    setShortTimeouts(false);
+    if (run.then === 'none') return;
+    if (run.then === 'retry' && entry.retry) await entry.retry(context);
+    else await reopen(context, entry);
+    await findContent(entry.content);
+  } finally {
+    answers.stop();
+  }
+}
+
+/** One transport drill: the screen's error text while the fault lasts, its content after it. */
+export function runTransportDrill(server: RunningServer, name: string, thrown: Thrown) {
   const { fault, kind, short } = THROWN[thrown];
-  failPaths(server, entry.paths, fault);
-  setShortTimeouts(short);
-  const context = await prepare(server, entry);
-
-  await entry.open(context);
-  await findContent(entry.failed(kind));
-
-  server.clearFaults();
-  setShortTimeouts(false);
-  if (entry.retry) await entry.retry(context);
-  else await reopen(context, entry);
-  await findContent(entry.content);
+  return runDrill(server, name, {
+    fault,
+    short,
+    during: () => findContent(drill(name).failed(kind)),
+    then: 'retry',
+  });
 }

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
-import { MaterialIcons } from '../../widgets/material_icons';
+import { MaterialIcons } from '../material_icons';
 
 import { useStreamValue } from './use_stream_value';
 

@@ -2,9 +2,10 @@
 // app opened on one library sub-tab.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
-import { type Harness, renderApp } from '../../testing/app_harness';
-import { type LoopbackServer, sendJson, startLoopbackServer } from '../../testing/loopback';
+import { DioClient } from '../http/dio_client';
+
+import { type Harness, renderApp } from './app_harness';
+import { type LoopbackServer, sendJson, startLoopbackServer } from './loopback';
 
 /** 2025-06-01 07:00 in Beijing, still 2025-05-31 in UTC: a date read in the wrong zone shows. */
 export const NOW_MS = Date.parse('2025-06-01T07:00:00+08:00');
