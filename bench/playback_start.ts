@@ -190,6 +190,10 @@ async function measureInApp(
     await field.press('Enter');
     await page.getByRole('button', { name: ALBUM.title }).first().click();
     await page.getByTestId('programme-row-0').waitFor();
+    // The page's first sound also sets up the browser's audio output; neither side is charged it.
+    await page.evaluate(playBare, floorSources[0]);
+    await waitForSound(page, 'start');
+    await page.evaluate(stopBare);
     for (let run = 0; run < options.runs; run += 1) {
       // The floor first, with nothing else playing.
       await page.evaluate(playBare, floorSources[run]);
