@@ -177,6 +177,7 @@ async function measureInApp(
   options: BenchOptions,
   origin: string,
   floorSources: string[],
+  warmSource: string,
 ): Promise<PlaybackRun[]> {
   const context = await newPhoneContext(browser);
   const results: PlaybackRun[] = [];
@@ -191,7 +192,7 @@ async function measureInApp(
     await page.getByRole('button', { name: ALBUM.title }).first().click();
     await page.getByTestId('programme-row-0').waitFor();
     // The page's first sound also sets up the browser's audio output; neither side is charged it.
-    await page.evaluate(playBare, floorSources[0]);
+    await page.evaluate(playBare, warmSource);
     await waitForSound(page, 'start');
     await page.evaluate(stopBare);
     for (let run = 0; run < options.runs; run += 1) {
@@ -354,12 +355,14 @@ export async function measurePlayback(
   origin: string,
 ): Promise<Figure[]> {
   const found = await programmes(origin);
-  if (found.length < 3 * options.runs) throw new Error(`${options.runs} runs need more programmes`);
+  if (found.length < 3 * options.runs + 1)
+    throw new Error(`${options.runs} runs need more programmes`);
   // The server draws each programme's audio on first request; the figures are about the app.
   for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
   // Floors play programmes the app does not play in this run, so nothing comes from a cache.
   const floorSources = found.slice(found.length - options.runs).map((programme) => programme.src);
-  const results = await measureInApp(browser, options, origin, floorSources);
+  const warmSource = found[found.length - options.runs - 1].src;
+  const results = await measureInApp(browser, options, origin, floorSources, warmSource);
   const startRatios = results.map((result) => result.start / result.startFloor);
   const seekRatios = results.map((result) => result.seek / result.seekFloor);
   const session = await countSessionUpdates(browser, options, origin, found.slice(0, 2));
