@@ -16,6 +16,16 @@ export function footerStateOf(state: { loadingMore: boolean; hasMore: boolean })
   return state.hasMore ? LoadState.idle : LoadState.noMore;
 }
 
+/** The same for a list whose footer tells of a failed further page, where a tap retries it. */
+export function failingFooterStateOf(state: {
+  loadingMore: boolean;
+  hasMore: boolean;
+  moreError: unknown;
+}): LoadState {
+  if (!state.loadingMore && state.moreError !== null) return LoadState.failed;
+  return footerStateOf(state);
+}
+
 const TEXTS: Record<LoadState, string> = {
   [LoadState.idle]: '加载更多',
   [LoadState.loading]: '正在加载...',

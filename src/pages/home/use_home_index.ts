@@ -11,20 +11,17 @@ import {
 import { HttpError } from '../../http/http_client';
 import { preferences } from '../../platform/preferences';
 import { useAppProvider } from '../../providers/app_state';
-import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
-import { showMessage } from '../../widgets/messenger';
-import { useIsShown } from '../../widgets/use_is_shown';
-
 import {
   type CachedIndex,
   HOME_INDEX_CACHE_KEY,
   prefetchHomePictures,
   readHomeIndexCache,
-  takeStartupHomeIndexCache,
-} from './home_index_cache';
-
-export { HOME_INDEX_CACHE_KEY };
+} from '../../services/home_index_cache';
+import { startupPrefetch } from '../../services/startup_prefetch';
+import { debugLog } from '../../utils/debug_log';
+import { errorText } from '../../utils/error_text';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface HomeIndexState {
   errorText: string;
@@ -56,30 +53,6 @@ export function homeErrorMessage(error: unknown): string {
     return `数据请求失败: ${error.message}`;
   }
   return errorText(error);
-}
-
-let startupIndex: Promise<unknown> | null = null;
-
-/**
- * Asks for the home index as the main screen is about to be built (its home tab always comes
- * first), so the answer travels while that screen is drawn; its first load takes the request over.
- */
-export function requestHomeIndexAhead(): void {
-  startupIndex = HomeApi.getIndexData();
-  // The pictures start as soon as the answer is in, while the main screen is still being built;
-  // a failure is handled by the load that takes the request over.
-  startupIndex.then(prefetchHomePictures, () => {});
-}
-
-/** The main screen was not built after all: the request is left to itself. */
-export function dropHomeIndexAhead(): void {
-  startupIndex = null;
-}
-
-function takeStartupHomeIndex(): Promise<unknown> | null {
-  const request = startupIndex;
-  startupIndex = null;
-  return request;
 }
 
 /** The home screen's index: loaded one request at a time, cached, shown from the cache first. */
@@ -121,7 +94,7 @@ export function useHomeIndex() {
         _updateStateFromData(cached.body);
       }
     };
-    const startup = takeStartupHomeIndexCache();
+    const startup = startupPrefetch.takeHomeIndexCache();
     if (startup !== null && !(startup instanceof Promise)) return apply(startup);
     return (startup ?? readHomeIndexCache()).then(apply);
   }, [_updateStateFromData]);
@@ -144,7 +117,7 @@ export function useHomeIndex() {
       if (reading) await reading;
     }
     try {
-      const body = await (takeStartupHomeIndex() ?? HomeApi.getIndexData());
+      const body = await (startupPrefetch.takeHomeIndex() ?? HomeApi.getIndexData());
       // The feed's first pictures load while it is being built.
       if (isShown()) prefetchHomePictures(body);
       const shareUrl = _extractShareUrl(body);

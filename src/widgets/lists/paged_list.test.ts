@@ -203,6 +203,43 @@ test('failures: a new list keeps its records and says why; a failed further page
   expect(list.state).toMatchObject({ items: [7], error: null });
 });
 
+test('a failure that ends paging is asked for again only on retry; a new list keeps its record', async () => {
+  const server = heldServer();
+  const refused = new Error('refused');
+  const list = new PagedList<number, number>({
+    paging: numberedPages(),
+    fetchPage: server.fetchPage,
+    hasMore: endRules.emptyPage,
+    endsPaging: (error) => error === refused,
+  });
+  void list.reload();
+  server.asked[0].answer({ items: [1, 2], record: 'main' });
+  await settle();
+  expect(list.state.record).toBe('main');
+
+  void list.loadMore();
+  server.asked[1].fail(refused);
+  await settle();
+  expect(list.state).toMatchObject({ moreError: refused, hasMore: false });
+  await list.loadMore();
+  expect(server.keys()).toEqual([1, 2]);
+  void list.loadMore({ retry: true });
+  server.asked[2].answer({ items: [3] });
+  await settle();
+  expect(list.state).toMatchObject({ items: [1, 2, 3], moreError: null, hasMore: true });
+  // Without a failure, a retry is an ordinary further page and respects the end.
+  void list.loadMore({ retry: true });
+  server.asked[3].answer({ items: [] });
+  await settle();
+  await list.loadMore({ retry: true });
+  expect(server.keys()).toEqual([1, 2, 2, 3]);
+
+  void list.reload();
+  server.asked[4].answer({ items: [7] });
+  await settle();
+  expect(list.state).toMatchObject({ items: [7], record: 'main' });
+});
+
 test('a seed stands in for the first page until the list asked for arrives; detached drops all', async () => {
   const server = heldServer();
   const list = new PagedList<number, number>({
