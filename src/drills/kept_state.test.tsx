@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Fault } from '../../server/faults';
-import { startHomeIndexCacheRead } from '../pages/home/home_index_cache';
-import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
+import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
+import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 import {
   ALBUM_TITLE,
@@ -36,7 +36,9 @@ test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   renderApp(harness, 'Main');
   fireEvent.press(screen.getByRole('tab', { name: '我听' }));
   fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
-  await findText('暂无订阅');
+  // The list could not load: it says so, and does not claim to be empty.
+  await findText('加载失败，点击重试');
+  expect(screen.queryByText('暂无订阅')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
   expect(harness.state.userProvider.token).toBe(token);
@@ -81,7 +83,7 @@ describe('the cached home', () => {
     // The next start, while the server fails: the cache first, then what the failure leaves. As at
     // start-up, the cache is read before the main screen is built, which then draws it at once.
     server().addFault({ path: '/api/index', ...fault } as Fault);
-    startHomeIndexCacheRead();
+    startupPrefetch.readHomeIndexCache();
     await new Promise((resolve) => setTimeout(resolve, 0));
     renderApp(harness, 'Main');
     expect(screen.getByText('热门专辑')).toBeTruthy();

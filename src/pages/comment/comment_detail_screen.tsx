@@ -5,13 +5,13 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 import type { JsonMap } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { isNearEnd } from '../../widgets/lists/near_end';
+import { LoadFailure } from '../../widgets/load_failure';
+import { LoadingFooter } from '../../widgets/loading_footer';
 
-import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
 import { authorIdOf, authorNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
-import { isAtScrollEnd } from './scroll_end';
 import { MainComment, SubCommentItem } from './thread_rows';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 import { useCommentThread } from './use_comment_thread';
@@ -30,30 +30,15 @@ const TEXTS: SenderTexts = {
   failed: '回复失败',
 };
 
-const noTapAction = () => {};
-
 /** One comment and all its replies, listed flat; the reply goes to the main comment or a reply. */
 export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
   const { commentId, audioId, albumId } = route.params;
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
-  const mainTarget = (mainComment: JsonMap | null): ReplyTarget => ({
-    replyCommentId: commentId,
-    replyUserId: mainComment === null ? 0 : authorIdOf(mainComment),
-    hint: MAIN_HINT,
-  });
-  const [target, setTarget] = useState<ReplyTarget>(() => mainTarget(null));
-  const onDetail = useCallback(
-    (mainComment: JsonMap) =>
-      // A reply tapped meanwhile keeps its own author.
-      setTarget((current) =>
-        current.replyCommentId === commentId
-          ? { ...current, replyUserId: authorIdOf(mainComment) }
-          : current,
-      ),
-    [commentId],
-  );
-  const { model, view: thread } = useCommentThread(commentId, onDetail);
+  // Null: the main comment, answered to its author once the detail has arrived.
+  const [target, setTarget] = useState<ReplyTarget | null>(null);
+  const thread = useCommentThread(commentId);
+  const { items: replies, record: mainComment } = thread.view;
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
   const send = useCommentSender(TEXTS, focusInput);
 
@@ -71,26 +56,20 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
       {
         audioId,
         albumId,
-        replyId: target.replyCommentId,
-        toUserId: target.replyUserId,
+        replyId: target?.replyCommentId ?? commentId,
+        toUserId: target?.replyUserId ?? (mainComment === null ? 0 : authorIdOf(mainComment)),
         text,
       },
       () => {
         setText('');
-        void model._fetchDetail();
-        setTarget(mainTarget(thread.mainComment));
+        void thread.reload();
+        setTarget(null);
         inputRef.current?.blur();
       },
     );
 
-  const footerState = thread.loadingMore
-    ? LoadState.loading
-    : thread.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
-
   let content;
-  if (thread.loading) {
+  if (thread.view.loading) {
     content = (
       <ActivityIndicator
         style={styles.centre}
@@ -99,22 +78,24 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
         accessibilityLabel="正在加载评论"
       />
     );
-  } else if (thread.errorText !== '') {
-    content = <CentredText text={thread.errorText} />;
-  } else if (thread.mainComment !== null) {
-    const mainComment = thread.mainComment;
+  } else if (thread.view.errorText !== '') {
+    content = <LoadFailure text={thread.view.errorText} onRetry={() => void thread.reload()} />;
+  } else if (mainComment !== null) {
     content = (
       <FlashList
         testID="reply-list"
-        data={thread.replies}
+        data={replies}
         keyExtractor={recordKey}
         ListHeaderComponent={<MainComment comment={mainComment} />}
         renderItem={({ item }) => (
           <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
         )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
+        ListFooterComponent={
+          <LoadingFooter state={thread.view.footerState} onTap={thread.onFooterTap} />
+        }
         onScroll={(event) => {
-          if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
+          // Paging happens at the very end of the thread, and only by scrolling.
+          if (isNearEnd(event.nativeEvent, 0)) thread.onScrolledToEnd();
         }}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
@@ -130,7 +111,7 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
         inputRef={inputRef}
         value={text}
         onChangeText={setText}
-        hint={target.hint}
+        hint={target?.hint ?? MAIN_HINT}
         onSend={() => void _submitComment()}
       />
     </View>

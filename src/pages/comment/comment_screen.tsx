@@ -5,14 +5,15 @@ import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-nativ
 import type { JsonMap } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
 import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
+import { isNearEnd } from '../../widgets/lists/near_end';
+import { LoadFailure } from '../../widgets/load_failure';
+import { LoadingFooter } from '../../widgets/loading_footer';
 
 import { CentredText } from './centred_text';
 import { CommentInputBar } from './comment_input_bar';
 import { CommentItem } from './comment_item';
 import { authorIdOf, commentIdOf, promptNameOf, recordKey, replyIdOf } from './comment_records';
 import { CommentTitleBar } from './comment_title_bar';
-import { isAtScrollEnd } from './scroll_end';
 import { useCommentList } from './use_comment_list';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 
@@ -30,12 +31,11 @@ const TEXTS: SenderTexts = {
   failed: '评论失败',
 };
 
-const noTapAction = () => {};
-
 /** The comments on one programme, with an input bar for a new comment or a reply to a listed one. */
 export function CommentScreen({ route }: ScreenProps<'Comment'>) {
   const { audioId, albumId } = route.params;
-  const { model, view: list } = useCommentList(audioId);
+  const comments = useCommentList(audioId);
+  const list = comments.view;
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [target, setTarget] = useState<ReplyTarget>(TOP_LEVEL);
@@ -73,15 +73,9 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       () => {
         setText('');
         _resetReplyState();
-        void model._fetchComments();
+        void comments.reload();
       },
     );
-
-  const footerState = list.loadingMore
-    ? LoadState.loading
-    : list.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
 
   let content;
   if (list.loading) {
@@ -94,14 +88,14 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       />
     );
   } else if (list.errorText !== '') {
-    content = <CentredText text={list.errorText} />;
-  } else if (list.comments.length === 0) {
+    content = <LoadFailure text={list.errorText} onRetry={() => void comments.reload()} />;
+  } else if (list.items.length === 0) {
     content = <CentredText text="暂无评论，快来抢沙发吧~" />;
   } else {
     content = (
       <FlashList
         testID="comment-list"
-        data={list.comments}
+        data={list.items}
         keyExtractor={recordKey}
         renderItem={({ item }) => (
           <CommentItem
@@ -110,9 +104,12 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
             onReply={() => _onReply(item)}
           />
         )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
+        ListFooterComponent={
+          <LoadingFooter state={list.footerState} onTap={comments.onFooterTap} />
+        }
         onScroll={(event) => {
-          if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
+          // Paging happens at the very end of the list, and only by scrolling.
+          if (isNearEnd(event.nativeEvent, 0)) comments.onScrolledToEnd();
         }}
         scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
