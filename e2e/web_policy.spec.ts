@@ -24,6 +24,15 @@ test('the web app runs under its content policy: pictures, fonts, audio and the 
   expect(opened?.headers()['x-frame-options']).toBe('DENY');
 
   await page.getByRole('button', { name: album.title, exact: true }).first().click();
+  // Covers come from the API origin.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Array.from(document.images).filter((img) => img.complete && img.naturalWidth > 0).length,
+      ),
+    )
+    .toBeGreaterThan(0);
   await page.getByRole('button', { name: programme.title, exact: true }).first().click();
   // The player's clock moves only once the audio has loaded and plays.
   await expect(page.getByTestId('player-position')).not.toHaveText('00:00');
@@ -33,10 +42,6 @@ test('the web app runs under its content policy: pictures, fonts, audio and the 
   await page.getByText('关于我们', { exact: true }).click();
   await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
 
-  const images = await page.evaluate(
-    () => Array.from(document.images).filter((img) => img.complete && img.naturalWidth > 0).length,
-  );
-  expect(images).toBeGreaterThan(0);
   expect(
     await page.evaluate(() => (window as unknown as { violations: string[] }).violations),
   ).toEqual([]);
