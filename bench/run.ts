@@ -14,7 +14,7 @@ import { measureLongList, addShortAlbum } from './album_scroll';
 import { measureTransitions } from './audio_transitions';
 import { type BenchOptions, type Figure, launchBrowser, printFigure, printSection } from './common';
 import { measurePipeline } from './pipeline';
-import { measurePlayback } from './playback_start';
+import { addLongProgrammes, measurePlayback } from './playback_start';
 import { measurePlaylistAppend } from './playlist_append';
 import { measureStartup } from './startup';
 
@@ -46,7 +46,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const figures: Figure[] = [];
   try {
-    // The demo content: its 1,000-programme album and programmes long enough to seek in.
+    // The demo content with its 1,000-programme album, and albums made from that one.
     const app = await createServer({
       port: options.appPort,
       host: '127.0.0.1',
@@ -56,6 +56,7 @@ async function main(): Promise<void> {
     });
     servers.push(app);
     addShortAlbum(app);
+    addLongProgrammes(app);
     const blank = await createServer({
       host: '127.0.0.1',
       distDir: options.blankDist,

@@ -35,21 +35,30 @@ const TEXTS: Record<LoadState, string> = {
 
 /** The last row of a paged list: one grey line; tapping it asks for the next page when that helps. */
 export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () => void }) {
-  const tappable = state === LoadState.idle || state === LoadState.failed;
-  return (
-    <Pressable
-      onPress={tappable ? onTap : undefined}
-      disabled={!tappable}
-      accessibilityRole={tappable ? 'button' : state === LoadState.loading ? 'progressbar' : 'text'}
-      style={styles.row}
-    >
+  const content = (
+    <>
       {state === LoadState.loading ? (
         <View style={styles.spinnerBox}>
           <ActivityIndicator size={20} color={GREY_TEXT} />
         </View>
       ) : null}
       <Text style={styles.text}>{TEXTS[state]}</Text>
+    </>
+  );
+  // Only a tappable row is a Pressable: on the web a Pressable whose role changes gets a new
+  // element and keeps the old one with its hover listeners until it unmounts, one per page.
+  return state === LoadState.idle || state === LoadState.failed ? (
+    <Pressable onPress={onTap} accessibilityRole="button" style={styles.row}>
+      {content}
     </Pressable>
+  ) : (
+    <View
+      accessible
+      accessibilityRole={state === LoadState.loading ? 'progressbar' : 'text'}
+      style={styles.row}
+    >
+      {content}
+    </View>
   );
 }
 
