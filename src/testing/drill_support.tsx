@@ -276,7 +276,12 @@ export const DRILLS: Drill[] = [
       await findText('猜你喜欢');
       fireEvent.press(screen.getByRole('tab', { name: '有声书' }));
     },
-    failed: (kind) => new RegExp(`^Error: HttpError \\[${kind}\\]: `),
+    failed: (kind) => {
+      const text = readableText(kind);
+      return typeof text === 'string'
+        ? `Error: ${text}`
+        : new RegExp(`^Error: ${text.source.slice(1)}`);
+    },
     notJson: '暂无数据',
     // Only the category list has a paging footer.
     content: '加载更多',
@@ -306,7 +311,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: '未知标题',
     paths: ['/api/article/index/id/1', '/api/article/audio_list/id/1'],
     open: (context) => openRoute(context, 'AlbumDetail', { id: 1, title: ALBUM_TITLE }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: /^Failed to load (data|list):\s*$/,
     content: FIRST_PROGRAMME,
   },
@@ -315,7 +320,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: '暂无签名',
     paths: ['/api/user/index'],
     open: (context) => openRoute(context, 'AnchorDetail', { id: 2 }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: 'Failed to load data: ',
     content: '醒木一拍，说尽千古风流',
   },
