@@ -25,7 +25,15 @@ const TITLE = '三国演义 第一回 宴桃园豪杰三结义 斩黄巾英雄�
 
 /** Pull-to-refresh with the mouse, starting on `from`. */
 async function pull(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
+  // A sub-tab just chosen is still sliding in: wait until it stands still.
+  let box = await from.boundingBox();
+  await expect(async () => {
+    await page.waitForTimeout(100);
+    const now = await from.boundingBox();
+    const still = now !== null && box !== null && now.x === box.x && now.y === box.y;
+    box = now;
+    expect(still).toBe(true);
+  }).toPass();
   if (box === null) throw new Error('nothing to pull on');
   const x = box.x + box.width / 2;
   const y = box.y + 4;
@@ -114,6 +122,11 @@ test('signed out the library asks to sign in; a favourite and where listening st
   await expect.poll(async () => (await media(page)).playing).toBe(true);
 });
 
+const SUB_TABS = ['订阅', '喜欢', '历史'];
+
+/** The retry line of the sub-tab shown (the others are hidden from the accessibility tree). */
+const retryLine = (page: Page) => page.getByRole('button', { name: '加载失败，点击重试' });
+
 /** Signs the account in straight with the server; its token lets a journey fill the library. */
 async function serverToken(request: APIRequestContext, account: Account): Promise<string> {
   const answer = await request.post('/api/user/login', {
@@ -164,7 +177,7 @@ test('the library keeps its lists and where each was scrolled while an album is 
   const account = await registerAccount(request, '书架常客', PASSWORD);
   // Album 1 of the test seed holds programmes 10001 to 10025; the newest favourite lists first.
   await fillLibrary(request, await serverToken(request, account), {
-    albums: [3, 5, 6],
+    albums: [3, 5, 7],
     favourites: Array.from({ length: 25 }, (_, i) => 10001 + i),
   });
   const asked: string[] = [];
@@ -180,16 +193,14 @@ test('the library keeps its lists and where each was scrolled while an album is 
   await page.getByRole('tab', { name: '喜欢' }).click();
   const favourites = page.getByTestId('favorite-list');
   await expect(favourites.getByText('加载更多')).toBeAttached();
-  // Two pages in, scrolled well down.
+  // Two pages in, scrolled well down but short of the end.
   await page.mouse.move(200, 500);
-  for (let turn = 0; turn < 8 && times('/api/user/favorite/list') < 2; turn++) {
-    await page.mouse.wheel(0, 600);
-    await page.waitForTimeout(150);
-  }
-  await expect.poll(() => times('/api/user/favorite/list')).toBe(2);
+  await expect(async () => {
+    await page.mouse.wheel(0, 300);
+    expect(times('/api/user/favorite/list')).toBe(2);
+    expect(await scrollTopOf(page, 'favorite-list')).toBeGreaterThan(600);
+  }).toPass();
   await expect(favourites.getByText('加载更多')).toBeAttached();
-  await page.mouse.wheel(0, -300);
-  await expect.poll(() => scrollTopOf(page, 'favorite-list')).toBeGreaterThan(300);
   const scrolled = await scrollTopOf(page, 'favorite-list');
   const listed = await favourites.getByRole('button').count();
 
@@ -230,28 +241,27 @@ test('offline the library says it could not load, never that it is empty, and a 
   await page.route(api, refuse);
   await page.getByRole('tab', { name: '我听' }).click();
 
-  for (const [tab, empty] of [
-    ['订阅', '暂无订阅'],
-    ['喜欢', '暂无喜欢'],
-    ['历史', '暂无历史记录'],
-  ]) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(page.getByText('网络连接异常，下拉重试').filter({ visible: true })).toBeVisible();
-    await expect(
-      page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true }),
-    ).toBeVisible();
+  // All three lists failed, and none says it is empty; each offers a retry.
+  await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(3);
+  for (const empty of ['暂无订阅', '暂无喜欢', '暂无历史记录']) {
     await expect(page.getByText(empty)).toHaveCount(0);
+  }
+  for (const tab of ['订阅', '喜欢', '历史']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(
+      page.getByText('网络连接异常，下拉重试').nth(SUB_TABS.indexOf(tab)),
+    ).toBeInViewport();
+    await expect(retryLine(page)).toBeInViewport();
   }
   await shot(page, 'offline');
 
   // Back online: a tap on the retry line loads the favourites, a pull the subscriptions.
   await page.unroute(api, refuse);
   await page.getByRole('tab', { name: '喜欢' }).click();
-  await page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true }).click();
+  await retryLine(page).click();
   await expect(page.getByTestId('favorite-list').getByText(TITLE)).toBeVisible();
   await page.getByRole('tab', { name: '订阅' }).click();
-  const failure = page.getByText('网络连接异常，下拉重试').filter({ visible: true });
-  await pull(page, failure);
+  await pull(page, page.getByText('网络连接异常，下拉重试').first());
   await expect(page.getByText('暂无订阅')).toBeVisible();
   await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(1);
 });

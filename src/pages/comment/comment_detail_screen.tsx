@@ -1,17 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
-import { ACCENT, BACKGROUND } from '../../theme';
-import { isNearEnd } from '../../widgets/lists/near_end';
-import { LoadFailure } from '../../widgets/load_failure';
-import { LoadingFooter } from '../../widgets/loading_footer';
 
-import { CommentInputBar } from './comment_input_bar';
-import { authorIdOf, authorNameOf, recordKey, replyIdOf } from './comment_records';
-import { CommentTitleBar } from './comment_title_bar';
+import { CommentFrame } from './comment_frame';
+import { authorIdOf, authorNameOf, replyIdOf } from './comment_records';
 import { MainComment, SubCommentItem } from './thread_rows';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 import { useCommentThread } from './use_comment_thread';
@@ -38,7 +32,7 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
   // Null: the main comment, answered to its author once the detail has arrived.
   const [target, setTarget] = useState<ReplyTarget | null>(null);
   const thread = useCommentThread(commentId);
-  const { items: replies, record: mainComment } = thread.view;
+  const mainComment = thread.view.record;
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
   const send = useCommentSender(TEXTS, focusInput);
 
@@ -68,58 +62,22 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
       },
     );
 
-  let content;
-  if (thread.view.loading) {
-    content = (
-      <ActivityIndicator
-        style={styles.centre}
-        color={ACCENT}
-        size="large"
-        accessibilityLabel="正在加载评论"
-      />
-    );
-  } else if (thread.view.errorText !== '') {
-    content = <LoadFailure text={thread.view.errorText} onRetry={() => void thread.reload()} />;
-  } else if (mainComment !== null) {
-    content = (
-      <FlashList
-        testID="reply-list"
-        data={replies}
-        keyExtractor={recordKey}
-        ListHeaderComponent={<MainComment comment={mainComment} />}
-        renderItem={({ item }) => (
-          <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
-        )}
-        ListFooterComponent={
-          <LoadingFooter state={thread.view.footerState} onTap={thread.onFooterTap} />
-        }
-        onScroll={(event) => {
-          // Paging happens at the very end of the thread, and only by scrolling.
-          if (isNearEnd(event.nativeEvent, 0)) thread.onScrolledToEnd();
-        }}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <CommentTitleBar title="评论详情" />
-      <View style={styles.body}>{content}</View>
-      <CommentInputBar
-        inputRef={inputRef}
-        value={text}
-        onChangeText={setText}
-        hint={target?.hint ?? MAIN_HINT}
-        onSend={() => void _submitComment()}
-      />
-    </View>
+    <CommentFrame
+      title="评论详情"
+      pages={thread}
+      testID="reply-list"
+      header={mainComment === null ? null : <MainComment comment={mainComment} />}
+      renderItem={({ item }) => (
+        <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
+      )}
+      input={{
+        inputRef,
+        value: text,
+        onChangeText: setText,
+        hint: target?.hint ?? MAIN_HINT,
+        onSend: () => void _submitComment(),
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

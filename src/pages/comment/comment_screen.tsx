@@ -1,19 +1,12 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
-import { ACCENT, BACKGROUND } from '../../theme';
-import { isNearEnd } from '../../widgets/lists/near_end';
-import { LoadFailure } from '../../widgets/load_failure';
-import { LoadingFooter } from '../../widgets/loading_footer';
 
-import { CentredText } from './centred_text';
-import { CommentInputBar } from './comment_input_bar';
+import { CommentFrame } from './comment_frame';
 import { CommentItem } from './comment_item';
-import { authorIdOf, commentIdOf, promptNameOf, recordKey, replyIdOf } from './comment_records';
-import { CommentTitleBar } from './comment_title_bar';
+import { authorIdOf, commentIdOf, promptNameOf, replyIdOf } from './comment_records';
 import { useCommentList } from './use_comment_list';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 
@@ -35,7 +28,6 @@ const TEXTS: SenderTexts = {
 export function CommentScreen({ route }: ScreenProps<'Comment'>) {
   const { audioId, albumId } = route.params;
   const comments = useCommentList(audioId);
-  const list = comments.view;
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [target, setTarget] = useState<ReplyTarget>(TOP_LEVEL);
@@ -77,63 +69,26 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       },
     );
 
-  let content;
-  if (list.loading) {
-    content = (
-      <ActivityIndicator
-        style={styles.centre}
-        color={ACCENT}
-        size="large"
-        accessibilityLabel="正在加载评论"
-      />
-    );
-  } else if (list.errorText !== '') {
-    content = <LoadFailure text={list.errorText} onRetry={() => void comments.reload()} />;
-  } else if (list.items.length === 0) {
-    content = <CentredText text="暂无评论，快来抢沙发吧~" />;
-  } else {
-    content = (
-      <FlashList
-        testID="comment-list"
-        data={list.items}
-        keyExtractor={recordKey}
-        renderItem={({ item }) => (
-          <CommentItem
-            comment={item}
-            onOpen={() => _openThread(item)}
-            onReply={() => _onReply(item)}
-          />
-        )}
-        ListFooterComponent={
-          <LoadingFooter state={list.footerState} onTap={comments.onFooterTap} />
-        }
-        onScroll={(event) => {
-          // Paging happens at the very end of the list, and only by scrolling.
-          if (isNearEnd(event.nativeEvent, 0)) comments.onScrolledToEnd();
-        }}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <CommentTitleBar title="评论" />
-      <View style={styles.body}>{content}</View>
-      <CommentInputBar
-        inputRef={inputRef}
-        value={text}
-        onChangeText={setText}
-        hint={target.hint}
-        onSend={() => void _submitComment()}
-      />
-    </View>
+    <CommentFrame
+      title="评论"
+      pages={comments}
+      testID="comment-list"
+      emptyText="暂无评论，快来抢沙发吧~"
+      renderItem={({ item }) => (
+        <CommentItem
+          comment={item}
+          onOpen={() => _openThread(item)}
+          onReply={() => _onReply(item)}
+        />
+      )}
+      input={{
+        inputRef,
+        value: text,
+        onChangeText: setText,
+        hint: target.hint,
+        onSend: () => void _submitComment(),
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
