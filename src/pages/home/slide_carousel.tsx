@@ -16,6 +16,7 @@ import {
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { ACCENT } from '../../theme';
+import { contentWidth } from '../../widgets/content_column';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { useFirstFrameDrawn } from './use_first_frame_drawn';
@@ -176,9 +177,9 @@ export const SlideCarousel = memo(function SlideCarousel({
     () => (count > 1 ? [slides[count - 1], ...slides, slides[0]] : slides),
     [slides, count],
   );
-  // The carousel spans the window: its slides stand in place on the first frame, not only once it
+  // The carousel spans the content column: its slides stand in place on the first frame, not only once it
   // has been measured (its own layout then corrects the width).
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => contentWidth(Dimensions.get('window').width));
   const [current, setCurrent] = useState(0);
   // Made once per carousel: the feed gives a carousel of another length a fresh one (its key).
   const [motion] = useState(() => {
