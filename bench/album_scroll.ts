@@ -279,6 +279,11 @@ export async function measureLongList(
     `${runs.map((run) => run.frames.length).join(', ')} frames in ${runs.map((run) => (run.ms / 1000).toFixed(1)).join(', ')} s`;
   const blank = long.reduce((total, run) => total + run.blankSamples, 0);
   const samples = long.reduce((total, run) => total + run.samples, 0);
+  const perProgramme = (added: (run: AlbumRun) => number) =>
+    (
+      (median(long.map(added)) - median(short.map(added))) /
+      (LONG.programmes - SHORT.programmes)
+    ).toFixed(2);
   const longShare = worst(long, slowShare);
   const plainShare = worst(plain, slowShare);
   return [
@@ -309,9 +314,11 @@ export async function measureLongList(
       goal: 'no more at 1,000 than at 100, and at most 3× the rows in view',
       met: mostLong <= mostShort && mostLong <= 3 * viewportRows,
       details: [
-        `DOM nodes and listeners the scroll left behind (after garbage collection): ` +
+        `DOM nodes and listeners more at the end of the scroll than at its start (after garbage collection): ` +
           `${long.map((run) => `+${run.addedNodes} / +${run.addedListeners}`).join(', ')} at 1,000 programmes, ` +
-          `${short.map((run) => `+${run.addedNodes} / +${run.addedListeners}`).join(', ')} at 100`,
+          `${short.map((run) => `+${run.addedNodes} / +${run.addedListeners}`).join(', ')} at 100; ` +
+          `held per programme scrolled past the 100th: ${perProgramme((run) => run.addedNodes)} nodes, ` +
+          `${perProgramme((run) => run.addedListeners)} listeners`,
       ],
     },
   ];

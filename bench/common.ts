@@ -14,6 +14,8 @@ export interface BenchOptions {
   /** The app's web build, made to discover `appOrigin`. */
   appDist: string;
   blankDist: string;
+  /** The app's Android export, weighed only; null leaves its figure out. */
+  androidDist: string | null;
   appPort: number;
 }
 

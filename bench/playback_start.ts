@@ -146,6 +146,18 @@ async function seekOutsideBuffer(page: Page, seek: () => Promise<void>): Promise
   return sound.ms;
 }
 
+/** Where the element stands once the screen opening around it has stopped moving. */
+async function settledBox(page: Page, testId: string) {
+  let last = null;
+  for (let i = 0; i < 100; i += 1) {
+    const box = await page.getByTestId(testId).boundingBox();
+    if (box !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${testId} does not stand still`);
+}
+
 interface Programme {
   src: string;
   duration: number;
@@ -207,11 +219,9 @@ async function measureInApp(
       await row.scrollIntoViewIfNeeded();
       await row.click();
       const start = (await waitForSound(page, 'start')).ms;
-      const slider = page.getByTestId('player-progress');
       const pause = page.getByRole('button', { name: '暂停' });
       await pause.waitFor();
-      const box = await slider.boundingBox();
-      if (box === null) throw new Error('the progress bar is not laid out');
+      const box = await settledBox(page, 'player-progress');
       const seek = await seekOutsideBuffer(page, () =>
         page.mouse.click(box.x + box.width * SEEK_TO, box.y + box.height / 2),
       );

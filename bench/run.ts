@@ -1,7 +1,7 @@
 // The benchmarks of `npm run bench`, over builds that scripts/bench.mjs has made: each figure is a
 // median over repeated runs of a ratio against a floor measured beside it in the same run.
 //
-//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--port 8823] [--runs 5] [--throttle 4]
+//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--android-dist DIR] [--port 8823] [--runs 5] [--throttle 4]
 //                        [--only startup,list,playlist,transitions,playback,pipeline]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     runs: Number(argument('runs', '5')),
     appDist: path.resolve(argument('app-dist')),
     blankDist: path.resolve(argument('blank-dist')),
+    androidDist: argument('android-dist', '') || null,
     appPort: Number(argument('port', '8823')),
   };
   const only = argument('only', FIGURES.join(','))

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { bundleCosts, gzipSize } from './bundle_costs';
+import { androidBundle, bundleCosts, gzipSize } from './bundle_costs';
 import {
   type BenchOptions,
   type Figure,
@@ -318,6 +318,15 @@ export async function measureStartup(
       `${`${rest.length} smaller ones`.padEnd(50)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
     ],
   });
+  if (options.androidDist !== null) {
+    const android = androidBundle(options.androidDist);
+    figures.push({
+      name: '2. Android bundle: the Hermes bytecode of the app',
+      value: kb(android.bytes),
+      goal: 'no CSS parser (css-tree) in it',
+      met: !android.cssParser,
+    });
+  }
   return figures;
 }
 

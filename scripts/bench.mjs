@@ -18,6 +18,7 @@ const appDist = path.resolve(
   process.env.MORIVALE_BENCH_DIST ?? path.join(os.tmpdir(), 'dist-bench'),
 );
 const blankDist = `${appDist}-blank`;
+const androidDist = `${appDist}-android`;
 const started = Date.now();
 
 function run(label, command, args, options) {
@@ -54,6 +55,13 @@ run('web build of a blank Expo app', 'npx', exportArgs(blankDist), {
   cwd: path.join(root, 'bench', 'blank_app'),
   env: { ...projectEnv, ...process.env, EXPO_OFFLINE: '1' },
 });
+// The Android bundle is not run here, only weighed.
+run(
+  'Android build of the app',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidDist, '--source-maps'],
+  { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
+);
 run(
   'benchmarks',
   path.join(root, 'node_modules', '.bin', 'tsx'),
@@ -63,6 +71,8 @@ run(
     appDist,
     '--blank-dist',
     blankDist,
+    '--android-dist',
+    androidDist,
     '--port',
     port,
     ...process.argv.slice(2),
