@@ -121,7 +121,7 @@ export function HomeScreen() {
       <ScrollView
         style={styles.page}
         contentContainerStyle={styles.centre}
-        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         testID="home-error"
       >
         <Text style={styles.text}>Error: {state.errorText}</Text>
