@@ -128,31 +128,24 @@ interface Failures {
   last: number;
 }
 
-export interface GuardRule {
-  /** Failures in a row that are let through before the first pause. */
-  free: number;
-}
-
 const FIRST_PAUSE = 30;
 const LONGEST_PAUSE = 15 * 60;
 // A key with no failure for this long starts again from nothing.
 const FORGET_AFTER = 60 * 60;
 const MOST_KEYS = 10_000;
+// Failures in a row after which a key first pauses; an address may be shared, so it gets more.
+const ACCOUNT_FAILURES = 5;
+const ADDRESS_FAILURES = 20;
 
 /**
- * Failed sign-ins per account and per address. After `free` failures in a row a key pauses for
- * 30 s, and every further failure doubles the pause, up to 15 min; a success clears its account.
+ * Failed sign-ins per account and per address. After 5 failures in a row an account pauses for
+ * 30 s (an address after 20), and every further failure doubles the pause, up to 15 min; a success
+ * clears its account.
  */
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
 
-  constructor(
-    private readonly nowSeconds: () => number,
-    private readonly rules: Record<'account' | 'address', GuardRule> = {
-      account: { free: 5 },
-      address: { free: 20 },
-    },
-  ) {}
+  constructor(private readonly nowSeconds: () => number) {}
 
   /** Whether either key is pausing now. */
   paused(account: string, address: string): boolean {
@@ -163,22 +156,22 @@ export class SignInGuard {
   }
 
   failed(account: string, address: string): void {
-    this.count(`a:${account}`, this.rules.account);
-    this.count(`i:${address}`, this.rules.address);
+    this.count(`a:${account}`, ACCOUNT_FAILURES);
+    this.count(`i:${address}`, ADDRESS_FAILURES);
   }
 
   succeeded(account: string): void {
     this.failures.delete(`a:${account}`);
   }
 
-  private count(key: string, rule: GuardRule): void {
+  private count(key: string, firstPauseAt: number): void {
     const now = this.nowSeconds();
     const known = this.failures.get(key);
     const entry =
       known && now - known.last < FORGET_AFTER ? known : { count: 0, lockedUntil: 0, last: now };
     entry.count += 1;
     entry.last = now;
-    const over = entry.count - rule.free + 1;
+    const over = entry.count - firstPauseAt + 1;
     if (over > 0) entry.lockedUntil = now + Math.min(FIRST_PAUSE * 2 ** (over - 1), LONGEST_PAUSE);
     this.failures.delete(key);
     this.failures.set(key, entry);

@@ -39,6 +39,7 @@ import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
+import { ContentColumn } from './widgets/content_column';
 import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
 import { MessengerHost } from './widgets/messenger';
@@ -78,7 +79,11 @@ export function startApp(): React.ComponentType {
         shown = false;
       };
     }, []);
-    return state ? <MyApp state={state} /> : null;
+    return state ? (
+      <ContentColumn>
+        <MyApp state={state} />
+      </ContentColumn>
+    ) : null;
   };
 }
 

@@ -36,7 +36,9 @@ test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   renderApp(harness, 'Main');
   fireEvent.press(screen.getByRole('tab', { name: '我听' }));
   fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
-  await findText('暂无订阅');
+  // The list could not load: it says so, and does not claim to be empty.
+  await findText('加载失败，点击重试');
+  expect(screen.queryByText('暂无订阅')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
   expect(harness.state.userProvider.token).toBe(token);

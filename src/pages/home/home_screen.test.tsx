@@ -128,7 +128,7 @@ describe('cache and failures', () => {
     hold.release(null);
   });
 
-  test('a first start that cannot connect shows the error and offers no "重试"', async () => {
+  test('a first start that cannot connect shows the error and offers no "重试"; a pull does', async () => {
     DioClient.baseUrl = await refusedOrigin();
     DioClient.discardClient();
     renderApp(harness, 'Main');
@@ -136,6 +136,13 @@ describe('cache and failures', () => {
     await waitFor(() => screen.getByText('Error: 网络连接异常，下拉重试'), { timeout: 4000 });
     expect(screen.queryByText('重试')).toBeNull();
     expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(false);
+
+    DioClient.baseUrl = server.url;
+    DioClient.discardClient();
+    server.on(INDEX, ok(indexData));
+    const pull = screen.getByTestId('home-error').props.refreshControl;
+    await act(async () => pull.props.onRefresh());
+    await findText('猜的专辑');
   });
 
   test("read at start-up, the cache is on the main screen's very first frame", async () => {

@@ -8,7 +8,6 @@ import {
   homeShareUrlOf,
   type JsonMap,
 } from '../../api/records';
-import { HttpError } from '../../http/http_client';
 import { preferences } from '../../platform/preferences';
 import { useAppProvider } from '../../providers/app_state';
 import {
@@ -19,7 +18,7 @@ import {
 } from '../../services/home_index_cache';
 import { startupPrefetch } from '../../services/startup_prefetch';
 import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
+import { errorText, readableErrorText } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -42,18 +41,6 @@ const INITIAL: HomeIndexState = {
   selection: [],
   likeList: [],
 };
-
-/** What the home screen says when the index could not be fetched. */
-export function homeErrorMessage(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout') {
-      return '网络连接超时，请检查网络';
-    }
-    if (error.kind === 'connectionError') return '网络连接异常，下拉重试';
-    return `数据请求失败: ${error.message}`;
-  }
-  return errorText(error);
-}
 
 /** The home screen's index: loaded one request at a time, cached, shown from the cache first. */
 export function useHomeIndex() {
@@ -127,7 +114,7 @@ export function useHomeIndex() {
       if (asMap(body) !== null) await _saveCache(body);
     } catch (error) {
       if (isShown()) {
-        const message = homeErrorMessage(error);
+        const message = readableErrorText(error);
         update({ errorText: message });
         if (current.current.slideList.length > 0) {
           showMessage(message, { action: { label: '重试', onPress: () => retry.current() } });

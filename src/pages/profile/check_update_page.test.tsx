@@ -99,7 +99,7 @@ test('no offer from the server reads as up to date', async () => {
   expect(screen.getByText('重新检查')).toBeTruthy();
 });
 
-test('the main screen offers the update after start; no screen change is reported', async () => {
+test('the main screen offers the update after start; no screen is reported, the app names none', async () => {
   const calls: string[] = [];
   const record = (method: keyof BaiduStatBridge) => async (value: string) => {
     calls.push(`${method}(${value})`);
@@ -123,9 +123,7 @@ test('the main screen offers the update after start; no screen change is reporte
   await findText('版本检查');
   expect(calls).toEqual([]);
 
-  // No screen is opened by a page name, so going back reports nothing either.
   act(() => closeScreen());
   await waitFor(() => expect(screen.queryByText('版本检查')).toBeNull());
-  await new Promise((resolve) => setTimeout(resolve, 0));
   expect(calls).toEqual([]);
 });
