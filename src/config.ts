@@ -38,7 +38,7 @@ function readConfig(): AppConfig {
     baiduStatKey: text(process.env.EXPO_PUBLIC_BAIDU_STAT_KEY, 'morivale-stat-placeholder-key'),
     hotKeywords: ['三国演义', '明朝那些事儿', '红楼梦', '小王子'],
     notificationChannelId: 'com.morivale.app.channel.audio',
-    notificationChannelName: 'Morivale 音频播放',
+    notificationChannelName: 'Morivale',
   };
 }
 

@@ -2,7 +2,6 @@
 // reference server: each form answers with its own messages, or the server's, and never crashes.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
 import { UserApi } from '../api/user_api';
 import { wechat } from '../platform/wechat';
 import { renderApp } from '../testing/app_harness';
@@ -15,16 +14,12 @@ import {
   prepare,
   press,
   settle,
-  startDrillServer,
+  drillServer,
 } from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startDrillServer();
-});
-afterAll(() => server.close());
+const server = drillServer();
 
 const LONG = (unit: string, count: number) => unit.repeat(count);
 // Past the server's 64 KB body limit, even as UTF-8.
@@ -32,7 +27,7 @@ const HUGE = LONG('听', 30_000);
 const EMOJI = '🎧👍🏻❤️';
 const MIXED = 'Ünïcødé 中文 العربية 日本語';
 
-const signedIn = (user: 'demo' | 'fresh'): Promise<DrillContext> => prepare(server, { user });
+const signedIn = (user: 'demo' | 'fresh'): Promise<DrillContext> => prepare(server(), { user });
 
 /** Waits for every message of a row. */
 async function shows(messages: string[]) {
@@ -44,7 +39,7 @@ function submitRequests(path: string): () => number {
   const onRequest = (request: { url?: string }) => {
     if ((request.url ?? '').split('?')[0] === path) count += 1;
   };
-  server.app.server.on('request', onRequest);
+  server().app.server.on('request', onRequest);
   return () => count;
 }
 
@@ -64,7 +59,7 @@ describe('sign-in', () => {
       '登录成功',
     ],
   ])('%s', async (_case, account, password, message) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Login');
     fill('手机号/邮箱', account);
     fill('密码', password);
@@ -103,7 +98,7 @@ describe('registration', () => {
     ['a very long nickname', [null, LONG('听', 21), 'abcdef', 'abcdef'], ['参数 nick_name 过长']],
     ['a nickname past the body limit', [null, HUGE, 'abcdef', 'abcdef'], ['网络错误或服务器异常']],
   ] as const)('%s', async (_case, [account, nickName, password, repeated], messages) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Register');
     fill('手机号/邮箱', account ?? freshMobile());
     fill('昵称', nickName);
@@ -135,7 +130,7 @@ describe('password recovery', () => {
       ['参数 password 过长'],
     ],
   ] as const)('%s', async (_case, [account, password, repeated], messages) => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'FindPassword');
     fill('手机号/邮箱', account);
     fill('新密码', password);
@@ -228,7 +223,7 @@ describe('comments and replies', () => {
 
 describe('search', () => {
   test('an empty field searches nothing: the suggestions stay', async () => {
-    const { harness } = await prepare(server, {});
+    const { harness } = await prepare(server(), {});
     const asked = submitRequests('/api/article/search');
     renderApp(harness, 'Search');
     press('搜索');
@@ -237,18 +232,19 @@ describe('search', () => {
     expect(asked()).toBe(0);
   });
 
+  // A keyword the server refuses is a failed first page, not an empty one.
   test.each([
-    ['blanks', '   '],
-    ['a very long keyword', LONG('搜', 51)],
-    ['a keyword past what a URL holds', HUGE],
-    ['emoji', EMOJI],
-    ['mixed scripts', MIXED],
-  ])('%s: "未找到相关内容"', async (_case, keyword) => {
-    const { harness } = await prepare(server, {});
+    ['blanks', '   ', '未找到相关内容'],
+    ['a very long keyword', LONG('搜', 51), '加载失败，点击重试'],
+    ['a keyword past what a URL holds', HUGE, '加载失败，点击重试'],
+    ['emoji', EMOJI, '未找到相关内容'],
+    ['mixed scripts', MIXED, '未找到相关内容'],
+  ])('%s: "%s"', async (_case, keyword, shown) => {
+    const { harness } = await prepare(server(), {});
     renderApp(harness, 'Search');
     fill('搜索', keyword);
     fireEvent(screen.getByLabelText('搜索'), 'submitEditing', { nativeEvent: { text: keyword } });
-    await findText('未找到相关内容');
+    await findText(shown);
     expect(screen.queryByText('热门搜索')).toBeNull();
   });
 });

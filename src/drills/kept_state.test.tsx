@@ -2,10 +2,9 @@
 // and whatever was typed into a form are all still there when it answers again.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
 import type { Fault } from '../../server/faults';
-import { startHomeIndexCacheRead } from '../pages/home/home_index_cache';
-import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
+import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
+import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 import {
   ALBUM_TITLE,
@@ -16,18 +15,13 @@ import {
   findText,
   prepare,
   press,
-  startDrillServer,
   THROWN,
+  drillServer,
 } from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startDrillServer();
-});
-afterEach(() => server.clearFaults());
-afterAll(() => server.close());
+const server = drillServer();
 
 const STORMS: [string, Omit<Fault, 'path'>][] = [
   ['a storm of 500s', THROWN.status.fault],
@@ -37,27 +31,29 @@ const STORMS: [string, Omit<Fault, 'path'>][] = [
 
 test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   const harness = await createHarness();
-  const token = await signInDemo(harness, server);
-  failPaths(server, ['/api/*'], fault);
+  const token = await signInDemo(harness, server());
+  failPaths(server(), ['/api/*'], fault);
   renderApp(harness, 'Main');
   fireEvent.press(screen.getByRole('tab', { name: '我听' }));
   fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
-  await findText('暂无订阅');
+  // The list could not load: it says so, and does not claim to be empty.
+  await findText('加载失败，点击重试');
+  expect(screen.queryByText('暂无订阅')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
   expect(harness.state.userProvider.token).toBe(token);
   expect(harness.tokens.token).toBe(token);
 
   // Back on the library tab once the server answers: the subscriptions of the same session.
-  server.clearFaults();
+  server().clearFaults();
   fireEvent.press(screen.getByRole('tab', { name: '我听' }));
   await findText(ALBUM_TITLE);
 });
 
 test('signing out while the server fails still ends the session on this device', async () => {
   const harness = await createHarness();
-  await signInDemo(harness, server);
-  failPaths(server, ['/api/*'], THROWN.drop.fault);
+  await signInDemo(harness, server());
+  failPaths(server(), ['/api/*'], THROWN.drop.fault);
   renderApp(harness, 'Main');
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
   press(`${DEMO_ACCOUNT.nick_name}，账号管理`);
@@ -86,15 +82,15 @@ describe('the cached home', () => {
 
     // The next start, while the server fails: the cache first, then what the failure leaves. As at
     // start-up, the cache is read before the main screen is built, which then draws it at once.
-    server.addFault({ path: '/api/index', ...fault } as Fault);
-    startHomeIndexCacheRead();
+    server().addFault({ path: '/api/index', ...fault } as Fault);
+    startupPrefetch.readHomeIndexCache();
     await new Promise((resolve) => setTimeout(resolve, 0));
     renderApp(harness, 'Main');
     expect(screen.getByText('热门专辑')).toBeTruthy();
     await findText(shown);
     expect(harness.preferences.values.get(HOME_INDEX_CACHE_KEY)).toBe(cached);
 
-    server.clearFaults();
+    server().clearFaults();
     screen.unmount();
     renderApp(harness, 'Main');
     await findText('猜你喜欢');
@@ -107,7 +103,7 @@ test('an album playlist keeps its entries while further pages fail, and goes on 
   renderApp(harness, 'AlbumDetail', { id: 1, title: ALBUM_TITLE });
   await waitFor(() => screen.getByTestId('programme-row-8'));
 
-  failPaths(server, ['/api/*'], THROWN.status.fault);
+  failPaths(server(), ['/api/*'], THROWN.status.fault);
   const failures = countRequests('/api/article/audio_list/id/1');
   fireEvent.press(screen.getByTestId('programme-row-8'));
   await waitFor(() => expect(player.currentIndex).toBe(8));
@@ -117,7 +113,7 @@ test('an album playlist keeps its entries while further pages fail, and goes on 
   expect(kept).toHaveLength(10);
   expect([player.page, player.total]).toEqual([1, 25]);
 
-  server.clearFaults();
+  server().clearFaults();
   await act(async () => player.next());
   await waitFor(() => expect(player.playlist).toHaveLength(20));
   expect(player.page).toBe(2);
@@ -127,7 +123,7 @@ test('an album playlist keeps its entries while further pages fail, and goes on 
 
 function countRequests(path: string): () => number {
   let count = 0;
-  server.app.server.on('request', (request) => {
+  server().app.server.on('request', (request) => {
     if ((request.url ?? '').split('?')[0] === path) count += 1;
   });
   return () => count;
@@ -143,8 +139,8 @@ describe('what was typed stays after a failed request', () => {
     ['password change', { 旧密码: 'drill123', 新密码: 'drill123', 确认新密码: 'drill123' }],
   ])('%s', async (name, fields) => {
     const entry = drill(name);
-    failPaths(server, entry.paths, THROWN.status.fault);
-    const context = await prepare(server, entry);
+    failPaths(server(), entry.paths, THROWN.status.fault);
+    const context = await prepare(server(), entry);
     await entry.open(context);
     await findContent(entry.failed('badResponse'));
     for (const [label, value] of Object.entries(fields)) {
@@ -154,19 +150,19 @@ describe('what was typed stays after a failed request', () => {
 
   test('a comment, and the reply it answers', async () => {
     const harness = await createHarness();
-    await signInDemo(harness, server);
+    await signInDemo(harness, server());
     renderApp(harness, 'Comment', { audioId: 10001, albumId: 1 });
     await findText('讲得深入浅出，收获很大。');
     fireEvent.press(screen.getAllByLabelText('回复')[0]);
     const field = await waitFor(() => screen.getByLabelText('回复 @晨星'));
     fireEvent.changeText(field, '说得真好 👍🏻');
 
-    failPaths(server, ['/api/comment/submit'], THROWN.status.fault);
+    failPaths(server(), ['/api/comment/submit'], THROWN.status.fault);
     press('发送');
     await findText(/^评论失败: HttpError \[badResponse\]/);
     expect(screen.getByLabelText('回复 @晨星').props.value).toBe('说得真好 👍🏻');
 
-    server.clearFaults();
+    server().clearFaults();
     press('发送');
     await findText('评论成功');
     expect(screen.getByLabelText('说点什么...').props.value).toBe('');

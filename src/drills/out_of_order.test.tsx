@@ -2,42 +2,36 @@
 // the newer one showed.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 import {
   ALBUM_TITLE,
   findText,
   FIRST_PROGRAMME,
   press,
-  startDrillServer,
+  drillServer,
 } from '../testing/drill_support';
 
 jest.setTimeout(30_000);
 
-let server: RunningServer;
-beforeAll(async () => {
-  server = await startDrillServer();
-});
-afterEach(() => server.clearFaults());
-afterAll(() => server.close());
+const server = drillServer();
 
 /** How many answers for a path the server has sent. */
 function answered(path: string): () => number {
   let count = 0;
-  server.app.server.on('request', (request, response) => {
+  server().app.server.on('request', (request, response) => {
     if ((request.url ?? '').split('?')[0].startsWith(path)) response.once('finish', () => count++);
   });
   return () => count;
 }
 
 async function serverState(token: string, path: string) {
-  const response = await fetch(`${server.url}${path}`, { headers: { token } });
+  const response = await fetch(`${server().url}${path}`, { headers: { token } });
   return ((await response.json()) as { data: Record<string, unknown> }).data;
 }
 
 test('search: the answers for an earlier keyword, arriving last, are not shown for the new one', async () => {
   for (const path of ['/api/article/search', '/api/audio/search', '/api/user/search']) {
-    server.addFault({ path, kind: 'late', times: 1 });
+    server().addFault({ path, kind: 'late', times: 1 });
   }
   const albumAnswers = answered('/api/article/search');
   renderApp(await createHarness(), 'Search');
@@ -52,8 +46,8 @@ test('search: the answers for an earlier keyword, arriving last, are not shown f
 });
 
 test("album: the first order's page, arriving after the other order's, does not replace it", async () => {
-  server.addFault({ path: '/api/article/audio_list/id/1', kind: 'late', times: 1 });
-  server.addFault({ path: '/api/article/index/id/1', kind: 'late', times: 1 });
+  server().addFault({ path: '/api/article/audio_list/id/1', kind: 'late', times: 1 });
+  server().addFault({ path: '/api/article/index/id/1', kind: 'late', times: 1 });
   const pages = answered('/api/article/audio_list/id/1');
   const harness = await createHarness();
   renderApp(harness, 'AlbumDetail', { id: 1, title: ALBUM_TITLE });
@@ -70,7 +64,11 @@ test("album: the first order's page, arriving after the other order's, does not 
 });
 
 test("player: a programme's details, arriving after the next one became current, stay out of it", async () => {
-  server.addFault({ path: '/api/audio/detail/10001', kind: 'late', after: '/api/audio/detail/*' });
+  server().addFault({
+    path: '/api/audio/detail/10001',
+    kind: 'late',
+    after: '/api/audio/detail/*',
+  });
   const harness = await createHarness();
   const player = harness.state.playerProvider;
   player.setPlaylist([
@@ -93,8 +91,8 @@ test("player: a programme's details, arriving after the next one became current,
 describe("two quick toggles whose answers cross: the mark shown is the server's", () => {
   test('subscribing to an album', async () => {
     const harness = await createHarness();
-    const token = await signInDemo(harness, server);
-    server.addFault({ path: '/api/user/subscribe/add', kind: 'late', times: 1 });
+    const token = await signInDemo(harness, server());
+    server().addFault({ path: '/api/user/subscribe/add', kind: 'late', times: 1 });
     const toggles = answered('/api/user/subscribe/add');
     renderApp(harness, 'AlbumDetail', { id: 3, title: '红楼梦（沈书瑶朗读）' });
     await findText('+ 订阅');
@@ -110,13 +108,13 @@ describe("two quick toggles whose answers cross: the mark shown is the server's"
 
   test('marking a favourite in the player', async () => {
     const harness = await createHarness();
-    const token = await signInDemo(harness, server);
+    const token = await signInDemo(harness, server());
     const player = harness.state.playerProvider;
     player.setPlaylist([{ id: 10005, title: '第五回' }]);
     player.setCurrentIndexOnly(0);
     renderApp(harness, 'AudioPlayer');
     await findText(`专辑：${ALBUM_TITLE}`);
-    server.addFault({ path: '/api/user/favorite/add', kind: 'late', times: 1 });
+    server().addFault({ path: '/api/user/favorite/add', kind: 'late', times: 1 });
     const toggles = answered('/api/user/favorite/add');
     press('收藏');
     press('收藏');

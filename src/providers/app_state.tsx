@@ -1,5 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import { PlayerSessionStore } from '../services/audio_session_store';
+
 import { AppProvider } from './app_provider';
 import type { ChangeNotifier } from './change_notifier';
 import { PlayerProvider } from './player_provider';
@@ -16,7 +18,7 @@ export interface AppState {
 export function createAppState(): AppState {
   const userProvider = new UserProvider();
   const appProvider = new AppProvider();
-  const playerProvider = new PlayerProvider();
+  const playerProvider = new PlayerProvider({ session: new PlayerSessionStore() });
   return { userProvider, appProvider, playerProvider };
 }
 

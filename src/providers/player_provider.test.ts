@@ -1,6 +1,8 @@
 import { FakeBackend, FakeClock, flushMicrotasks } from '../platform/audio/fake_backend';
 import { mediaSessionHost } from '../platform/media_session';
+import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
+import { PlayerSessionStore } from '../services/audio_session_store';
 import { captureDebugLog } from '../utils/debug_log';
 
 import { PlayerProvider, type PlayerProviderDeps } from './player_provider';
@@ -73,7 +75,13 @@ async function playerEnv(
       return undefined;
     }),
   };
-  const provider = new PlayerProvider({ audio, ...deps });
+  const provider = new PlayerProvider({
+    audio,
+    ...deps,
+    session: overrides.session ?? null,
+    onAppHidden: overrides.onAppHidden,
+    now: () => clock.now,
+  });
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
   return {
@@ -143,15 +151,20 @@ describe('PlayerProvider: current entry', () => {
     expect(env.player.sequence).toBeNull();
   });
 
-  it('the favourite mark is set on the current entry itself', async () => {
+  it('the favourite mark comes as a new entry in a new list; the list handed in stays', async () => {
     const env = await playerEnv();
     const list = programmes([1, 2]);
     env.provider.setPlaylist(list);
     env.provider.setCurrentAudioLikeState(true);
-    expect(list.some((entry) => 'is_favorite' in entry)).toBe(false);
+    expect(env.provider.playlist).toBe(list);
     env.provider.setCurrentIndexOnly(1);
+    const before = env.provider.currentAudio;
     env.provider.setCurrentAudioLikeState(true);
-    expect(list[1].is_favorite).toBe(true);
+    expect(env.provider.playlist).not.toBe(list);
+    expect(env.provider.currentAudio).not.toBe(before);
+    expect(env.provider.playlist[1]).toEqual({ ...programme(2), is_favorite: true });
+    expect(env.provider.playlist[0]).toBe(list[0]);
+    expect(list.some((entry) => 'is_favorite' in entry)).toBe(false);
     expect(env.provider.currentAudioLikeState).toBe(true);
   });
 
@@ -282,8 +295,7 @@ describe('PlayerProvider: continuation of an album playlist', () => {
     await play(env, other, 0, { total: 30 });
     deliver(albumPage(25, 2));
     await flushMicrotasks();
-    expect(env.provider.playlist).toBe(other);
-    expect(other.map((entry) => entry.id)).toEqual([101, 102, 103]);
+    expect(env.provider.playlist.map((entry) => entry.id)).toEqual([101, 102, 103]);
     expect(env.player.sequence).toHaveLength(3);
     expect(env.provider.page).toBe(1);
   });
@@ -303,8 +315,12 @@ describe('PlayerProvider: refreshing the next entry', () => {
       programme(id, { album_thumb: 'https://media.test/old.jpg', play_times: 3 }),
     );
     await play(env, list, 3);
+    const before = env.provider.playlist;
     await moveTo(env, 4);
-    expect(list[5]).toEqual({
+    expect(env.provider.playlist).not.toBe(before);
+    expect(env.provider.playlist[4]).toBe(before[4]);
+    expect(list[5]).toEqual(before[5]);
+    expect(env.provider.playlist[5]).toEqual({
       id: 5,
       title: '新 5',
       play_url: 'https://fresh.test/5.mp3',
@@ -328,10 +344,10 @@ describe('PlayerProvider: refreshing the next entry', () => {
     await play(env, list, 0);
     log.stop();
     expect(log.lines).toContain('预加载下一首失败: Error: timeout');
-    expect(list[1]).toEqual(programme(2));
+    expect(env.provider.playlist[1]).toEqual(programme(2));
     await moveTo(env, 2);
     await moveTo(env, 0);
-    expect(list[1].refreshed).toBe(true);
+    expect(env.provider.playlist[1].refreshed).toBe(true);
   });
 
   it.each([
@@ -345,13 +361,17 @@ describe('PlayerProvider: refreshing the next entry', () => {
     const list = programmes([1, 2, 3]);
     await play(env, list, 0);
     const other = programmes([11, 12, 13]);
-    if (change === 'replace list') await play(env, other, 2);
-    else list[1] = programme(99);
+    if (change === 'replace list') {
+      await play(env, other, 2);
+    } else {
+      env.provider.setCurrentIndexOnly(1);
+      env.provider.updateCurrentAudioInfo({ id: 99 });
+    }
     const sequence = env.player.sequence;
     deliver({ code: 0, data: { id: 2, play_url: 'https://fresh.test/2.mp3' } });
     await flushMicrotasks();
     expect(other).toEqual(programmes([11, 12, 13]));
-    expect(list[1].refreshed).toBeUndefined();
+    expect(env.provider.playlist.every((entry) => entry.refreshed === undefined)).toBe(true);
     expect(env.player.sequence).toBe(sequence);
   });
 });
@@ -502,5 +522,137 @@ describe('PlayerProvider: clearPlayer and dispose', () => {
     env.provider.dispose();
     await moveTo(env, 2);
     expect(env.provider.currentIndex).toBe(0);
+  });
+});
+
+describe('PlayerProvider: the kept session', () => {
+  /** A fresh preferences store; `place()` reads the kept place back. */
+  function keptStore() {
+    const prefs = new MemoryPreferences();
+    setPreferences(prefs);
+    const read = (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') as unknown;
+    return { prefs, place: () => read('player_place') as Record<string, unknown> | null };
+  }
+
+  it('a new run has the kept entry paused at its place, speed and loop mode, and extends the list from the kept page', async () => {
+    keptStore();
+    const first = await playerEnv({ session: new PlayerSessionStore() });
+    first.provider.setAlbumId(7);
+    first.provider.setAlbumThumb('https://img.test/7.jpg');
+    await play(first, programmes(range(1, 10)), 3, { total: 25 });
+    await first.player.setSpeed(1.5);
+    await first.player.setLoopMode('all');
+    await first.clock.advance(70_900);
+    await first.player.pause();
+    const reached = first.player.position;
+    expect(reached).toBeGreaterThan(70_000);
+    first.provider.dispose();
+
+    const second = await playerEnv({ session: new PlayerSessionStore() });
+    await second.provider.restored;
+    expect(second.provider).toMatchObject({
+      currentIndex: 3,
+      currentAudioId: 4,
+      albumId: 7,
+      albumThumb: 'https://img.test/7.jpg',
+      page: 1,
+      total: 25,
+    });
+    expect(second.player.sequence).toHaveLength(10);
+    expect(second.player).toMatchObject({ currentIndex: 3, playing: false, speed: 1.5 });
+    expect(second.player.loopMode).toBe('all');
+    expect(second.player.position).toBe(reached);
+
+    void second.player.play();
+    await second.clock.advance(1_000);
+    expect(second.player.position).toBeGreaterThanOrEqual(reached + 1_000);
+    await moveTo(second, 8);
+    expect(second.deps.getArticleAudioList).toHaveBeenCalledWith(7, 1, 2);
+    expect(second.provider.playlist).toHaveLength(20);
+  });
+
+  it('the place is written every 5 s while playing, at once on a seek, an entry change, a pause and when the app is hidden', async () => {
+    const kept = keptStore();
+    let hidden = () => {};
+    const env = await playerEnv({
+      session: new PlayerSessionStore(),
+      onAppHidden: (listener) => {
+        hidden = listener;
+        return () => {};
+      },
+    });
+    await env.provider.restored;
+    await play(env, programmes([1, 2, 3]), 0);
+    await env.clock.advance(4_000);
+    expect(kept.place()).toMatchObject({ index: 0, audio_id: '1', position_ms: 0 });
+    await env.clock.advance(1_500);
+    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(5_000);
+
+    await env.player.seek(100_000);
+    expect(kept.place()?.position_ms).toBe(100_000);
+    await env.clock.advance(2_000);
+    expect(kept.place()?.position_ms).toBe(100_000);
+    hidden();
+    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(101_900);
+
+    await moveTo(env, 1);
+    expect(kept.place()).toMatchObject({ index: 1, audio_id: '2', position_ms: 0 });
+    await env.clock.advance(3_000);
+    await env.player.pause();
+    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(2_900);
+
+    await env.provider.clearPlayer();
+    expect(kept.prefs.values.size).toBe(0);
+  });
+
+  it('a programme played to its end is kept at its start', async () => {
+    const kept = keptStore();
+    const env = await playerEnv({ session: new PlayerSessionStore() }, [0, 0, 4_000]);
+    await env.provider.restored;
+    await play(env, programmes([1, 2]), 1);
+    await env.clock.advance(4_500);
+    expect(env.player.processingState).toBe('idle');
+    expect(kept.place()).toMatchObject({ index: 1, audio_id: '2', position_ms: 0 });
+  });
+
+  const list = JSON.stringify({
+    playlist: programmes([1, 2]),
+    album_id: null,
+    album_thumb: '',
+    page: 1,
+    total: 0,
+    order: 1,
+  });
+  const place = { index: 1, audio_id: '2', position_ms: 5_000, speed: 1, loop_mode: 'off' };
+  it.each([
+    ['text that is not JSON', '{"playlist": [', JSON.stringify(place)],
+    [
+      'a playlist that is not a list',
+      list.replace(/"playlist":\[.*?\],"album_id"/, '"playlist":{},"album_id"'),
+      JSON.stringify(place),
+    ],
+    ['a place for a programme not in the list', list, JSON.stringify({ ...place, audio_id: '9' })],
+    ['a speed that is not a number', list, JSON.stringify({ ...place, speed: 'fast' })],
+    ['a playlist without its place', list, null],
+  ])('a kept session with %s is dropped', async (_name, playlistText, placeText) => {
+    const kept = keptStore();
+    kept.prefs.values.set('player_playlist', playlistText);
+    if (placeText !== null) kept.prefs.values.set('player_place', placeText);
+    const env = await playerEnv({ session: new PlayerSessionStore() });
+    await env.provider.restored;
+    expect(env.provider.playlist).toEqual([]);
+    expect(env.player.sequence).toBeNull();
+    expect(kept.prefs.values.size).toBe(0);
+  });
+
+  it('a list played while the kept session is read wins', async () => {
+    const kept = keptStore();
+    kept.prefs.values.set('player_playlist', list);
+    kept.prefs.values.set('player_place', JSON.stringify(place));
+    const env = await playerEnv({ session: new PlayerSessionStore() });
+    await play(env, programmes([7, 8]), 0);
+    await env.provider.restored;
+    expect(env.provider.currentAudioId).toBe(7);
+    expect(env.player.currentSource?.tag.id).toBe('7');
   });
 });

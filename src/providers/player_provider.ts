@@ -9,10 +9,12 @@ import {
   toAudioId,
 } from '../api/records';
 import { UserApi } from '../api/user_api';
+import { onAppHidden } from '../platform/app_lifecycle';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { PlayerState, SequenceState } from '../platform/audio/types';
 import type { Subscription } from '../platform/audio/value_stream';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
+import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
 import { debugLog } from '../utils/debug_log';
 
 import { ChangeNotifier } from './change_notifier';
@@ -21,6 +23,11 @@ import { ChangeNotifier } from './change_notifier';
 export interface PlayerAudioEngine {
   readonly player: SequencePlayer;
   playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void>;
+  loadPlaylist(
+    startIndex: number,
+    playlist: readonly PlaylistEntry[],
+    positionMs: number,
+  ): Promise<void>;
   addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void>;
   updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void>;
   next(): Promise<void>;
@@ -32,6 +39,10 @@ export interface PlayerProviderDeps {
   getAudioDetail: (audioId: number) => Promise<unknown>;
   getArticleAudioList: (albumId: number, order: number, page: number) => Promise<unknown>;
   addPlayHistory: (audioId: number, position: number) => Promise<unknown>;
+  /** Where the session is kept for the next run; none where nothing is to outlive the object. */
+  session: PlayerSessionStore | null;
+  onAppHidden: (listener: () => void) => () => void;
+  now: () => number;
 }
 
 export interface SetPlaylistOptions {
@@ -46,6 +57,20 @@ function hasText(value: unknown): boolean {
 
 function ignore(): void {}
 
+/** A copy of `list` with `entry` at `index`: changes are new arrays, so selectors see them. */
+function replaced(
+  list: readonly PlaylistEntry[],
+  index: number,
+  entry: PlaylistEntry,
+): PlaylistEntry[] {
+  const copy = list.slice();
+  copy[index] = entry;
+  return copy;
+}
+
+/** While playing, the kept position is written at most this often. */
+const PLACE_WRITE_MS = 5000;
+
 /** The longest a request that can wait is held back while the player loads its entry. */
 const START_WAIT_MS = 1000;
 
@@ -55,7 +80,9 @@ const START_WAIT_MS = 1000;
  * player's, and reports listening to the play history.
  */
 export class PlayerProvider extends ChangeNotifier {
-  private _playlist: PlaylistEntry[] = [];
+  private _playlist: readonly PlaylistEntry[] = [];
+  // Counts the lists played, so that an answer fetched for one list never lands in the next.
+  private _playlistGeneration = 0;
   private _currentIndex = -1;
   private _albumId: number | null = null;
   private _albumThumb = '';
@@ -72,6 +99,16 @@ export class PlayerProvider extends ChangeNotifier {
   private _afterStartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _subscriptions: Subscription[];
   private readonly deps: PlayerProviderDeps;
+  /** Completes once a kept session has been put back (at once when there is none). */
+  readonly restored: Promise<void>;
+  private _keptPlaylist: StoredPlaylist | null = null;
+  private _playlistWriteQueued = false;
+  private _placeWrittenAt = 0;
+  private _restoring = false;
+  // The entry played to its end: it is kept at its start, not at its end.
+  private _ended = false;
+  private readonly _sessionSubscriptions: Subscription[] = [];
+  private _stopHiddenListener: () => void = ignore;
 
   /** Attaches to the audio engine, which must be initialised. */
   constructor(deps: Partial<PlayerProviderDeps> = {}) {
@@ -84,6 +121,9 @@ export class PlayerProvider extends ChangeNotifier {
         ((albumId, order, page) => HomeApi.getArticleAudioList(albumId, order, page)),
       addPlayHistory:
         deps.addPlayHistory ?? ((id, position) => UserApi.addPlayHistory(id, position)),
+      session: deps.session ?? null,
+      onAppHidden: deps.onAppHidden ?? onAppHidden,
+      now: deps.now ?? Date.now,
     };
     const player = this.player;
     this._subscriptions = [
@@ -93,6 +133,7 @@ export class PlayerProvider extends ChangeNotifier {
       player.speedStream.listen(() => this.notifyListeners()),
       player.playerStateStream.listen((state) => this._onPlayerState(state)),
     ];
+    this.restored = this._keepSession();
   }
 
   /** The audio player itself, for the screens that follow its streams or send it commands. */
@@ -150,9 +191,10 @@ export class PlayerProvider extends ChangeNotifier {
     return isFavoriteOf(this.currentAudio);
   }
 
-  /** Takes the list over as it is: later pages are appended to it, refreshed entries replaced. */
-  setPlaylist(playlist: PlaylistEntry[], options: SetPlaylistOptions = {}): void {
+  /** Takes the list over; it is never changed in place: each change publishes a new list. */
+  setPlaylist(playlist: readonly PlaylistEntry[], options: SetPlaylistOptions = {}): void {
     this._playlist = playlist;
+    this._playlistGeneration += 1;
     this._order = options.order ?? 1;
     this._page = options.page ?? 1;
     this._total = options.total ?? 0;
@@ -191,7 +233,7 @@ export class PlayerProvider extends ChangeNotifier {
     const current = this.currentAudio;
     if (current === null) return;
     const hadAddress = hasText(current.src);
-    this._playlist[this._currentIndex] = { ...current, ...details };
+    this._playlist = replaced(this._playlist, this._currentIndex, { ...current, ...details });
     this.notifyListeners();
     if (hadAddress || !hasText(details.src)) return;
     void this.deps.audio.playPlaylist(this._currentIndex, this._playlist);
@@ -200,7 +242,10 @@ export class PlayerProvider extends ChangeNotifier {
   setCurrentAudioLikeState(mark: unknown): void {
     const current = this.currentAudio;
     if (current === null) return;
-    current.is_favorite = mark;
+    this._playlist = replaced(this._playlist, this._currentIndex, {
+      ...current,
+      is_favorite: mark,
+    });
     this.notifyListeners();
   }
 
@@ -221,9 +266,13 @@ export class PlayerProvider extends ChangeNotifier {
       return;
     }
     this._playlist = [];
+    this._playlistGeneration += 1;
     this._currentIndex = -1;
     this._albumId = null;
     this.notifyListeners();
+    // A closed player does not come back on the next start.
+    this._keptPlaylist = null;
+    await this.deps.session?.clear().catch(ignore);
   }
 
   /** 0 switches off both the timer and stop-after-current. */
@@ -251,6 +300,8 @@ export class PlayerProvider extends ChangeNotifier {
 
   dispose(): void {
     for (const subscription of this._subscriptions) subscription.cancel();
+    for (const subscription of this._sessionSubscriptions) subscription.cancel();
+    this._stopHiddenListener();
     this._cancelSleepTimer();
     if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
     this._afterStartTimer = null;
@@ -271,6 +322,7 @@ export class PlayerProvider extends ChangeNotifier {
       this.notifyListeners();
     }
     this._currentIndex = index;
+    this._ended = false;
     this.notifyListeners();
     this._checkLoadMore(index);
     this._whenStarted(() => void this._checkAndPreloadNext(index));
@@ -305,6 +357,8 @@ export class PlayerProvider extends ChangeNotifier {
 
   private _onPlayerState({ playing, processingState }: PlayerState): void {
     if (processingState !== 'loading' && this._afterStart.length > 0) this._runAfterStart();
+    if (processingState === 'completed') this._ended = true;
+    else if (playing) this._ended = false;
     const paused = !playing && processingState !== 'idle';
     if (!paused && processingState !== 'completed') return;
     const id = this._lastRecordedAudioId !== 0 ? this._lastRecordedAudioId : this.currentAudioId;
@@ -334,21 +388,21 @@ export class PlayerProvider extends ChangeNotifier {
     const albumId = this._albumId;
     if (albumId === null) return;
     this._isLoadingMore = true;
-    const playlist = this._playlist;
+    const generation = this._playlistGeneration;
     const page = this._page;
     try {
       const body = await this.deps.getArticleAudioList(albumId, this._order, page + 1);
       if (codeOf(body) !== 0) return;
       const items = pageItemsOf(dataOf(body));
       // A page belongs to the list it was fetched for; another list may have been played since.
-      if (items.length === 0 || playlist !== this._playlist) return;
+      if (items.length === 0 || generation !== this._playlistGeneration) return;
       const records = items.map((item) => {
         const record: PlaylistEntry = { ...item };
         if (!hasText(record.album_thumb)) record.album_thumb = this._albumThumb;
         return record;
       });
       this._page = page + 1;
-      playlist.push(...records);
+      this._playlist = [...this._playlist, ...records];
       this.notifyListeners();
       await this.deps.audio.addPlaylistItems(records);
     } catch (error) {
@@ -360,9 +414,9 @@ export class PlayerProvider extends ChangeNotifier {
 
   private async _checkAndPreloadNext(index: number): Promise<void> {
     const next = index + 1;
-    const playlist = this._playlist;
-    if (next >= playlist.length) return;
-    const entry = playlist[next];
+    const generation = this._playlistGeneration;
+    if (next >= this._playlist.length) return;
+    const entry = this._playlist[next];
     const id = audioIdOf(entry);
     if (id === 0 || entry.refreshed === true) return;
     try {
@@ -377,12 +431,108 @@ export class PlayerProvider extends ChangeNotifier {
       else if (fresh.thumb != null) fresh.album_thumb = fresh.thumb;
       fresh.refreshed = true;
       // Only where the same programme still stands in the same list.
-      if (playlist !== this._playlist || audioIdOf(playlist[next]) !== id) return;
-      playlist[next] = fresh;
+      if (generation !== this._playlistGeneration || audioIdOf(this._playlist[next]) !== id) return;
+      this._playlist = replaced(this._playlist, next, fresh);
       this.notifyListeners();
       await this.deps.audio.updateAudioSourceAtIndex(next, fresh);
     } catch (error) {
       debugLog(`预加载下一首失败: ${String(error)}`);
     }
+  }
+
+  // ---- The kept session ----------------------------------------------------------------------
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this._queuePlaylistWrite();
+  }
+
+  /** Puts back the kept session, then keeps the session from here on. */
+  private async _keepSession(): Promise<void> {
+    const session = this.deps.session;
+    if (session === null) return;
+    const stored = await session.read();
+    const player = this.player;
+    // Something was played while the session was read: that wins.
+    if (stored !== null && this._playlistGeneration === 0) {
+      this._restoring = true;
+      try {
+        // Addresses age: the next entries are fetched again before they play.
+        this._playlist = stored.playlist.map(({ refreshed: _refreshed, ...entry }) => entry);
+        this._playlistGeneration += 1;
+        this._albumId = stored.albumId;
+        this._albumThumb = stored.albumThumb;
+        this._page = stored.page;
+        this._total = stored.total;
+        this._order = stored.order;
+        this._currentIndex = stored.index;
+        this.notifyListeners();
+        await player.setSpeed(stored.speed);
+        await player.setLoopMode(stored.loopMode);
+        await this.deps.audio.loadPlaylist(stored.index, this._playlist, stored.positionMs);
+      } finally {
+        this._restoring = false;
+      }
+    }
+    const writePlace = () => this._writePlace();
+    this._sessionSubscriptions.push(
+      player.playbackEventStream.listen(writePlace),
+      player.loopModeStream.listen(writePlace),
+      player.positionStream.listen(() => {
+        if (player.playing && this.deps.now() - this._placeWrittenAt >= PLACE_WRITE_MS)
+          writePlace();
+      }),
+    );
+    this._stopHiddenListener = this.deps.onAppHidden(() => {
+      this._writePlaylist();
+      this._writePlace();
+    });
+  }
+
+  /** One write for all the changes of one turn (a tap sets the list, its album and its index). */
+  private _queuePlaylistWrite(): void {
+    if (this._playlistWriteQueued || this.deps.session === null) return;
+    this._playlistWriteQueued = true;
+    queueMicrotask(() => {
+      this._playlistWriteQueued = false;
+      this._writePlaylist();
+    });
+  }
+
+  private _writePlaylist(): void {
+    const session = this.deps.session;
+    if (session === null || this._playlist.length === 0) return;
+    const kept = this._keptPlaylist;
+    const next: StoredPlaylist = {
+      playlist: this._playlist,
+      albumId: this._albumId,
+      albumThumb: this._albumThumb,
+      page: this._page,
+      total: this._total,
+      order: this._order,
+    };
+    const same =
+      kept !== null &&
+      (Object.keys(next) as (keyof StoredPlaylist)[]).every((key) => kept[key] === next[key]);
+    if (same) return;
+    this._keptPlaylist = next;
+    session.writePlaylist(next).catch(ignore);
+  }
+
+  private _writePlace(): void {
+    const session = this.deps.session;
+    const current = this.currentAudio;
+    if (session === null || this._restoring || current === null) return;
+    const player = this.player;
+    this._placeWrittenAt = this.deps.now();
+    session
+      .writePlace({
+        index: this._currentIndex,
+        audioId: String(current.id),
+        positionMs: this._ended ? 0 : Math.max(0, Math.round(player.position)),
+        speed: player.speed,
+        loopMode: player.loopMode,
+      })
+      .catch(ignore);
   }
 }

@@ -155,26 +155,46 @@ export class AudioPlayerService {
   async playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void> {
     try {
       if (playlist.length === 0) return;
-      if (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= playlist.length) {
-        throw new RangeError(
-          `Invalid value: Not in inclusive range 0..${playlist.length - 1}: ${startIndex}`,
-        );
-      }
-      const sources = playlist.map(buildAudioSource);
       // Whole seconds, as an integer or its text; anything else starts at the beginning.
-      const seconds = integerOf(playlist[startIndex].position) ?? 0;
-      const player = this.player;
-      const loading = player.setAudioSources(sources, {
-        initialIndex: startIndex,
-        initialPosition: seconds >= 1 ? seconds * 1000 : 0,
-      });
+      const seconds = integerOf(playlist[startIndex]?.position) ?? 0;
+      const loading = this._setSequence(startIndex, playlist, seconds >= 1 ? seconds * 1000 : 0);
       // Asked for in the same turn, so the entry sounds as soon as enough of it has arrived.
-      const playing = player.play();
+      const playing = this.player.play();
       await loading;
       await playing;
     } catch (error) {
       debugLog(`Error playing playlist: ${String(error)}`);
     }
+  }
+
+  /** Puts `playlist` in the player at `startIndex` and `positionMs`, paused: a kept session. */
+  async loadPlaylist(
+    startIndex: number,
+    playlist: readonly PlaylistEntry[],
+    positionMs: number,
+  ): Promise<void> {
+    try {
+      if (playlist.length === 0) return;
+      await this._setSequence(startIndex, playlist, positionMs);
+    } catch (error) {
+      debugLog(`Error playing playlist: ${String(error)}`);
+    }
+  }
+
+  private _setSequence(
+    startIndex: number,
+    playlist: readonly PlaylistEntry[],
+    positionMs: number,
+  ): Promise<number | null> {
+    if (!Number.isInteger(startIndex) || startIndex < 0 || startIndex >= playlist.length) {
+      throw new RangeError(
+        `Invalid value: Not in inclusive range 0..${playlist.length - 1}: ${startIndex}`,
+      );
+    }
+    return this.player.setAudioSources(playlist.map(buildAudioSource), {
+      initialIndex: startIndex,
+      initialPosition: positionMs,
+    });
   }
 
   async addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void> {

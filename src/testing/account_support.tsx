@@ -1,5 +1,7 @@
 // What the account screen tests share: the app opened on the main screen, account screens opened
-// from there the way the app opens them, and the form helpers.
+// from there the way the app opens them, and the form helpers. Importing it sets each test up: the
+// route table holds the account screens (the others are placeholders), the pipeline starts afresh,
+// and afterwards every server a test started is closed and every spy restored.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DioClient } from '../http/dio_client';
@@ -8,6 +10,21 @@ import { startupServices } from '../startup_services';
 
 import { type Harness, renderApp } from './app_harness';
 import { type LoopbackServer, sendJson, startLoopbackServer } from './loopback';
+
+// These tests do not depend on how the other screens load.
+jest.mock('../screens', () => jest.requireActual('./account_screens'));
+jest.mock('../pages/home/home_screen', () => ({ HomeScreen: () => null }));
+jest.mock('../pages/listen/listen_screen', () => ({ ListenScreen: () => null }));
+jest.mock('../widgets/mini_player', () => ({ MiniPlayer: () => null }));
+
+const openServers = new Set<LoopbackServer>();
+
+beforeEach(() => DioClient.resetForTesting());
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await Promise.all([...openServers].map((server) => server.close()));
+});
 
 /** The whole app on the main screen, with the update check kept quiet. */
 export async function renderMain(harness: Harness) {
@@ -83,8 +100,13 @@ export async function startAccountServer(
   });
   DioClient.baseUrl = server.url;
   DioClient.discardClient();
+  openServers.add(server);
   return {
     ...server,
+    close: () => {
+      openServers.delete(server);
+      return server.close();
+    },
     bodies: (path) =>
       server.requests
         .filter((request) => new URL(request.url, 'http://loopback').pathname === path)

@@ -11,12 +11,7 @@ import { ACCENT, DARK_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
 import { PlayPauseButton } from './player/play_pause_button';
-import {
-  useIsLoading,
-  useRedrawOnChange,
-  useShownAfterHold,
-  useStreamValue,
-} from './player/use_stream_value';
+import { useIsLoading, useShownAfterHold, useStreamValue } from './player/use_stream_value';
 
 /**
  * The bar at the bottom of the main tabs and the content screens. It shows what the audio player
@@ -24,7 +19,6 @@ import {
  */
 export function MiniPlayer() {
   const playerProvider = usePlayerProvider();
-  useRedrawOnChange(playerProvider);
   const player = playerProvider.player;
   const source = useStreamValue(player.sequenceStateStream)?.currentSource ?? null;
   if (source === null) return null;

@@ -1,6 +1,6 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { navigationRef } from '../navigation';
 import type { UpdateDialogPlace, UpdateOffer } from '../services/update_service';
 
 import { UpdateDialog } from './update_offer_loader';
@@ -42,23 +42,24 @@ export function useUpdateDialog(): { place: UpdateDialogPlace; dialog: ReactNode
 
 let mainScreenPlace: UpdateDialogPlace | null = null;
 
-/** The main screen's update dialog; the start-up check shows its offer here. */
+/**
+ * The main screen's update dialog; the start-up check shows its offer here. An offer that comes
+ * while another screen is on top waits until the main screen is on top again.
+ */
 export function UpdateDialogHost() {
   const { place, dialog } = useUpdateDialog();
+  const onTop = useIsFocused();
   useEffect(() => {
     mainScreenPlace = place;
     return () => {
       if (mainScreenPlace === place) mainScreenPlace = null;
     };
   }, [place]);
-  return dialog;
+  return onTop ? dialog : null;
 }
 
-/** The main screen as the place of the start-up offer: shown while it is the screen on top. */
+/** The main screen as the place of the start-up offer, for as long as it exists. */
 export const mainScreenDialogPlace: UpdateDialogPlace = {
-  isShown: () =>
-    mainScreenPlace !== null &&
-    mainScreenPlace.isShown() &&
-    (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Main'),
+  isShown: () => mainScreenPlace !== null && mainScreenPlace.isShown(),
   showUpdateDialog: (offer) => mainScreenPlace?.showUpdateDialog(offer) ?? Promise.resolve(),
 };

@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
 import {
   fill,
   type HeldServer,
@@ -12,25 +11,13 @@ import {
 } from '../../testing/account_support';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const FIND = '/api/user/find/password';
 
-let loopback: HeldServer | undefined;
+let loopback: HeldServer;
 let harness: Harness;
 
 beforeEach(async () => {
-  DioClient.resetForTesting();
   harness = await createHarness();
-});
-
-afterEach(async () => {
-  await loopback?.close();
-  loopback = undefined;
-  jest.restoreAllMocks();
 });
 
 async function openRecovery() {

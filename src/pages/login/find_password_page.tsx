@@ -1,25 +1,20 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
-import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
 import {
   delay,
   type FieldErrors,
   hasErrors,
-  isAccountSuccess,
-  NETWORK_FAILURE,
   type RecoveryForm,
   validateRecovery,
 } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { accountScreenStyles as styles } from './account_styles';
 import { TextLink } from './consent_line';
@@ -30,48 +25,35 @@ const CLOSE_AFTER_MS = 2_000;
 /** Sets a new password for an account; hands the trimmed account name back when it succeeds. */
 export function FindPasswordPage({ navigation, route }: ScreenProps<'FindPassword'>) {
   const handBack = useScreenResult<string>(route.params);
-  const isShown = useIsShown();
+  const { loading, submit, isShown } = useAccountSubmit();
   const { showToast: _showToast, toast } = useToast();
   const [form, setForm] = useState<RecoveryForm>({ account: '', password: '', confirmation: '' });
   const [errors, setErrors] = useState<FieldErrors<keyof RecoveryForm>>({});
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
   const edit = (field: keyof RecoveryForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const _findPassword = async () => {
-    if (busy.current) return;
-    const found = validateRecovery(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const mobile = form.account.trim();
-    busy.current = true;
-    setLoading(true);
-    try {
-      const body = await UserApi.findPassword(
-        mobile,
-        form.password.trim(),
-        form.confirmation.trim(),
-      );
-      if (!isShown()) return;
-      if (!isAccountSuccess(body)) {
-        _showToast(msgOf(body, '密码重置失败'));
-        return;
-      }
-      showMessage('密码修改成功，请重新登录', { durationMs: CLOSE_AFTER_MS });
-      await delay(CLOSE_AFTER_MS);
-      if (!isShown()) return;
-      handBack(mobile);
-      navigation.goBack();
-    } catch (caught) {
-      debugLog(`Find password error: ${errorText(caught)}`);
-      if (isShown()) _showToast(NETWORK_FAILURE);
-    } finally {
-      busy.current = false;
-      if (isShown()) setLoading(false);
-    }
-  };
+  const mobile = form.account.trim();
+  const _findPassword = () =>
+    submit({
+      check: () => {
+        const found = validateRecovery(form);
+        setErrors(found);
+        return !hasErrors(found);
+      },
+      send: () => UserApi.findPassword(mobile, form.password.trim(), form.confirmation.trim()),
+      refused: '密码重置失败',
+      accepted: async () => {
+        if (!isShown()) return;
+        showMessage('密码修改成功，请重新登录', { durationMs: CLOSE_AFTER_MS });
+        await delay(CLOSE_AFTER_MS);
+        if (!isShown()) return;
+        handBack(mobile);
+        navigation.goBack();
+      },
+      failed: { logAs: 'Find password error' },
+      say: _showToast,
+    });
 
   return (
     <View style={styles.page}>

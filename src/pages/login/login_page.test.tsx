@@ -22,25 +22,13 @@ import {
 } from '../../testing/app_harness';
 import { captureDebugLog } from '../../utils/debug_log';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const LOGIN = '/api/user/login';
 
-let loopback: HeldServer | undefined;
+let loopback: HeldServer;
 let harness: Harness;
 
 beforeEach(async () => {
-  DioClient.resetForTesting();
   harness = await createHarness();
-});
-
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await loopback?.close();
-  loopback = undefined;
 });
 
 async function openLogin() {
@@ -207,7 +195,7 @@ test('a second press while the request runs sends nothing more', async () => {
   fill('密码', 'secret1');
   tickConsent();
   press('登录');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   expect(screen.getByRole('button', { name: '登录' })).toBeDisabled();
   press('登录');
   loopback.release();
@@ -228,7 +216,7 @@ test('leaving before the answer arrives discards a successful sign-in', async ()
   fill('密码', 'secret1');
   tickConsent();
   press('登录');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   press('返回');
   await closed;
 

@@ -1,25 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { BackHandler, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { openForResult, type ScreenProps, useScreenResult } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND, DARK_TEXT } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
-import {
-  CONSENT_MISSING,
-  isAccountSuccess,
-  loggableOutcome,
-  NETWORK_FAILURE,
-  sessionTokenOf,
-} from '../../widgets/forms/account_form';
+import { CONSENT_MISSING, loggableOutcome, sessionTokenOf } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { ConsentLine, TextLink } from './consent_line';
 
@@ -27,12 +19,10 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
   // Settles the opener's wait when this screen goes, however it goes.
   useScreenResult<never>(route.params);
   const userProvider = useUserProvider();
-  const isShown = useIsShown();
+  const { loading, submit, isShown } = useAccountSubmit();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
   const [consent, setConsent] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
   const _close = () => {
     // After an account deletion this is the only screen: a sign-in then leads to the main screen.
@@ -50,46 +40,37 @@ export function LoginPage({ navigation, route }: ScreenProps<'Login'>) {
     if (typeof accountName === 'string' && isShown()) setAccount(accountName);
   };
 
-  const _login = async () => {
-    if (busy.current) return;
-    if (!consent) {
-      showMessage(CONSENT_MISSING);
-      return;
-    }
-    const userName = account.trim();
-    const secret = password.trim();
-    if (userName === '' || secret === '') {
-      showMessage('请输入账号和密码');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const body = await UserApi.login(userName, secret);
-      debugLog(`Login result: ${loggableOutcome(body)}`);
-      if (!isShown()) return;
-      if (!isAccountSuccess(body)) {
-        showMessage(msgOf(body, '登录失败'));
-        return;
-      }
-      const token = sessionTokenOf(body);
-      if (token === null) {
-        // A success without a token signs nobody in; saying otherwise would strand the user.
-        showMessage('登录失败');
-        return;
-      }
-      await userProvider.login(token);
-      if (!isShown()) return;
-      showMessage('登录成功');
-      _close();
-    } catch (caught) {
-      debugLog(`Login error: ${errorText(caught)}`);
-      if (isShown()) showMessage(NETWORK_FAILURE);
-    } finally {
-      busy.current = false;
-      if (isShown()) setLoading(false);
-    }
-  };
+  const userName = account.trim();
+  const secret = password.trim();
+  const _login = () =>
+    submit({
+      check: () => {
+        if (!consent) showMessage(CONSENT_MISSING);
+        else if (userName === '' || secret === '') showMessage('请输入账号和密码');
+        else return true;
+        return false;
+      },
+      send: async () => {
+        const body = await UserApi.login(userName, secret);
+        debugLog(`Login result: ${loggableOutcome(body)}`);
+        return body;
+      },
+      refused: '登录失败',
+      accepted: async (body) => {
+        if (!isShown()) return;
+        const token = sessionTokenOf(body);
+        if (token === null) {
+          // A success without a token signs nobody in; saying otherwise would strand the user.
+          showMessage('登录失败');
+          return;
+        }
+        await userProvider.login(token);
+        if (!isShown()) return;
+        showMessage('登录成功');
+        _close();
+      },
+      failed: { logAs: 'Login error' },
+    });
 
   return (
     <View style={styles.page}>

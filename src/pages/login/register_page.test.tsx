@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/app';
-import { DioClient } from '../../http/dio_client';
 import {
   fill,
   type HeldServer,
@@ -19,26 +18,14 @@ import {
   startReferenceServer,
 } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const REGISTER = '/api/user/register';
 const CONSENT_MISSING = '请先阅读并同意《用户协议》和《隐私政策》';
 
-let loopback: HeldServer | undefined;
+let loopback: HeldServer;
 let harness: Harness;
 
 beforeEach(async () => {
-  DioClient.resetForTesting();
   harness = await createHarness();
-});
-
-afterEach(async () => {
-  await loopback?.close();
-  loopback = undefined;
-  jest.restoreAllMocks();
 });
 
 async function openRegister() {
@@ -163,7 +150,7 @@ test('a second press while the request runs sends nothing more', async () => {
   fillForm({ account: 'a@b.cn', nickName: '小明', password: 'secret1', confirmation: 'secret1' });
   tickConsent();
   press('注册');
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   press('注册');
   loopback.release();
   await findText('注册失败了');

@@ -1,25 +1,20 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
-import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
-import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
 import {
   CONSENT_MISSING,
   delay,
   type FieldErrors,
   hasErrors,
-  isAccountSuccess,
-  NETWORK_FAILURE,
   type RegistrationForm,
   validateRegistration,
 } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { accountScreenStyles as styles } from './account_styles';
 import { ConsentLine, TextLink } from './consent_line';
@@ -28,7 +23,7 @@ import { useToast } from './use_toast';
 /** Hands the trimmed account name back to the sign-in screen after a successful registration. */
 export function RegisterPage({ navigation, route }: ScreenProps<'Register'>) {
   const handBack = useScreenResult<string>(route.params);
-  const isShown = useIsShown();
+  const { loading, submit, isShown } = useAccountSubmit();
   const { showToast: _showToast, toast } = useToast();
   const [form, setForm] = useState<RegistrationForm>({
     account: '',
@@ -38,49 +33,41 @@ export function RegisterPage({ navigation, route }: ScreenProps<'Register'>) {
   });
   const [errors, setErrors] = useState<FieldErrors<keyof RegistrationForm>>({});
   const [consent, setConsent] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
   const edit = (field: keyof RegistrationForm) => (text: string) =>
     setForm((current) => ({ ...current, [field]: text }));
 
-  const _register = async () => {
-    if (busy.current) return;
-    if (!consent) {
-      _showToast(CONSENT_MISSING);
-      return;
-    }
-    const found = validateRegistration(form);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    const mobile = form.account.trim();
-    busy.current = true;
-    setLoading(true);
-    try {
-      const body = await UserApi.register(
-        mobile,
-        form.nickName.trim(),
-        form.password.trim(),
-        form.confirmation.trim(),
-      );
-      if (!isShown()) return;
-      if (!isAccountSuccess(body)) {
-        _showToast(msgOf(body, '注册失败'));
-        return;
-      }
-      _showToast('注册成功，请登录');
-      await delay(1_000);
-      if (!isShown()) return;
-      handBack(mobile);
-      navigation.goBack();
-    } catch (caught) {
-      debugLog(`Register error: ${errorText(caught)}`);
-      if (isShown()) _showToast(NETWORK_FAILURE);
-    } finally {
-      busy.current = false;
-      if (isShown()) setLoading(false);
-    }
-  };
+  const mobile = form.account.trim();
+  const _register = () =>
+    submit({
+      check: () => {
+        if (!consent) {
+          _showToast(CONSENT_MISSING);
+          return false;
+        }
+        const found = validateRegistration(form);
+        setErrors(found);
+        return !hasErrors(found);
+      },
+      send: () =>
+        UserApi.register(
+          mobile,
+          form.nickName.trim(),
+          form.password.trim(),
+          form.confirmation.trim(),
+        ),
+      refused: '注册失败',
+      accepted: async () => {
+        if (!isShown()) return;
+        _showToast('注册成功，请登录');
+        await delay(1_000);
+        if (!isShown()) return;
+        handBack(mobile);
+        navigation.goBack();
+      },
+      failed: { logAs: 'Register error' },
+      say: _showToast,
+    });
 
   return (
     <View style={styles.page}>

@@ -30,6 +30,7 @@ function entry(id: number, extra: PlaylistEntry = {}): PlaylistEntry {
     title: `第${id}集`,
     src: `https://media.test/audio/${id}.mp3`,
     share_url: `https://share.test/audio/${id}`,
+    intro: `第${id}集的文本`,
     album_thumb: '',
     ...extra,
   };
@@ -96,8 +97,10 @@ describe('title block and text', () => {
     }
   });
 
-  test('no album line without album_name; 暂无文本 without intro', async () => {
+  test('no album line without album_name; 暂无文本 when the details bring no text either', async () => {
+    await detailServer((_, response) => sendJson(response, { code: 0, msg: '', data: { id: 1 } }));
     await openPlayer([entry(1, { intro: '' })]);
+    await waitFor(() => expect(loopback?.requests).toHaveLength(1));
     expect(await findText('第1集')).toBeTruthy();
     expect(screen.queryByText(/^专辑：/)).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: '文本' }));
@@ -157,26 +160,20 @@ test('sleep label: 30分, 播完即止, then 定时关闭 again', async () => {
   expect(harness.state.playerProvider.stopAfterCurrent).toBe(false);
 });
 
-test.each([
-  ['can play', 300],
-  ['never loads', null],
-])(
-  'opened while its programme loads, the screen draws its controls once it %s',
-  async (_, loadDelayMs) => {
-    const harness = await createHarness();
-    const backend = harness.state.playerProvider.player.backend as FakeBackend;
-    // A load that never settles waits on a clock nobody moves.
-    backend.tracks.set(String(entry(1).src), { loadDelayMs: loadDelayMs ?? 3_600_000 });
-    harness.state.playerProvider.setPlaylist([entry(1)]);
-    act(() => harness.state.playerProvider.setCurrentIndexAndPlay(0));
-    renderApp(harness, 'AudioPlayer');
-    expect(await screen.findByRole('button', { name: '收起' })).toBeTruthy();
-    expect(screen.queryByTestId('player-progress')).toBeNull();
-    if (loadDelayMs !== null) await act(() => backend.clock.advance(loadDelayMs));
-    expect(await screen.findByTestId('player-progress')).toBeTruthy();
-    expect(screen.getByText('第1集')).toBeTruthy();
-  },
-);
+test('opened while its programme loads: the programme and its controls at once, a spinner in place of play until it can play', async () => {
+  const harness = await createHarness();
+  const backend = harness.state.playerProvider.player.backend as FakeBackend;
+  backend.tracks.set(String(entry(1).src), { loadDelayMs: 300 });
+  harness.state.playerProvider.setPlaylist([entry(1)]);
+  act(() => harness.state.playerProvider.setCurrentIndexAndPlay(0));
+  renderApp(harness, 'AudioPlayer');
+  expect(await findText('第1集')).toBeTruthy();
+  expect(screen.getByTestId('player-progress')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: '暂停' })).toBeNull();
+  expect(screen.queryByRole('button', { name: '播放' })).toBeNull();
+  await act(() => backend.clock.advance(300));
+  expect(await screen.findByRole('button', { name: '暂停' })).toBeTruthy();
+});
 
 describe('progress', () => {
   test('a duration of 0 leaves the slider at 0 of 1', async () => {
@@ -207,6 +204,32 @@ describe('progress', () => {
     expect(seek).toHaveBeenCalledWith(90_000);
     await waitFor(() => expect(player.position).toBe(90_000));
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:30');
+  });
+
+  test.each([
+    [
+      'a drag lands where its time was shown, not past it where the finger left',
+      [60_000],
+      66_000,
+      60_000,
+    ],
+    ['a tap lands where it touched', [], 66_000, 66_000],
+  ])('%s', async (_, moves, released, landing) => {
+    const { player, backend } = await openPlaying(entry(1), 240_000);
+    await act(() => backend.clock.advance(5_000, 1_000));
+    const seek = jest.spyOn(player, 'seek');
+    const slider = screen.getByTestId('player-progress');
+    fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 5_000 } });
+    for (const value of moves) {
+      fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
+    }
+    // The slider reports the release point as a change, then the release, in one go.
+    act(() => {
+      slider.props.onRNCSliderValueChange({ nativeEvent: { value: released } });
+      slider.props.onRNCSliderSlidingComplete({ nativeEvent: { value: released } });
+    });
+    expect(seek).toHaveBeenCalledWith(landing);
+    await waitFor(() => expect(player.position).toBe(landing));
   });
 });
 

@@ -15,15 +15,15 @@ import { TabView } from 'react-native-tab-view';
 
 import { filledTextOf, optionalTextOf } from '../../api/records';
 import { closeScreen, openScreen, type ScreenProps } from '../../navigation';
-import { useAppProvider, usePlayerProvider, useUserProvider } from '../../providers/app_state';
+import {
+  useAppProvider,
+  useNotifierValue,
+  usePlayerProvider,
+  useUserProvider,
+} from '../../providers/app_state';
 import type { PlaylistEntry } from '../../services/audio_player_service';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
-import {
-  useIsLoading,
-  useMountStage,
-  useRedrawOnChange,
-} from '../../widgets/player/use_stream_value';
 import { useShareSheet } from '../../widgets/share_sheet';
 
 import { ActionRow, ProgressSection, TransportRow } from './player_controls';
@@ -39,23 +39,12 @@ const TABS: TabRoute[] = [
   { key: 'text', title: '文本' },
 ];
 
-// The screen opens while its programme starts to load and play: its first frame is the frame and
-// the top bar, and the rest follows in stages once the programme can play (or after a moment at
-// most), so that drawing never keeps the media element waiting.
-const START_WAIT_MS = 400;
-const STAGE_CONTROLS = 1;
-const STAGE_PAGES = 2;
-const STAGE_DISC = 3;
-const STAGE_BACKGROUND = 4;
-
 /** The full-screen player of the current entry. Closing it leaves playback running. */
 export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const _playerProvider = usePlayerProvider();
   const userProvider = useUserProvider();
   const appProvider = useAppProvider();
-  useRedrawOnChange(_playerProvider);
   const player = _playerProvider.player;
-  const stage = useMountStage(STAGE_BACKGROUND, useIsLoading(player), START_WAIT_MS);
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
 
@@ -66,8 +55,11 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const [speedSheet, setSpeedSheet] = useState<number | null>(null);
   const [sleepSheet, setSleepSheet] = useState<SleepChoice | null>(null);
 
-  const entry = _playerProvider.currentAudio;
-  const albumThumb = _playerProvider.albumThumb;
+  // The player state publishes a new entry for every change of it, so these see each one.
+  const entry = useNotifierValue(_playerProvider, (p) => p.currentAudio);
+  const albumThumb = useNotifierValue(_playerProvider, (p) => p.albumThumb);
+  const isFavorite = useNotifierValue(_playerProvider, (p) => p.currentAudioLikeState);
+  const sleepLabel = useNotifierValue(_playerProvider, sleepTimerLabel);
   const background = albumThumb !== '' ? albumThumb : optionalTextOf(entry, 'album_thumb');
 
   const _getShareUrl = (current: PlaylistEntry) =>
@@ -98,12 +90,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const renderScene = ({ route }: { route: TabRoute }) => {
     if (entry === null) return null;
     return route.key === 'sound' ? (
-      <PlayerView
-        entry={entry}
-        albumThumb={albumThumb}
-        player={player}
-        showDisc={stage >= STAGE_DISC}
-      />
+      <PlayerView entry={entry} albumThumb={albumThumb} player={player} />
     ) : (
       <IntroView entry={entry} />
     );
@@ -119,8 +106,8 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
         onSpeed={setSpeedSheet}
       />
       <ActionRow
-        isFavorite={_playerProvider.currentAudioLikeState}
-        sleepLabel={sleepTimerLabel(_playerProvider)}
+        isFavorite={isFavorite}
+        sleepLabel={sleepLabel}
         onFavorite={() => void _toggleFavorite()}
         onComment={openComments}
         onSupport={() => openScreen('Support')}
@@ -153,19 +140,15 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
     }
     return (
       <>
-        {stage >= STAGE_PAGES ? (
-          <TabView
-            navigationState={{ index: tabIndex, routes: TABS }}
-            renderScene={renderScene}
-            renderTabBar={() => null}
-            onIndexChange={setTabIndex}
-            initialLayout={{ width: layout.width }}
-            style={styles.pages}
-          />
-        ) : (
-          <View style={styles.pages} />
-        )}
-        {stage >= STAGE_CONTROLS ? _buildControls() : null}
+        <TabView
+          navigationState={{ index: tabIndex, routes: TABS }}
+          renderScene={renderScene}
+          renderTabBar={() => null}
+          onIndexChange={setTabIndex}
+          initialLayout={{ width: layout.width }}
+          style={styles.pages}
+        />
+        {_buildControls()}
       </>
     );
   };
@@ -174,7 +157,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <NavigationBar style="light" />
-      {stage >= STAGE_BACKGROUND ? <BlurredBackground uri={background} /> : null}
+      <BlurredBackground uri={background} />
       <View style={[styles.topBar, { marginTop: insets.top }]}>
         <Pressable
           onPress={closeScreen}
@@ -213,22 +196,18 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
         </Pressable>
       </View>
       <View style={styles.body}>{_buildBody()}</View>
-      {stage >= STAGE_CONTROLS ? (
-        <>
-          <SpeedSheet
-            speed={speedSheet}
-            onChoose={(speed) => void player.setSpeed(speed).catch(() => {})}
-            onClose={() => setSpeedSheet(null)}
-          />
-          <SleepSheet
-            state={sleepSheet}
-            onTimer={(minutes) => _playerProvider.setSleepTimer(minutes)}
-            onStopAfterCurrent={() => _playerProvider.setStopAfterCurrent()}
-            onClose={() => setSleepSheet(null)}
-          />
-          {share.sheet}
-        </>
-      ) : null}
+      <SpeedSheet
+        speed={speedSheet}
+        onChoose={(speed) => void player.setSpeed(speed).catch(() => {})}
+        onClose={() => setSpeedSheet(null)}
+      />
+      <SleepSheet
+        state={sleepSheet}
+        onTimer={(minutes) => _playerProvider.setSleepTimer(minutes)}
+        onStopAfterCurrent={() => _playerProvider.setStopAfterCurrent()}
+        onClose={() => setSleepSheet(null)}
+      />
+      {share.sheet}
     </View>
   );
 }

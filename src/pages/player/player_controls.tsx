@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
-import { startTransition, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
@@ -45,6 +45,12 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
   const duration = useStreamValue(player.durationStream) ?? 0;
   const [isDragging, setIsDragging] = useState(false);
   const [dragValue, setDragValue] = useState(0);
+  // The drag's value as last drawn, once the drag has moved: a finger leaves the glass a little
+  // past its last reported move, and the seek must land on the time the listener read.
+  const drawnDrag = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (isDragging && drawnDrag.current !== null) drawnDrag.current = dragValue;
+  }, [isDragging, dragValue]);
 
   const sliderValue = isDragging ? dragValue : Math.min(Math.max(position, 0), duration);
   const leftTime = isDragging ? Math.round(dragValue) : position;
@@ -61,18 +67,21 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         maximumTrackTintColor="rgba(255,255,255,0.3)"
         thumbTintColor={WHITE}
         accessibilityLabel="播放进度"
-        // The slider moves its own thumb at once; the times follow as transitions, so that a
-        // click on the bar gets its seek on the way without waiting for a redraw.
-        onSlidingStart={(value) =>
-          startTransition(() => {
-            setIsDragging(true);
-            setDragValue(value);
-          })
-        }
-        onValueChange={(value) => startTransition(() => setDragValue(value))}
+        onSlidingStart={(value) => {
+          drawnDrag.current = null;
+          setIsDragging(true);
+          setDragValue(value);
+        }}
+        onValueChange={(value) => {
+          drawnDrag.current ??= value;
+          setDragValue(value);
+        }}
         onSlidingComplete={(value) => {
-          void player.seek(Math.round(value)).catch(() => {});
-          startTransition(() => setIsDragging(false));
+          // A tap or click seeks where it landed; a drag where its time was shown.
+          const target = drawnDrag.current ?? value;
+          setDragValue(target);
+          setIsDragging(false);
+          void player.seek(Math.round(target)).catch(() => {});
         }}
       />
       <View style={styles.times}>

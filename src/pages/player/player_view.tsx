@@ -1,6 +1,13 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  type LayoutChangeEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { fieldOf, filledTextOf, integerOf, optionalTextOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
@@ -15,19 +22,22 @@ export function PlayerView({
   entry,
   albumThumb,
   player,
-  showDisc = true,
 }: {
   entry: PlaylistEntry;
   /** The playlist's album cover, '' when it has none. */
   albumThumb: string;
   player: SequencePlayer;
-  /** False while the screen is still opening: the disc's place is kept empty. */
-  showDisc?: boolean;
 }) {
   const albumName = optionalTextOf(entry, 'album_name');
   const albumId = integerOf(fieldOf(entry, 'album_id'));
   const entryThumb = optionalTextOf(entry, 'album_thumb');
   const cover = entryThumb ?? (albumThumb !== '' ? albumThumb : null);
+  // On a short screen the disc shrinks to the room between the title and the controls.
+  const [discSize, setDiscSize] = useState(DISC_SIZE);
+  const fitDisc = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setDiscSize(Math.max(0, Math.min(DISC_SIZE, width - DISC_MARGIN, height - DISC_MARGIN)));
+  };
 
   const openAlbum = () => {
     if (albumId === null || albumName === null) return;
@@ -57,31 +67,44 @@ export function PlayerView({
           </Pressable>
         )}
       </View>
-      <View style={styles.discArea}>
-        {showDisc ? <Disc cover={cover} player={player} /> : null}
+      <View style={styles.discArea} onLayout={fitDisc}>
+        <Disc cover={cover} player={player} size={discSize} />
       </View>
     </View>
   );
 }
 
 /** The disc turns while the player plays and stops where it stands when it does not. */
-function Disc({ cover, player }: { cover: string | null; player: SequencePlayer }) {
+function Disc({
+  cover,
+  player,
+  size,
+}: {
+  cover: string | null;
+  player: SequencePlayer;
+  size: number;
+}) {
   const [failedCover, setFailedCover] = useState<string | null>(null);
   const showCover = cover !== null && failedCover !== cover;
+  const inner = Math.round(size * COVER_SHARE);
+  const innerSize = { width: inner, height: inner, borderRadius: inner / 2 };
 
   return (
-    <TurningDisc player={player} style={styles.disc}>
-      <View style={styles.discInner}>
+    <TurningDisc
+      player={player}
+      style={[styles.disc, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <View style={[styles.discInner, innerSize]}>
         {showCover ? (
           <Image
             source={{ uri: cover }}
-            style={styles.cover}
+            style={{ width: inner, height: inner }}
             contentFit="cover"
             onError={() => setFailedCover(cover)}
             accessibilityIgnoresInvertColors
           />
         ) : cover === null ? (
-          <MaterialIcons name="music-note" size={80} color="#9E9E9E" />
+          <MaterialIcons name="music-note" size={Math.round(inner * 0.42)} color="#9E9E9E" />
         ) : null}
       </View>
     </TurningDisc>
@@ -99,6 +122,12 @@ export function IntroView({ entry }: { entry: PlaylistEntry }) {
     </ScrollView>
   );
 }
+
+const DISC_SIZE = 250;
+/** Kept free around the disc when it has to shrink. */
+const DISC_MARGIN = 16;
+/** The cover's diameter within the disc's. */
+const COVER_SHARE = 190 / 250;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -123,9 +152,6 @@ const styles = StyleSheet.create({
   },
   discArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   disc: {
-    width: 250,
-    height: 250,
-    borderRadius: 125,
     backgroundColor: '#1A1A1A',
     alignItems: 'center',
     justifyContent: 'center',
@@ -134,15 +160,11 @@ const styles = StyleSheet.create({
     boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.45)',
   },
   discInner: {
-    width: 190,
-    height: 190,
-    borderRadius: 95,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: '#2A2A2A',
   },
-  cover: { width: 190, height: 190 },
   introContent: { paddingHorizontal: 24, paddingVertical: 20 },
   intro: { color: '#FFFFFF', fontSize: 15, lineHeight: 24 },
 });

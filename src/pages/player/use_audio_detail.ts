@@ -18,17 +18,21 @@ function isCurrent(playerProvider: PlayerProvider, audioId: number): boolean {
   return audioId !== 0 && playerProvider.currentAudioId === audioId;
 }
 
-/** Whether the current entry is this programme and already carries what a detail fetch adds. */
+/**
+ * Whether the current entry is this programme and already carries what a detail fetch adds. List
+ * entries come with an address and a link but without the text, so the text counts too.
+ */
 function hasFullDetails(playerProvider: PlayerProvider, audioId: number): boolean {
   const entry = playerProvider.currentAudio;
   return (
     audioIdOf(entry) === audioId &&
     optionalTextOf(entry, 'src') !== null &&
-    optionalTextOf(entry, 'share_url') !== null
+    optionalTextOf(entry, 'share_url') !== null &&
+    optionalTextOf(entry, 'intro') !== null
   );
 }
 
-/** Nothing is current (id 0), or the entry already carries its address and link. */
+/** Nothing is current (id 0), or the entry already carries its address, link and text. */
 function needsRequest(playerProvider: PlayerProvider, audioId: number): boolean {
   return audioId !== 0 && !hasFullDetails(playerProvider, audioId);
 }

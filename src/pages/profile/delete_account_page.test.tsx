@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
 import {
   fill,
   type HeldServer,
@@ -12,23 +11,11 @@ import {
 } from '../../testing/account_support';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const CLOSE = '/api/user/close';
 const WARNING = '您确定要永久注销该账号吗？此操作无法撤销。';
 
 let loopback: HeldServer;
 let harness: Harness;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback.close();
-  jest.restoreAllMocks();
-});
 
 async function openDelete(closeAnswer: unknown) {
   loopback = await startAccountServer({

@@ -1,18 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { resetToScreen } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { DARK_TEXT } from '../../theme';
-import { errorText } from '../../utils/error_text';
-import { isAccountSuccess } from '../../widgets/forms/account_form';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { ConfirmDialog } from './confirm_dialog';
 
@@ -27,34 +24,23 @@ const NOTICES = [
 /** Deletes the account for good, after a last confirmation. */
 export function DeleteAccountPage() {
   const userProvider = useUserProvider();
-  const isShown = useIsShown();
+  const { loading: deleting, submit, isShown } = useAccountSubmit();
   const insets = useSafeAreaInsets();
   const [confirming, setConfirming] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const busy = useRef(false);
 
-  const _handleDeleteAccount = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setDeleting(true);
-    try {
-      const body = await UserApi.closeAccount();
+  const _handleDeleteAccount = () =>
+    submit({
+      send: () => UserApi.closeAccount(),
       // Only an account the server really closed is reported gone.
-      if (!isAccountSuccess(body)) {
-        if (isShown()) showMessage(msgOf(body, '注销失败'));
-        return;
-      }
-      if (isShown()) showMessage('账号已注销');
-      // The account is gone whether or not this screen is still there: so is its session.
-      await userProvider.logout();
-      if (isShown()) resetToScreen('Login');
-    } catch (caught) {
-      if (isShown()) showMessage(`注销失败: ${errorText(caught)}`);
-    } finally {
-      busy.current = false;
-      if (isShown()) setDeleting(false);
-    }
-  };
+      refused: '注销失败',
+      accepted: async () => {
+        if (isShown()) showMessage('账号已注销');
+        // The account is gone whether or not this screen is still there: so is its session.
+        await userProvider.logout();
+        if (isShown()) resetToScreen('Login');
+      },
+      failed: { prefix: '注销失败' },
+    });
 
   return (
     <View style={styles.page}>

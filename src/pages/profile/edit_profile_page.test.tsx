@@ -5,7 +5,6 @@ import path from 'node:path';
 import { screen, waitFor } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../../server/app';
-import { DioClient } from '../../http/dio_client';
 import { imagePicker } from '../../platform/image_picker';
 import {
   fieldValue,
@@ -23,10 +22,6 @@ import {
   startReferenceServer,
 } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
 // Files are read from disk here, as on a device.
 jest.mock('../../platform/file_reader', () => jest.requireActual('../../platform/file_reader.ts'));
 
@@ -41,15 +36,7 @@ const PNG = Buffer.from(
   'base64',
 );
 
-let loopback: HeldServer | undefined;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback?.close();
-  loopback = undefined;
-  jest.restoreAllMocks();
-});
+let loopback: HeldServer;
 
 async function openEditor(answers: Record<string, unknown>) {
   loopback = await startAccountServer({ [USER_INFO]: { code: 0, data: RECORD }, ...answers });
@@ -99,12 +86,12 @@ test('without a new picture only the base information goes, as typed, with sex 0
   fill('昵称', '  新名字 ');
   press('保存');
   await findText('修改成功');
-  expect(loopback!.bodies(UPLOAD)).toHaveLength(0);
-  expect(loopback!.bodies(UPDATE)).toEqual([
+  expect(loopback.bodies(UPLOAD)).toHaveLength(0);
+  expect(loopback.bodies(UPDATE)).toEqual([
     { nick_name: '  新名字 ', sex: 0, birthday: '', signature: '旧签名' },
   ]);
   // The record is loaded again for the profile header.
-  expect(loopback!.requests.filter((request) => request.url === USER_INFO)).toHaveLength(2);
+  expect(loopback.requests.filter((request) => request.url === USER_INFO)).toHaveLength(2);
 });
 
 test('a cancelled pick changes nothing', async () => {

@@ -1,8 +1,8 @@
 import { Image } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { msgOf, optionalTextOf, textOf } from '../../api/records';
+import { optionalTextOf, textOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import type { ScreenProps } from '../../navigation';
 import { imagePicker } from '../../platform/image_picker';
@@ -13,10 +13,10 @@ import { errorText } from '../../utils/error_text';
 import { delay, isAccountSuccess } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { closeWithSettings } from './close_with_settings';
 
@@ -25,14 +25,12 @@ const CLOSE_AFTER_MS = 2_000;
 /** Edits the picture, nickname and self-description of the signed-in user. */
 export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'>) {
   const userProvider = useUserProvider();
-  const isShown = useIsShown();
+  const { loading: saving, submit, isShown } = useAccountSubmit();
   // The fields start from the record as it is when the screen opens.
   const [initial] = useState(() => userProvider.userInfo);
   const [nickName, setNickName] = useState(() => textOf(initial, 'nick_name'));
   const [signature, setSignature] = useState(() => textOf(initial, 'signature'));
   const [pendingPicture, setPendingPicture] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
   const avatar = optionalTextOf(initial, 'avatar');
   const [failedPicture, setFailedPicture] = useState<string | null>(null);
   const shownPicture = pendingPicture ?? avatar;
@@ -46,38 +44,28 @@ export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'
     }
   };
 
-  const _saveProfile = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      if (pendingPicture !== null) {
-        const uploaded = await UserApi.uploadAvatar(pendingPicture);
-        // A refused change is not reported as saved.
-        if (!isAccountSuccess(uploaded)) {
-          if (isShown()) showMessage(msgOf(uploaded, '修改失败'));
-          return;
+  const _saveProfile = () =>
+    submit({
+      send: async () => {
+        if (pendingPicture !== null) {
+          const uploaded = await UserApi.uploadAvatar(pendingPicture);
+          // A refused picture is not reported as saved: its refusal is the answer.
+          if (!isAccountSuccess(uploaded)) return uploaded;
         }
-      }
-      const updated = await UserApi.updateBaseInfo(nickName, signature);
-      if (!isAccountSuccess(updated)) {
-        if (isShown()) showMessage(msgOf(updated, '修改失败'));
-        return;
-      }
-      if (!isShown()) return;
-      await userProvider.fetchUserInfo();
-      if (!isShown()) return;
-      showMessage('修改成功');
-      await delay(CLOSE_AFTER_MS);
-      if (!isShown()) return;
-      closeWithSettings(navigation, route.key);
-    } catch (caught) {
-      if (isShown()) showMessage(`修改失败: ${errorText(caught)}`);
-    } finally {
-      busy.current = false;
-      if (isShown()) setSaving(false);
-    }
-  };
+        return UserApi.updateBaseInfo(nickName, signature);
+      },
+      refused: '修改失败',
+      accepted: async () => {
+        if (!isShown()) return;
+        await userProvider.fetchUserInfo();
+        if (!isShown()) return;
+        showMessage('修改成功');
+        await delay(CLOSE_AFTER_MS);
+        if (!isShown()) return;
+        closeWithSettings(navigation, route.key);
+      },
+      failed: { prefix: '修改失败' },
+    });
 
   return (
     <View style={styles.page}>

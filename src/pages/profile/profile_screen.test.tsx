@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
 import { packageInfo } from '../../platform/package_info';
 import {
   type HeldServer,
@@ -11,22 +10,9 @@ import {
 } from '../../testing/account_support';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const USER_INFO = '/api/user/my/index';
 
-let loopback: HeldServer | undefined;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback?.close();
-  loopback = undefined;
-  jest.restoreAllMocks();
-});
+let loopback: HeldServer;
 
 async function openProfileTab(harness: Harness) {
   await renderMain(harness);
@@ -52,7 +38,7 @@ test('signed in while the record loads: "加载中..." with "暂无个性签名"
   );
   const harness = await createHarness({ token: 'stored-token' });
   await openProfileTab(harness);
-  await waitFor(() => expect(loopback!.requests).toHaveLength(1));
+  await waitFor(() => expect(loopback.requests).toHaveLength(1));
   expect(screen.getByText('加载中...')).toBeTruthy();
   expect(screen.getByText('暂无个性签名')).toBeTruthy();
 

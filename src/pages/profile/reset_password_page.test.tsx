@@ -1,6 +1,5 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
 import {
   fill,
   type HeldServer,
@@ -11,22 +10,10 @@ import {
 } from '../../testing/account_support';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const CHANGE = '/api/user/change_password';
 
 let loopback: HeldServer;
 let harness: Harness;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback.close();
-  jest.restoreAllMocks();
-});
 
 async function openReset(changeAnswer: unknown) {
   loopback = await startAccountServer({

@@ -1,60 +1,45 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import type { ScreenProps } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
-import { errorText } from '../../utils/error_text';
-import { isAccountSuccess } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
+import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 import { closeWithSettings } from './close_with_settings';
 
 /** Changes the password by giving the old one; the user then signs in again. */
 export function ResetPasswordPage({ navigation, route }: ScreenProps<'ResetPassword'>) {
   const userProvider = useUserProvider();
-  const isShown = useIsShown();
+  const { loading, submit, isShown } = useAccountSubmit();
   const [oldPassword, setOldPassword] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [loading, setLoading] = useState(false);
-  const busy = useRef(false);
 
-  const _handleChangePassword = async () => {
-    if (busy.current) return;
-    // Sent as typed: blanks count, and only the server judges the length.
-    if (oldPassword === '' || password === '' || confirmation === '') {
-      showMessage('请填写完整信息');
-      return;
-    }
-    if (password !== confirmation) {
-      showMessage('两次输入的新密码不一致');
-      return;
-    }
-    busy.current = true;
-    setLoading(true);
-    try {
-      const body = await UserApi.changePassword(password, oldPassword, confirmation);
-      if (!isAccountSuccess(body)) {
-        if (isShown()) showMessage(msgOf(body, '修改失败'));
-        return;
-      }
-      if (isShown()) showMessage('密码修改成功，请重新登录');
-      await userProvider.logout();
-      if (isShown()) closeWithSettings(navigation, route.key);
-    } catch (caught) {
-      if (isShown()) showMessage(`修改失败: ${errorText(caught)}`);
-    } finally {
-      busy.current = false;
-      if (isShown()) setLoading(false);
-    }
-  };
+  const _handleChangePassword = () =>
+    submit({
+      // Sent as typed: blanks count, and only the server judges the length.
+      check: () => {
+        if (oldPassword === '' || password === '' || confirmation === '') {
+          showMessage('请填写完整信息');
+        } else if (password !== confirmation) showMessage('两次输入的新密码不一致');
+        else return true;
+        return false;
+      },
+      send: () => UserApi.changePassword(password, oldPassword, confirmation),
+      refused: '修改失败',
+      accepted: async () => {
+        if (isShown()) showMessage('密码修改成功，请重新登录');
+        await userProvider.logout();
+        if (isShown()) closeWithSettings(navigation, route.key);
+      },
+      failed: { prefix: '修改失败' },
+    });
 
   return (
     <View style={styles.page}>

@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { DioClient } from '../../http/dio_client';
 import {
   type HeldServer,
   press,
@@ -10,21 +9,9 @@ import {
 } from '../../testing/account_support';
 import { createHarness, findText } from '../../testing/app_harness';
 
-jest.mock('../../screens', () => jest.requireActual('../../testing/account_screens'));
-jest.mock('../home/home_screen', () => ({ HomeScreen: () => null }));
-jest.mock('../listen/listen_screen', () => ({ ListenScreen: () => null }));
-jest.mock('../../widgets/mini_player', () => ({ MiniPlayer: () => null }));
-
 const LOGOUT = '/api/user/logout';
 
 let loopback: HeldServer;
-
-beforeEach(() => DioClient.resetForTesting());
-
-afterEach(async () => {
-  await loopback.close();
-  jest.restoreAllMocks();
-});
 
 test('"退出" asks first, then returns to the profile tab before the server has answered', async () => {
   loopback = await startAccountServer({

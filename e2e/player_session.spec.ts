@@ -1,0 +1,189 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+import { media, recordMedia } from './support';
+
+const ALBUM = '三国演义（白石评书版）';
+const LONG_SECONDS = 240;
+
+/** A WAV file of `seconds` of a quiet tone: 8 kHz, 8 bits, mono. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(8 * Math.sin(i / 9));
+  return wav;
+}
+
+const LONG_WAV = toneWav(LONG_SECONDS);
+
+/** Serves the long tone, with ranges, in place of the programme audio, which lasts seconds. */
+function serveLong(route: Route) {
+  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
+  const headers = {
+    'Content-Type': 'audio/wav',
+    'Accept-Ranges': 'bytes',
+    'Access-Control-Allow-Origin': '*',
+  };
+  if (range === null) return route.fulfill({ status: 200, headers, body: LONG_WAV });
+  const start = Number(range[1]);
+  const end = range[2] === '' ? LONG_WAV.length - 1 : Number(range[2]);
+  return route.fulfill({
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${LONG_WAV.length}` },
+    body: LONG_WAV.subarray(start, end + 1),
+  });
+}
+
+/** Opens the album from the home feed and plays its first programme in the full player. */
+async function playFirstProgramme(page: Page) {
+  await page.goto('/');
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+}
+
+/** The left time of the player, in seconds. */
+async function shownSeconds(page: Page): Promise<number> {
+  const [minutes, seconds] = (await page.getByTestId('player-position').innerText()).split(':');
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+/** The left time once the page has drawn all it was handed (two frames without a change). */
+async function settledSeconds(page: Page): Promise<number> {
+  const frames = () =>
+    page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  let last = await shownSeconds(page);
+  for (;;) {
+    await frames();
+    const now = await shownSeconds(page);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+test.beforeEach(async ({ page }) => {
+  await recordMedia(page);
+  await page.route('**/media/audio/*.wav', serveLong);
+});
+
+test('a reload mid-playback at 1.5x brings back the mini player, paused where it was, and play goes on there at 1.5x', async ({
+  page,
+}) => {
+  await playFirstProgramme(page);
+  await page.getByRole('button', { name: /^播放倍速/ }).click();
+  await page.getByRole('dialog').getByText('1.5X').click();
+  await expect(page.getByText('1.5x', { exact: true })).toBeVisible();
+  await expect.poll(async () => (await media(page)).time, { timeout: 20_000 }).toBeGreaterThan(9);
+  await page.getByRole('button', { name: '收起' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
+  const reached = (await media(page)).time;
+
+  await page.reload();
+  const mini = page.getByRole('button', { name: /^正在播放：三国演义 第一回/ });
+  await expect(mini).toBeVisible();
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+  const resumed = await media(page);
+  expect(resumed.starts[0]).toBeGreaterThan(reached - 5);
+  expect(resumed.starts[0]).toBeLessThanOrEqual(reached + 1);
+  expect(resumed.rate).toBe(1.5);
+
+  await mini.click();
+  await expect(page.getByText('1.5x', { exact: true })).toBeVisible();
+});
+
+test('the 文本 tab shows the text of a programme played from the album list', async ({
+  page,
+  request,
+}) => {
+  const list = await (
+    await request.get('/api/article/audio_list/id/1?page=1&count=10&order=1')
+  ).json();
+  const first = list.data.list[0] as { id: number };
+  const detail = await (await request.get(`/api/audio/detail/${first.id}`)).json();
+  const intro = String(detail.data.intro);
+  expect(intro).not.toBe('');
+
+  await playFirstProgramme(page);
+  await page.getByRole('tab', { name: '文本' }).click();
+  await expect(page.getByText(intro)).toBeVisible();
+  await expect(page.getByText('暂无文本')).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a finger dragging the progress thumb lands where its time said', async ({ page }) => {
+    await playFirstProgramme(page);
+    await page.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await media(page)).duration).toBe(LONG_SECONDS);
+    const box = await page.getByTestId('player-progress').boundingBox();
+    if (box === null) throw new Error('the progress slider is not laid out');
+    const y = box.y + box.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+
+    for (const [from, to] of [
+      [0.1, 0.35],
+      [0.8, 0.55],
+    ]) {
+      await touch('touchStart', box.x + box.width * from);
+      for (let step = 1; step <= 10; step += 1) {
+        await touch('touchMove', box.x + box.width * (from + ((to - from) * step) / 10));
+      }
+      const shown = await settledSeconds(page);
+      expect(shown).toBeGreaterThan(LONG_SECONDS * Math.min(from, to));
+      await touch('touchEnd', box.x + box.width * to);
+      await expect
+        .poll(async () => {
+          const { time } = await media(page);
+          return time >= shown && time < shown + 1;
+        })
+        .toBe(true);
+      await expect(page.getByTestId('player-position')).toHaveText(
+        `${String(Math.floor(shown / 60)).padStart(2, '0')}:${String(shown % 60).padStart(2, '0')}`,
+      );
+    }
+  });
+});
+
+test.describe('on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test('the disc fits between the title and the controls', async ({ page }, testInfo) => {
+    await playFirstProgramme(page);
+    const title = await page.getByRole('heading', { name: /三国演义 第一回/ }).boundingBox();
+    const disc = await page.getByTestId('player-disc').boundingBox();
+    const progress = await page.getByTestId('player-progress').boundingBox();
+    if (title === null || disc === null || progress === null) throw new Error('not laid out');
+    await page.screenshot({ path: testInfo.outputPath('small_phone_player.png') });
+    expect(disc.height).toBeGreaterThan(100);
+    expect(disc.y).toBeGreaterThanOrEqual(title.y + title.height);
+    expect(disc.y + disc.height).toBeLessThanOrEqual(progress.y);
+    expect(disc.x).toBeGreaterThanOrEqual(0);
+    expect(disc.x + disc.width).toBeLessThanOrEqual(360);
+  });
+});
