@@ -16,6 +16,7 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha1').update(
 
 // Paper draws its few built-in icons from MaterialCommunityIcons, whose glyph map alone is larger
 // than most of the app; they are drawn from the MaterialIcons set the app already carries.
+// npm run bench, 2. bundle: 3.17× (281.4 KB) with this, 3.91× (347.6 KB) without.
 const paperDir = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const paperIcons = path.join(__dirname, 'src', 'widgets', 'paper_icons.tsx');
 // It asks for the set under each of its packages' names, the first one found wins.
@@ -26,10 +27,12 @@ const communityIcons = new Set([
 ]);
 // Paper pins `color` 3 and React Navigation `color` 4: two copies of the same small library, whose
 // newer one computes every colour Paper asks of it the same way.
+// npm run bench, 2. bundle: 3.17× (281.4 KB) with this, 3.31× (294.4 KB) without.
 const sharedColor = require.resolve('color', { paths: [__dirname] });
 // react-native-qrcode-svg's native logo support asks for react-native-svg's CSS entry, which pulls
-// in a CSS parser (css-tree with its data, about 420 KB of the Android bundle); the app draws no
+// in a CSS parser (css-tree with its data, about 360 KB of the Android bundle); the app draws no
 // logo. A parser that still finds a way in fails the build instead of growing the bundle.
+// npm run bench, 2. Android bundle: 2517.1 KB with this, 2879.5 KB without.
 const qrcodeDir = `${path.sep}node_modules${path.sep}react-native-qrcode-svg${path.sep}`;
 const qrLocalSvg = path.join(__dirname, 'src', 'widgets', 'qr_local_svg.tsx');
 const cssParser = `${path.sep}node_modules${path.sep}css-tree${path.sep}`;

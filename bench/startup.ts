@@ -182,45 +182,26 @@ interface Run {
   app: Starts;
 }
 
-async function blankStarts(
+async function starts(
   browser: Browser,
   options: BenchOptions,
   origin: string,
+  kind: 'blank' | 'app',
   network: Network,
 ): Promise<Starts> {
   const context = await newPhoneContext(browser);
   try {
     const first = await throttledPage(context, options.throttle, network);
-    const cold = await load(first, `${origin}/`, 'blank');
-    await first.close();
-    const cached = await load(
-      await throttledPage(context, options.throttle, network),
-      `${origin}/`,
-      'blank',
-    );
-    return { cold, cached };
-  } finally {
-    await context.close();
-  }
-}
-
-async function appStarts(
-  browser: Browser,
-  options: BenchOptions,
-  origin: string,
-  network: Network,
-): Promise<Starts> {
-  const context = await newPhoneContext(browser);
-  try {
-    const first = await throttledPage(context, options.throttle, network);
-    const cold = await load(first, `${origin}/`, 'app');
+    const cold = await load(first, `${origin}/`, kind);
     // The home index is written to the cache after it arrived; let that finish before closing.
-    await first.waitForFunction(() => localStorage.getItem('home_index_data') !== null);
+    if (kind === 'app') {
+      await first.waitForFunction(() => localStorage.getItem('home_index_data') !== null);
+    }
     await first.close();
     const second = await throttledPage(context, options.throttle, network);
     // The network's index is held back: what shows must come from the cache.
-    const release = await holdIndex(second);
-    const cached = await load(second, `${origin}/`, 'app');
+    const release = kind === 'app' ? await holdIndex(second) : async () => {};
+    const cached = await load(second, `${origin}/`, kind);
     await release();
     return { cold, cached };
   } finally {
@@ -235,8 +216,8 @@ async function oneRun(
   blankOrigin: string,
   network: Network,
 ): Promise<Run> {
-  const blank = await blankStarts(browser, options, blankOrigin, network);
-  const app = await appStarts(browser, options, appOrigin, network);
+  const blank = await starts(browser, options, blankOrigin, 'blank', network);
+  const app = await starts(browser, options, appOrigin, 'app', network);
   return { network, blank, app };
 }
 
