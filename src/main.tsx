@@ -40,6 +40,7 @@ import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
 import { ContentColumn } from './widgets/content_column';
+import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
 import { MessengerHost } from './widgets/messenger';
 import { MiniPlayer } from './widgets/mini_player';
@@ -280,7 +281,10 @@ export function MainScreen() {
 
   useEffect(() => {
     // Once per main screen, after its first frame has been drawn.
-    const frame = requestAnimationFrame(() => startupServices.startUpdateCheck());
+    const frame = requestAnimationFrame(() => {
+      startupServices.startUpdateCheck();
+      preloadLazyRoutes();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
