@@ -72,6 +72,7 @@ function replaced(
 const PLACE_WRITE_MS = 5000;
 
 /** The longest a request that can wait is held back while the player loads its entry. */
+// Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
 const START_WAIT_MS = 1000;
 
 /**
