@@ -1,7 +1,12 @@
-// First, so the first config request travels while the rest of the app's code loads.
-import './src/http/discovery_ahead';
-import { registerRootComponent } from 'expo';
+import { startupPrefetch } from './src/services/startup_prefetch';
 
-import { startApp } from './src/main';
+// The first config request leaves before the rest of the app's code is loaded and run, which is
+// why the app is required only after it.
+startupPrefetch.sendFirstConfigRequest();
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { registerRootComponent } = require('expo') as typeof import('expo');
+const { startApp } = require('./src/main') as typeof import('./src/main');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 registerRootComponent(startApp());

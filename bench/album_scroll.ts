@@ -8,12 +8,11 @@ import type { RunningServer } from '../server/app';
 
 import {
   type BenchOptions,
+  copyAlbum,
   type Figure,
   median,
   ms,
   newPhoneContext,
-  percentile,
-  ratioText,
   throttledPage,
 } from './common';
 
@@ -29,18 +28,12 @@ const STATIC_FRAMES = 900;
 
 /** Adds an album holding the first 100 programmes of the 1,000-programme one. */
 export function addShortAlbum(server: RunningServer): void {
-  const { db } = server;
-  db.prepare(
-    `INSERT INTO albums (id, category_id, author_id, title, excerpt, play_times, audio_num, recommend,
-       created_at, last_updated)
-     SELECT ?, category_id, author_id, ?, excerpt, play_times, ?, 0, created_at, last_updated
-     FROM albums WHERE id = ?`,
-  ).run(SHORT_ALBUM_ID, SHORT.title, SHORT.programmes, LONG_ALBUM_ID);
-  db.prepare(
-    `INSERT INTO audios (id, album_id, seq, title, intro, duration, voice, play_times, upload_time)
-     SELECT ? * 10000 + seq, ?, seq, title, intro, duration, voice, play_times, upload_time
-     FROM audios WHERE album_id = ? AND seq <= ?`,
-  ).run(SHORT_ALBUM_ID, SHORT_ALBUM_ID, LONG_ALBUM_ID, SHORT.programmes);
+  copyAlbum(server, {
+    from: LONG_ALBUM_ID,
+    id: SHORT_ALBUM_ID,
+    title: SHORT.title,
+    programmes: SHORT.programmes,
+  });
 }
 
 async function openAlbum(page: Page, origin: string, album: typeof LONG): Promise<void> {
@@ -69,15 +62,16 @@ interface ScrollRun {
 
 /**
  * Page side: each frame moves the list on by `speed` pixels and records the time since the last
- * frame. Every 8th frame also checks points down the visible list for a row under each and counts
- * the rows in the page; that forces a layout, so the frame after such a check is left out.
+ * frame, until the list stands at its end or `maxFrames` have passed; every frame counts. Every 8th
+ * frame also counts the rows in the page and, with `coverage`, checks points down the visible list
+ * for a row's box around each. Only the app's page checks: its 30-odd rows cost nothing to measure,
+ * while the static page's 1,000 cost it tens of ms a check (hit testing, a second).
  */
 function scrollInPage(args: {
   speed: number;
   limitMs: number;
   maxFrames: number;
-  /** Whether to check for rows and count them (the static page holds all of them anyway). */
-  sample: boolean;
+  coverage: boolean;
 }): Promise<ScrollRun> {
   const list = document.querySelector('[data-testid="album-list"]') as HTMLElement;
   const box = list.getBoundingClientRect();
@@ -96,34 +90,31 @@ function scrollInPage(args: {
     reachedEnd: false,
     ms: 0,
   };
-  const rowCount = () => document.querySelectorAll('[data-testid^="programme-row-"]').length;
+  const rowCount = () => list.querySelectorAll('[data-testid^="programme-row-"]').length;
   const begin = performance.now();
   let last = begin;
   return new Promise((resolve) => {
     let frame = 0;
-    let sampledLast = false;
     const step = (now: number) => {
-      if (!sampledLast) {
-        run.frames.push(now - last);
-        if (now - last > 50) run.longAt.push(list.scrollTop);
-      }
+      run.frames.push(now - last);
+      if (now - last > 50) run.longAt.push(list.scrollTop);
       last = now;
       frame += 1;
-      sampledLast = false;
       const footer = document.querySelector('[data-testid="album-list-footer"]');
       const done = footer?.textContent?.includes('没有更多了') ?? false;
       const atBottom = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
-      if (args.sample && frame % 8 === 0) {
-        sampledLast = true;
+      if (frame % 8 === 0) {
         run.mostRows = Math.max(run.mostRows, rowCount());
-        if (list.scrollTop > 400) {
-          for (let y = top; y < bottom; y += 40) {
-            const hit = document.elementFromPoint(box.left + box.width / 2, y);
-            const covered = hit?.closest(
+        if (args.coverage && list.scrollTop > 400) {
+          const boxes = Array.from(
+            list.querySelectorAll(
               '[data-testid^="programme-row-"], [data-testid="album-list-footer"]',
-            );
+            ),
+            (row) => row.getBoundingClientRect(),
+          );
+          for (let y = top; y < bottom; y += 40) {
             run.samples += 1;
-            if (!covered) run.blankSamples += 1;
+            if (!boxes.some((row) => row.top <= y && y < row.bottom)) run.blankSamples += 1;
           }
         }
       }
@@ -177,25 +168,49 @@ function staticPage(capture: ReturnType<typeof captureRows>, count: number): str
 </head><body><div id="list" data-testid="album-list">${rows}<div data-testid="album-list-footer">没有更多了</div></div></body></html>`;
 }
 
+/** DOM nodes and event listeners the page holds after a garbage collection. */
+async function domCounters(page: Page): Promise<{ nodes: number; listeners: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  await cdp.detach();
+  return { nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
+
+interface AlbumRun extends ScrollRun {
+  /** What the scroll left the page holding, more than before it. */
+  addedNodes: number;
+  addedListeners: number;
+}
+
 async function scrollAlbum(
   browser: Browser,
   options: BenchOptions,
   origin: string,
   album: typeof LONG,
-): Promise<{ run: ScrollRun; capture: ReturnType<typeof captureRows> }> {
+): Promise<{ run: AlbumRun; capture: ReturnType<typeof captureRows> }> {
   const context = await newPhoneContext(browser);
   try {
     const page = await throttledPage(context, options.throttle);
     await openAlbum(page, origin, album);
     const capture = await page.evaluate(captureRows);
+    const before = await domCounters(page);
     const run = await page.evaluate(scrollInPage, {
       speed: SPEED,
       limitMs: 240_000,
       maxFrames: Infinity,
-      sample: true,
+      coverage: true,
     });
     if (!run.reachedEnd) throw new Error(`the album of ${album.programmes} did not reach its end`);
-    return { run, capture };
+    const after = await domCounters(page);
+    return {
+      run: {
+        ...run,
+        addedNodes: after.nodes - before.nodes,
+        addedListeners: after.listeners - before.listeners,
+      },
+      capture,
+    };
   } finally {
     await context.close();
   }
@@ -216,15 +231,24 @@ async function scrollStatic(
       speed: SPEED,
       limitMs: 240_000,
       maxFrames: STATIC_FRAMES,
-      sample: false,
+      coverage: false,
     });
   } finally {
     await context.close();
   }
 }
 
-const p95 = (run: ScrollRun) => percentile(run.frames, 0.95);
+/**
+ * A frame that took longer than one 16.7 ms beat of the display. Frame times come in whole beats
+ * (16.7, 33.3, 50 ms, …) with ±0.2 ms of jitter, so a frame counts from one and a half beats. A
+ * percentile would jump from beat to beat (a p95 reads the same for anything up to 33.4 ms); the
+ * share of frames past the first beat moves with every one.
+ */
+const BEAT = 1000 / 60;
+const slowShare = (run: ScrollRun) =>
+  run.frames.filter((frame) => frame > 1.5 * BEAT).length / run.frames.length;
 const over50 = (run: ScrollRun) => run.frames.filter((frame) => frame > 50).length;
+const percent = (share: number) => `${(100 * share).toFixed(1)} %`;
 
 export async function measureLongList(
   browser: Browser,
@@ -233,8 +257,8 @@ export async function measureLongList(
 ): Promise<Figure[]> {
   // Each side takes a full scroll of the 1,000 rows; three turns keep the run within its budget.
   const turns = Math.min(options.runs, 3);
-  const long: ScrollRun[] = [];
-  const short: ScrollRun[] = [];
+  const long: AlbumRun[] = [];
+  const short: AlbumRun[] = [];
   const plain: ScrollRun[] = [];
   for (let turn = 0; turn < turns; turn += 1) {
     const { run, capture } = await scrollAlbum(browser, options, origin, LONG);
@@ -242,47 +266,46 @@ export async function measureLongList(
     plain.push(await scrollStatic(browser, options, capture));
     short.push((await scrollAlbum(browser, options, origin, SHORT)).run);
   }
-  const staticRatios = long.map((run, i) => p95(run) / p95(plain[i]));
-  const lengthRatios = long.map((run, i) => p95(run) / p95(short[i]));
-  const staticRatio = median(staticRatios);
-  const lengthRatio = median(lengthRatios);
-  const longFrames = long.map(over50);
+  // Every turn counts: a median would hide one turn gone wrong.
+  const worst = (runs: ScrollRun[], figure: (run: ScrollRun) => number) =>
+    Math.max(...runs.map(figure));
+  const shares = (runs: ScrollRun[]) => runs.map((run) => percent(slowShare(run))).join(', ');
   const mostLong = Math.max(...long.map((run) => run.mostRows));
   const mostShort = Math.max(...short.map((run) => run.mostRows));
   const viewportRows = long[0].viewportRows;
   const describe = (label: string, runs: ScrollRun[]) =>
-    `${label}: p95 ${runs.map((run) => ms(p95(run))).join(', ')}; median frame ${ms(median(runs.flatMap((run) => run.frames)))}; ` +
-    `longest ${ms(Math.max(...runs.flatMap((run) => run.frames)))}; over 50 ms: ${runs.map(over50).join(', ')}; ` +
+    `${label}: over 16.7 ms ${shares(runs)}; over 50 ms ${runs.map(over50).join(', ')}; ` +
+    `median frame ${ms(median(runs.flatMap((run) => run.frames)))}; longest ${ms(worst(runs, (run) => Math.max(...run.frames)))}; ` +
     `${runs.map((run) => run.frames.length).join(', ')} frames in ${runs.map((run) => (run.ms / 1000).toFixed(1)).join(', ')} s`;
   const blank = long.reduce((total, run) => total + run.blankSamples, 0);
   const samples = long.reduce((total, run) => total + run.samples, 0);
+  const perProgramme = (added: (run: AlbumRun) => number) =>
+    (
+      (median(long.map(added)) - median(short.map(added))) /
+      (LONG.programmes - SHORT.programmes)
+    ).toFixed(2);
+  const longShare = worst(long, slowShare);
+  const plainShare = worst(plain, slowShare);
   return [
     {
-      name: '3. long list: p95 frame time scrolling the 1,000-programme album over a static list',
-      value: `${ratioText(staticRatio, 1)} (${ms(median(long.map(p95)))} over ${ms(median(plain.map(p95)))})`,
-      goal: 'at most 1.25×',
-      met: staticRatio <= 1.25,
+      name: `3. long list: share of frames over 16.7 ms scrolling the 1,000-programme album, worst run, beside a static list`,
+      value: `${percent(longShare)} (runs ${shares(long)}; static list ${shares(plain)})`,
+      goal: 'at most 5 points above the static list’s worst run',
+      met: longShare <= plainShare + 0.05,
       details: [
         describe('album of 1,000', long),
         describe('static 1,000 rows', plain),
+        describe('album of 100', short),
         `points of the list showing no row while scrolling: ${blank} of ${samples}`,
       ],
     },
     {
-      name: '3. long list: p95 frame time at 1,000 programmes over 100',
-      value: `${ratioText(lengthRatio, 1)} (${ms(median(long.map(p95)))} over ${ms(median(short.map(p95)))})`,
-      goal: 'at most 1.1×',
-      met: lengthRatio <= 1.1,
-      details: [describe('album of 100', short)],
-    },
-    {
-      name: '3. long list: frames over 50 ms scrolling the 1,000-programme album',
-      value: `${longFrames.join(', ')} in the ${turns} runs`,
+      name: '3. long list: frames over 50 ms scrolling the 1,000-programme album, every run',
+      value: `${long.map(over50).join(', ')} (static list ${plain.map(over50).join(', ')})`,
       goal: 'none',
-      met: longFrames.every((count) => count === 0),
+      met: long.every((run) => over50(run) === 0),
       details: [
         `scrolled this far (px) when they came: ${long.map((run) => run.longAt.join(' ') || '-').join('; ')}`,
-        `the static list had ${plain.map(over50).join(', ')} in its ${STATIC_FRAMES} frames per run`,
       ],
     },
     {
@@ -290,6 +313,13 @@ export async function measureLongList(
       value: `${mostLong} at 1,000 programmes, ${mostShort} at 100; the list's height holds ${viewportRows}`,
       goal: 'no more at 1,000 than at 100, and at most 3× the rows in view',
       met: mostLong <= mostShort && mostLong <= 3 * viewportRows,
+      details: [
+        `DOM nodes and listeners more at the end of the scroll than at its start (after garbage collection): ` +
+          `${long.map((run) => `+${run.addedNodes} / +${run.addedListeners}`).join(', ')} at 1,000 programmes, ` +
+          `${short.map((run) => `+${run.addedNodes} / +${run.addedListeners}`).join(', ')} at 100; ` +
+          `held per programme scrolled past the 100th: ${perProgramme((run) => run.addedNodes)} nodes, ` +
+          `${perProgramme((run) => run.addedListeners)} listeners`,
+      ],
     },
   ];
 }

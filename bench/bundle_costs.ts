@@ -1,7 +1,8 @@
 // What each dependency costs in a JavaScript bundle: the bundle's source map tells which package
 // every piece of the minified code came from; each package's pieces are then gzipped on their own.
 
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -162,4 +163,18 @@ export function gzipSize(file: string): number {
     gzipCache.set(file, size);
   }
   return size;
+}
+
+/** The Hermes bundle of an Android export: its size, and whether its source map names a CSS parser. */
+export function androidBundle(dist: string): { bytes: number; cssParser: boolean } {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'android');
+  const file = readdirSync(dir).find((name) => name.endsWith('.hbc'));
+  if (file === undefined) throw new Error(`no Hermes bundle in ${dir}`);
+  const map = JSON.parse(readFileSync(path.join(dir, `${file}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  return {
+    bytes: statSync(path.join(dir, file)).size,
+    cssParser: map.sources.some((source) => source.includes('node_modules/css-tree/')),
+  };
 }

@@ -4,6 +4,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/env';
+import type { RunningServer } from '../server/app';
 
 export interface BenchOptions {
   /** How much slower than this machine Chromium's CPU runs. */
@@ -13,6 +14,8 @@ export interface BenchOptions {
   /** The app's web build, made to discover `appOrigin`. */
   appDist: string;
   blankDist: string;
+  /** The app's Android export, weighed only; null leaves its figure out. */
+  androidDist: string | null;
   appPort: number;
 }
 
@@ -34,14 +37,31 @@ export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'zh-CN' });
 }
 
-/** A page whose CPU runs `throttle` times slower; tsx's helper for named functions is stubbed. */
-export async function throttledPage(context: BrowserContext, throttle: number): Promise<Page> {
+/** The loopback of this machine, or a mobile network: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export type Network = 'loopback' | 'mobile';
+
+/**
+ * A page whose CPU runs `throttle` times slower, on `network`; tsx's helper for named functions is
+ * stubbed.
+ */
+export async function throttledPage(
+  context: BrowserContext,
+  throttle: number,
+  network: Network = 'loopback',
+): Promise<Page> {
   const page = await context.newPage();
   // tsx names the functions it compiles with a helper that pages do not have.
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const cdp = await context.newCDPSession(page);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  if (network === 'mobile') {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 1_600_000 / 8,
+      uploadThroughput: 750_000 / 8,
+    });
   }
   return page;
 }
@@ -51,13 +71,6 @@ export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-/** The value below which the fraction `q` of the values lie (nearest rank). */
-export function percentile(values: readonly number[], q: number): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
 }
 
 export function ms(value: number): string {
@@ -99,4 +112,26 @@ export async function repeat<T>(runs: number, measure: (run: number) => Promise<
   const results: T[] = [];
   for (let run = 0; run < runs; run += 1) results.push(await measure(run));
   return results;
+}
+
+/**
+ * Adds album `id` holding the first `programmes` programmes of album `from`, each lasting
+ * `duration` seconds when given.
+ */
+export function copyAlbum(
+  server: RunningServer,
+  album: { from: number; id: number; title: string; programmes: number; duration?: number },
+): void {
+  const { db } = server;
+  db.prepare(
+    `INSERT INTO albums (id, category_id, author_id, title, excerpt, play_times, audio_num, recommend,
+       created_at, last_updated)
+     SELECT ?, category_id, author_id, ?, excerpt, play_times, ?, 0, created_at, last_updated
+     FROM albums WHERE id = ?`,
+  ).run(album.id, album.title, album.programmes, album.from);
+  db.prepare(
+    `INSERT INTO audios (id, album_id, seq, title, intro, duration, voice, play_times, upload_time)
+     SELECT ? * 10000 + seq, ?, seq, title, intro, COALESCE(?, duration), voice, play_times, upload_time
+     FROM audios WHERE album_id = ? AND seq <= ?`,
+  ).run(album.id, album.id, album.duration ?? null, album.from, album.programmes);
 }

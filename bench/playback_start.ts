@@ -1,13 +1,16 @@
 // Playback start and seek in the app: from the tap on a programme of the album screen to its sound,
-// and from a click on the player's progress bar to the sound at the new place, each over the floor
-// of one ranged request for the first 2.5 s of another programme's audio, timed in the same page.
-// Then, in the engine page, how many times the media session is written per change of the player.
+// and from a click on the player's progress bar to the sound at a place it had not buffered yet,
+// each over the same done by a bare media element of the page with another programme. Then, in the
+// engine page, how many times the media session is written per change of the player.
 
 import type { Browser, Page } from '@playwright/test';
+
+import type { RunningServer } from '../server/app';
 
 import { openEnginePage } from './audio_engine_page';
 import {
   type BenchOptions,
+  copyAlbum,
   type Figure,
   median,
   ms,
@@ -16,8 +19,24 @@ import {
   throttledPage,
 } from './common';
 
-const ALBUM = { id: 5, keyword: '晨光一千日', title: '每日灵修 · 晨光一千日' };
-const FLOOR_SECONDS = 2.5;
+/**
+ * Programmes of ten minutes (9.6 MB at the server's 16 KB/s): the browser buffers a few MB ahead,
+ * so a seek to 80 % lands where nothing is buffered yet.
+ */
+const ALBUM = { id: 901, keyword: '晨光长读', title: '每日灵修 · 晨光长读', programmes: 16 };
+const DURATION = 600;
+const SEEK_TO = 0.8;
+
+/** Adds the album of long programmes, made from the demo seed's 1,000-programme album. */
+export function addLongProgrammes(server: RunningServer): void {
+  copyAlbum(server, {
+    from: 5,
+    id: ALBUM.id,
+    title: ALBUM.title,
+    programmes: ALBUM.programmes,
+    duration: DURATION,
+  });
+}
 
 interface MediaEvent {
   type: string;
@@ -26,15 +45,22 @@ interface MediaEvent {
   time: number;
 }
 
-// Page side: the events of every media element that plays, and when the last pointer went down.
+// Page side: the events of every media element that plays, the one that played last, and when the
+// last pointer went down (or the bare element was told to play or seek).
 function instrument(): void {
-  const w = window as unknown as { mediaEvents: MediaEvent[]; pointerAt: number };
+  const w = window as unknown as {
+    mediaEvents: MediaEvent[];
+    pointerAt: number;
+    lastPlayed: HTMLMediaElement | null;
+  };
   w.mediaEvents = [];
   w.pointerAt = 0;
+  w.lastPlayed = null;
   window.addEventListener('pointerdown', () => (w.pointerAt = performance.now()), true);
   const seen = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    w.lastPlayed = this;
     if (!seen.has(this)) {
       seen.add(this);
       for (const type of ['playing', 'waiting', 'seeked']) {
@@ -70,17 +96,66 @@ function soundAfterPointer(kind: 'start' | 'seek'): { ms: number; time: number }
   return resumed ? { ms: resumed.at - w.pointerAt, time: resumed.time } : null;
 }
 
-/** Page side: one ranged request of the first `bytes` of an audio file, read to its end. */
-async function rangedFetch(args: { src: string; bytes: number }): Promise<number> {
-  const started = performance.now();
-  const response = await fetch(args.src, { headers: { Range: `bytes=0-${args.bytes - 1}` } });
-  await response.arrayBuffer();
-  return performance.now() - started;
+/** Page side: whether the element that played last has buffered the point `fraction` of its way. */
+function buffersAt(fraction: number): boolean {
+  const audio = (window as unknown as { lastPlayed: HTMLMediaElement | null }).lastPlayed;
+  if (!audio || !Number.isFinite(audio.duration)) throw new Error('no media element plays');
+  const time = audio.duration * fraction;
+  for (let i = 0; i < audio.buffered.length; i += 1) {
+    if (audio.buffered.start(i) <= time && time <= audio.buffered.end(i)) return true;
+  }
+  return false;
+}
+
+/** Page side, the floor: a bare `<audio>` of the page told to play `src` (a tap's own clock). */
+function playBare(src: string): void {
+  const w = window as unknown as { pointerAt: number; bare?: HTMLAudioElement };
+  w.bare?.pause();
+  w.bare = new Audio();
+  w.pointerAt = performance.now();
+  w.bare.src = src;
+  void w.bare.play();
+}
+
+function seekBare(fraction: number): void {
+  const w = window as unknown as { pointerAt: number; bare: HTMLAudioElement };
+  w.pointerAt = performance.now();
+  w.bare.currentTime = w.bare.duration * fraction;
+}
+
+function stopBare(): void {
+  const w = window as unknown as { bare: HTMLAudioElement };
+  w.bare.pause();
+  w.bare.removeAttribute('src');
+  w.bare.load();
 }
 
 async function waitForSound(page: Page, kind: 'start' | 'seek') {
   const handle = await page.waitForFunction(soundAfterPointer, kind, { timeout: 30_000 });
   return (await handle.jsonValue()) as { ms: number; time: number };
+}
+
+/** Seeks with `seek` once it is sure the place is not buffered, and waits for the sound there. */
+async function seekOutsideBuffer(page: Page, seek: () => Promise<void>): Promise<number> {
+  if (await page.evaluate(buffersAt, SEEK_TO)) {
+    throw new Error(`${SEEK_TO * 100} % of the programme is buffered already`);
+  }
+  await seek();
+  const sound = await waitForSound(page, 'seek');
+  if (sound.time < DURATION * SEEK_TO * 0.9) throw new Error(`the seek landed at ${sound.time} s`);
+  return sound.ms;
+}
+
+/** Where the element stands once the screen opening around it has stopped moving. */
+async function settledBox(page: Page, testId: string) {
+  let last = null;
+  for (let i = 0; i < 100; i += 1) {
+    const box = await page.getByTestId(testId).boundingBox();
+    if (box !== null && JSON.stringify(box) === JSON.stringify(last)) return box;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`${testId} does not stand still`);
 }
 
 interface Programme {
@@ -90,26 +165,23 @@ interface Programme {
 
 async function programmes(origin: string): Promise<Programme[]> {
   const found: Programme[] = [];
-  for (const page of [1, 2, 3]) {
-    for (const order of [0, 1]) {
-      const response = await fetch(
-        `${origin}/api/article/audio_list/id/${ALBUM.id}?page=${page}&count=10&order=${order}`,
-      );
-      const body = (await response.json()) as { data: { list: Record<string, unknown>[] } };
-      for (const item of body.data.list) {
-        found.push({ src: String(item.src), duration: Number(item.duration) });
-      }
+  for (let page = 1; page <= Math.ceil(ALBUM.programmes / 10); page += 1) {
+    const response = await fetch(
+      `${origin}/api/article/audio_list/id/${ALBUM.id}?page=${page}&count=10&order=0`,
+    );
+    const body = (await response.json()) as { data: { list: Record<string, unknown>[] } };
+    for (const item of body.data.list) {
+      found.push({ src: String(item.src), duration: Number(item.duration) });
     }
   }
   return found;
 }
 
-/** Bytes of a WAV file's header and first `seconds` of sound. */
-async function wavBytesFor(src: string, seconds: number): Promise<number> {
-  const head = Buffer.from(
-    await (await fetch(src, { headers: { Range: 'bytes=0-43' } })).arrayBuffer(),
-  );
-  return 44 + Math.round(head.readUInt32LE(28) * seconds);
+interface PlaybackRun {
+  start: number;
+  seek: number;
+  startFloor: number;
+  seekFloor: number;
 }
 
 async function measureInApp(
@@ -117,10 +189,10 @@ async function measureInApp(
   options: BenchOptions,
   origin: string,
   floorSources: string[],
-  floorBytes: number,
-) {
+  warmSource: string,
+): Promise<PlaybackRun[]> {
   const context = await newPhoneContext(browser);
-  const results: { start: number; seek: number; startFloor: number; seekFloor: number }[] = [];
+  const results: PlaybackRun[] = [];
   try {
     const page = await throttledPage(context, options.throttle);
     await page.addInitScript(instrument);
@@ -131,28 +203,30 @@ async function measureInApp(
     await field.press('Enter');
     await page.getByRole('button', { name: ALBUM.title }).first().click();
     await page.getByTestId('programme-row-0').waitFor();
+    // The page's first sound also sets up the browser's audio output; neither side is charged it.
+    await page.evaluate(playBare, warmSource);
+    await waitForSound(page, 'start');
+    await page.evaluate(stopBare);
     for (let run = 0; run < options.runs; run += 1) {
+      // The floor first, with nothing else playing.
+      await page.evaluate(playBare, floorSources[run]);
+      const startFloor = (await waitForSound(page, 'start')).ms;
+      const seekFloor = await seekOutsideBuffer(page, () => page.evaluate(seekBare, SEEK_TO));
+      await page.evaluate(stopBare);
+
       // Every other row: the row after the one playing may have been loaded ahead.
       const row = page.getByTestId(`programme-row-${2 * run}`);
       await row.scrollIntoViewIfNeeded();
-      const startFloor = await page.evaluate(rangedFetch, {
-        src: floorSources[2 * run],
-        bytes: floorBytes,
-      });
       await row.click();
-      const start = await waitForSound(page, 'start');
-      const slider = page.getByTestId('player-progress');
-      await page.getByRole('button', { name: '暂停' }).waitFor();
-      const box = await slider.boundingBox();
-      if (box === null) throw new Error('the progress bar is not laid out');
-      const seekFloor = await page.evaluate(rangedFetch, {
-        src: floorSources[2 * run + 1],
-        bytes: floorBytes,
-      });
-      await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
-      const seek = await waitForSound(page, 'seek');
-      if (seek.time < 5) throw new Error(`the seek landed at ${seek.time} s`);
-      results.push({ start: start.ms, seek: seek.ms, startFloor, seekFloor });
+      const start = (await waitForSound(page, 'start')).ms;
+      const pause = page.getByRole('button', { name: '暂停' });
+      await pause.waitFor();
+      const box = await settledBox(page, 'player-progress');
+      const seek = await seekOutsideBuffer(page, () =>
+        page.mouse.click(box.x + box.width * SEEK_TO, box.y + box.height / 2),
+      );
+      results.push({ start, seek, startFloor, seekFloor });
+      await pause.click();
       await page.getByRole('button', { name: '收起' }).click();
       await row.waitFor();
     }
@@ -291,31 +365,30 @@ export async function measurePlayback(
   origin: string,
 ): Promise<Figure[]> {
   const found = await programmes(origin);
+  if (found.length < 3 * options.runs + 1)
+    throw new Error(`${options.runs} runs need more programmes`);
   // The server draws each programme's audio on first request; the figures are about the app.
   for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
-  const floorBytes = await wavBytesFor(found[0].src, FLOOR_SECONDS);
-  // Floors fetch programmes the app does not play in this run, so nothing comes from a cache.
-  const floorSources = found
-    .slice(found.length - 2 * options.runs)
-    .map((programme) => programme.src);
-  const results = await measureInApp(browser, options, origin, floorSources, floorBytes);
+  // Floors play programmes the app does not play in this run, so nothing comes from a cache.
+  const floorSources = found.slice(found.length - options.runs).map((programme) => programme.src);
+  const warmSource = found[found.length - options.runs - 1].src;
+  const results = await measureInApp(browser, options, origin, floorSources, warmSource);
   const startRatios = results.map((result) => result.start / result.startFloor);
   const seekRatios = results.map((result) => result.seek / result.seekFloor);
   const session = await countSessionUpdates(browser, options, origin, found.slice(0, 2));
   const perChange = session.updates / session.changes;
-  const floorText = `${(floorBytes / 1024).toFixed(0)} KB: ${FLOOR_SECONDS} s of audio`;
   return [
     {
-      name: '6. playback start: tap on a programme to its sound, over one request of 2.5 s of audio',
+      name: '6. playback start: tap on a programme to its sound, over a bare <audio> told to play another',
       value: `${ratioText(median(startRatios), 1)} (${ms(median(results.map((r) => r.start)))} over ${ms(median(results.map((r) => r.startFloor)))})`,
       goal: 'at most 1.5×',
       met: median(startRatios) <= 1.5,
       details: [
-        `runs: ${results.map((r) => `${r.start.toFixed(0)}/${r.startFloor.toFixed(0)}`).join(', ')} ms (floor ${floorText})`,
+        `runs: ${results.map((r) => `${r.start.toFixed(0)}/${r.startFloor.toFixed(0)}`).join(', ')} ms (${DURATION} s programmes)`,
       ],
     },
     {
-      name: '6. seek: click on the progress bar to the sound at the new place, over the same floor',
+      name: `6. seek: click on the progress bar to the sound at ${SEEK_TO * 100} % (not yet buffered), over the bare <audio> seeking alike`,
       value: `${ratioText(median(seekRatios), 1)} (${ms(median(results.map((r) => r.seek)))} over ${ms(median(results.map((r) => r.seekFloor)))})`,
       goal: 'at most 1.5×',
       met: median(seekRatios) <= 1.5,

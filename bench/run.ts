@@ -1,7 +1,7 @@
 // The benchmarks of `npm run bench`, over builds that scripts/bench.mjs has made: each figure is a
 // median over repeated runs of a ratio against a floor measured beside it in the same run.
 //
-//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--port 8823] [--runs 5] [--throttle 4]
+//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--android-dist DIR] [--port 8823] [--runs 5] [--throttle 4]
 //                        [--only startup,list,playlist,transitions,playback,pipeline]
 
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +14,7 @@ import { measureLongList, addShortAlbum } from './album_scroll';
 import { measureTransitions } from './audio_transitions';
 import { type BenchOptions, type Figure, launchBrowser, printFigure, printSection } from './common';
 import { measurePipeline } from './pipeline';
-import { measurePlayback } from './playback_start';
+import { addLongProgrammes, measurePlayback } from './playback_start';
 import { measurePlaylistAppend } from './playlist_append';
 import { measureStartup } from './startup';
 
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     runs: Number(argument('runs', '5')),
     appDist: path.resolve(argument('app-dist')),
     blankDist: path.resolve(argument('blank-dist')),
+    androidDist: argument('android-dist', '') || null,
     appPort: Number(argument('port', '8823')),
   };
   const only = argument('only', FIGURES.join(','))
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
   const started = Date.now();
   const figures: Figure[] = [];
   try {
-    // The demo content: its 1,000-programme album and programmes long enough to seek in.
+    // The demo content with its 1,000-programme album, and albums made from that one.
     const app = await createServer({
       port: options.appPort,
       host: '127.0.0.1',
@@ -56,6 +57,7 @@ async function main(): Promise<void> {
     });
     servers.push(app);
     addShortAlbum(app);
+    addLongProgrammes(app);
     const blank = await createServer({
       host: '127.0.0.1',
       distDir: options.blankDist,

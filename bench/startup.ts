@@ -1,18 +1,21 @@
-// Start-up and bundle: the time to the first home content of the app over the first paint of a
-// blank Expo app, both served by the reference server; the home content from the cache on the
-// next start; and the gzipped JavaScript each loaded before its content showed.
+// Start-up and bundle: the time from navigation start to the first home content of the app over
+// the first paint of a blank Expo app, both served by the reference server, on a first start and
+// on the next one (home index from the app's cache, scripts from the browser's), on the loopback
+// and on an emulated mobile network; and the gzipped JavaScript each loaded before its content
+// showed.
 
 import path from 'node:path';
 
 import type { Browser, Page } from '@playwright/test';
 
-import { bundleCosts, gzipSize } from './bundle_costs';
+import { androidBundle, bundleCosts, gzipSize } from './bundle_costs';
 import {
   type BenchOptions,
   type Figure,
   kb,
   median,
   ms,
+  type Network,
   newPhoneContext,
   ratioText,
   throttledPage,
@@ -145,10 +148,65 @@ function filesOf(scripts: string[], dist: string): string[] {
   );
 }
 
-interface Run {
-  blank: Marks;
+/**
+ * Holds back every request of the page to `/api/index` until released. DevTools' request
+ * interception is used rather than a Playwright route: while a route is set Playwright turns the
+ * page's HTTP cache off, and a next start draws its scripts from that cache.
+ */
+async function holdIndex(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const held: string[] = [];
+  let released = false;
+  const pass = (requestId: string) =>
+    cdp.send('Fetch.continueRequest', { requestId }).catch(() => {});
+  cdp.on('Fetch.requestPaused', (event) => {
+    if (released) void pass(event.requestId);
+    else held.push(event.requestId);
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/api/index*' }] });
+  return async () => {
+    released = true;
+    await Promise.all(held.map(pass));
+  };
+}
+
+/** A first start with nothing cached, then the next start of the same app (same storage and cache). */
+interface Starts {
   cold: Marks;
-  warm: Marks;
+  cached: Marks;
+}
+
+interface Run {
+  network: Network;
+  blank: Starts;
+  app: Starts;
+}
+
+async function starts(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+  kind: 'blank' | 'app',
+  network: Network,
+): Promise<Starts> {
+  const context = await newPhoneContext(browser);
+  try {
+    const first = await throttledPage(context, options.throttle, network);
+    const cold = await load(first, `${origin}/`, kind);
+    // The home index is written to the cache after it arrived; let that finish before closing.
+    if (kind === 'app') {
+      await first.waitForFunction(() => localStorage.getItem('home_index_data') !== null);
+    }
+    await first.close();
+    const second = await throttledPage(context, options.throttle, network);
+    // The network's index is held back: what shows must come from the cache.
+    const release = kind === 'app' ? await holdIndex(second) : async () => {};
+    const cached = await load(second, `${origin}/`, kind);
+    await release();
+    return { cold, cached };
+  } finally {
+    await context.close();
+  }
 }
 
 async function oneRun(
@@ -156,35 +214,17 @@ async function oneRun(
   options: BenchOptions,
   appOrigin: string,
   blankOrigin: string,
+  network: Network,
 ): Promise<Run> {
-  const blankContext = await newPhoneContext(browser);
-  const blank = await load(
-    await throttledPage(blankContext, options.throttle),
-    `${blankOrigin}/`,
-    'blank',
-  );
-  await blankContext.close();
-
-  // A first start with nothing cached, then the next start of the same app (same storage).
-  const context = await newPhoneContext(browser);
-  const first = await throttledPage(context, options.throttle);
-  const cold = await load(first, `${appOrigin}/`, 'app');
-  // The home index is written to the cache after it arrived; let that finish before closing.
-  await first.waitForFunction(() => localStorage.getItem('home_index_data') !== null);
-  await first.close();
-  const second = await throttledPage(context, options.throttle);
-  // The network's index is held back: what shows must come from the cache.
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await second.route('**/api/index', async (route) => {
-    await held;
-    await route.continue().catch(() => {});
-  });
-  const warm = await load(second, `${appOrigin}/`, 'app');
-  release();
-  await context.close();
-  return { blank, cold, warm };
+  const blank = await starts(browser, options, blankOrigin, 'blank', network);
+  const app = await starts(browser, options, appOrigin, 'app', network);
+  return { network, blank, app };
 }
+
+const NETWORKS: { network: Network; label: string }[] = [
+  { network: 'loopback', label: 'loopback' },
+  { network: 'mobile', label: 'mobile network (150 ms round trips, 1.6 Mbit/s down)' },
+];
 
 export async function measureStartup(
   browser: Browser,
@@ -194,66 +234,81 @@ export async function measureStartup(
 ): Promise<Figure[]> {
   // A first run is left out: the reference server draws each picture on its first request, and
   // that drawing is the server's time, not the app's.
-  await oneRun(browser, options, appOrigin, blankOrigin);
+  await oneRun(browser, options, appOrigin, blankOrigin, 'loopback');
   const runs: Run[] = [];
   for (let run = 0; run < options.runs; run += 1) {
-    runs.push(await oneRun(browser, options, appOrigin, blankOrigin));
+    for (const { network } of NETWORKS) {
+      runs.push(await oneRun(browser, options, appOrigin, blankOrigin, network));
+    }
   }
   const content = (marks: Marks) => marks.contentAt ?? NaN;
-  const startRatios = runs.map((run) => content(run.cold) / content(run.blank));
-  const cachedGaps = runs.map((run) => content(run.warm) - (run.warm.mainAt ?? NaN));
-  const startRatio = median(startRatios);
-  const cachedGap = median(cachedGaps);
+  const figures: Figure[] = [];
+  for (const { network, label } of NETWORKS) {
+    const ofNetwork = runs.filter((run) => run.network === network);
+    for (const start of ['cold', 'cached'] as const) {
+      const ratios = ofNetwork.map((run) => content(run.app[start]) / content(run.blank[start]));
+      const ratio = median(ratios);
+      const app = (mark: (marks: Marks) => number | null) =>
+        at(ofNetwork, (run) => mark(run.app[start]));
+      figures.push({
+        name:
+          `1. start-up, ${start === 'cold' ? 'cold' : 'next start from the cache (index held back)'}, ${label}: ` +
+          `first home content over the blank Expo app’s first paint, from navigation start`,
+        value: `${ratioText(ratio, 1)} (${app(content)} over ${at(ofNetwork, (run) => content(run.blank[start]))})`,
+        goal: 'at most 1.5×',
+        met: ratio <= 1.5,
+        details: [
+          `runs: ${ratios.map((value) => value.toFixed(2)).join(', ')}`,
+          (start === 'cold'
+            ? `app: first config URL asked at ${app((marks) => marks.discoveryAt)}, ` +
+              `first domain probed at ${app((marks) => marks.probeAt)} (the bundle loaded and run), `
+            : 'app: ') +
+            `tab bar at ${app((marks) => marks.mainAt)}, ` +
+            (start === 'cold' ? `index in at ${app((marks) => marks.indexAt)}, ` : '') +
+            `feed drawn at ${app((marks) => marks.feedAt)}, pictures in at ${app(content)}`,
+          `blank app: first contentful paint ${at(ofNetwork, (run) => run.blank[start].firstContentfulPaint)}`,
+        ],
+      });
+    }
+  }
 
-  const appFiles = filesOf(runs[0].cold.scripts, options.appDist);
-  const blankFiles = filesOf(runs[0].blank.scripts, options.blankDist);
-  const appBytes = median(runs.map((run) => sum(filesOf(run.cold.scripts, options.appDist))));
-  const blankBytes = median(runs.map((run) => sum(filesOf(run.blank.scripts, options.blankDist))));
+  const loopback = runs.filter((run) => run.network === 'loopback');
+  const appFiles = filesOf(loopback[0].app.cold.scripts, options.appDist);
+  const blankFiles = filesOf(loopback[0].blank.cold.scripts, options.blankDist);
+  const appBytes = median(
+    loopback.map((run) => sum(filesOf(run.app.cold.scripts, options.appDist))),
+  );
+  const blankBytes = median(
+    loopback.map((run) => sum(filesOf(run.blank.cold.scripts, options.blankDist))),
+  );
   const costs = bundleCosts(appFiles);
   const large = costs.filter((cost) => cost.gzipBytes >= 4096);
   const rest = costs.filter((cost) => cost.gzipBytes < 4096);
 
-  return [
-    {
-      name: '1. start-up: first home content over a blank Expo app’s first paint',
-      value: `${ratioText(startRatio, 1)} (${ms(median(runs.map((run) => content(run.cold))))} over ${ms(median(runs.map((run) => content(run.blank))))})`,
-      goal: 'at most 1.5×',
-      met: startRatio <= 1.5,
-      details: [
-        `runs: ${startRatios.map((ratio) => ratio.toFixed(2)).join(', ')}`,
-        `app: first config URL asked at ${at(runs, (run) => run.cold.discoveryAt)}, ` +
-          `first domain probed at ${at(runs, (run) => run.cold.probeAt)} (the bundle loaded and run), ` +
-          `tab bar at ${at(runs, (run) => run.cold.mainAt)}, index in at ${at(runs, (run) => run.cold.indexAt)}, ` +
-          `feed drawn at ${at(runs, (run) => run.cold.feedAt)}, pictures in at ${at(runs, (run) => run.cold.contentAt)}`,
-        `blank app: first contentful paint ${at(runs, (run) => run.blank.firstContentfulPaint)}`,
-      ],
-    },
-    {
-      name: '1. start-up: cached home content after the main screen appears (index held back)',
-      value: ms(cachedGap),
-      goal: 'at most 100 ms',
-      met: cachedGap <= 100,
-      details: [
-        `runs: ${cachedGaps.map((gap) => gap.toFixed(0)).join(', ')} ms; after the tab bar the feed is drawn in ` +
-          `${ms(median(runs.map((run) => (run.warm.feedAt ?? NaN) - (run.warm.mainAt ?? NaN))))}, its pictures in ` +
-          `${ms(median(runs.map((run) => content(run.warm) - (run.warm.feedAt ?? NaN))))} more`,
-      ],
-    },
-    {
-      name: '2. bundle: gzipped JavaScript loaded before home content over the blank app’s',
-      value: `${ratioText(appBytes, blankBytes)} (${kb(appBytes)} in ${appFiles.length} file(s) over ${kb(blankBytes)} in ${blankFiles.length})`,
-      goal: 'at most 3.0×',
-      met: appBytes / blankBytes <= 3.0,
-      details: [
-        'what each dependency costs (its own code gzipped alone, so the parts add up to more than the whole):',
-        ...large.map(
-          (cost) =>
-            `${cost.owner.padEnd(50)} ${kb(cost.gzipBytes).padStart(9)} gzipped  ${kb(cost.bytes).padStart(9)} minified  ${((100 * cost.gzipBytes) / blankBytes).toFixed(0).padStart(4)} % of the blank app`,
-        ),
-        `${`${rest.length} smaller ones`.padEnd(50)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
-      ],
-    },
-  ];
+  figures.push({
+    name: '2. bundle: gzipped JavaScript loaded before home content over the blank app’s',
+    value: `${ratioText(appBytes, blankBytes)} (${kb(appBytes)} in ${appFiles.length} file(s) over ${kb(blankBytes)} in ${blankFiles.length})`,
+    goal: 'at most 3.0×',
+    met: appBytes / blankBytes <= 3.0,
+    details: [
+      'what each dependency costs (its own code gzipped alone, so the parts add up to more than the whole):',
+      ...large.map(
+        (cost) =>
+          `${cost.owner.padEnd(50)} ${kb(cost.gzipBytes).padStart(9)} gzipped  ${kb(cost.bytes).padStart(9)} minified  ${((100 * cost.gzipBytes) / blankBytes).toFixed(0).padStart(4)} % of the blank app`,
+      ),
+      `${`${rest.length} smaller ones`.padEnd(50)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
+    ],
+  });
+  if (options.androidDist !== null) {
+    const android = androidBundle(options.androidDist);
+    figures.push({
+      name: '2. Android bundle: the Hermes bytecode of the app',
+      value: kb(android.bytes),
+      goal: 'no CSS parser (css-tree) in it',
+      met: !android.cssParser,
+    });
+  }
+  return figures;
 }
 
 function at(runs: Run[], mark: (run: Run) => number | null): string {

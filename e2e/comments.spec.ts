@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 
 import { registerAccount, signInThroughUi } from './support';
 
@@ -100,4 +100,56 @@ test('comments from the player: sign in to post, reply in the thread, see the re
   await expect(page.getByText('1条回复 >')).toBeVisible();
   await expect(page.getByText('旅程听友: ')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/reply_count.png` });
+});
+
+test('offline the comments and a thread say they could not load, and each retry brings them back', async ({
+  page,
+}) => {
+  // Programme 10001 of the test seed: twelve comments, the newest with twelve replies.
+  await page.goto('/');
+  await page.getByText('三国演义（白石评书版）').first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: /^三国演义 第一回/ })).toBeVisible();
+  // Three seconds go fast: hold it here, or the comments would be those of the next programme.
+  await page.getByRole('button', { name: '暂停' }).click();
+
+  const comments = (url: URL) => url.pathname.startsWith('/api/comment/');
+  const refuse = (route: Route) => route.abort('connectionrefused');
+  const retry = () => page.getByRole('button', { name: '加载失败，点击重试' });
+  await page.route(comments, refuse);
+  await openCommentsFromPlayer(page);
+  await expect(page.getByText('网络连接异常，下拉重试')).toBeVisible();
+  await expect(retry()).toBeVisible();
+  await expect(page.getByText('暂无评论，快来抢沙发吧~')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/offline.png` });
+
+  await page.unroute(comments, refuse);
+  await retry().click();
+  await expect(page.getByText('讲得深入浅出，收获很大。')).toBeVisible();
+
+  // The next page fails: the footer says so, and its tap asks for that page again.
+  const more = (url: URL) => url.pathname === '/api/comment/list/more';
+  await page.route(more, refuse);
+  await page.mouse.move(200, 400);
+  await expect(async () => {
+    await page.mouse.wheel(0, 2000);
+    await expect(retry()).toBeVisible({ timeout: 1000 });
+  }).toPass();
+  await page.unroute(more, refuse);
+  await retry().click();
+  await expect(page.getByText('声音太好听了，每天睡前都要听一集。')).toBeVisible();
+  await expect(retry()).toHaveCount(0);
+
+  const detail = (url: URL) => url.pathname.startsWith('/api/comment/detail/');
+  await page.route(detail, refuse);
+  await page.getByText('讲得深入浅出，收获很大。').click();
+  await expect(page.getByRole('heading', { name: '评论详情' })).toBeVisible();
+  await expect(page.getByText('网络连接异常，下拉重试')).toBeVisible();
+  await expect(page.getByText('全部回复')).toHaveCount(0);
+  await page.unroute(detail, refuse);
+  await retry().click();
+  await expect(page.getByText('全部回复')).toBeVisible();
 });

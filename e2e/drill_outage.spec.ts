@@ -49,7 +49,10 @@ test('an outage: each tab says so, the session and the cached home outlive a rel
     expect(server.refused).toContain('/api/index');
 
     await page.getByRole('tab', { name: '我听' }).click();
-    await expect(page.getByText('暂无订阅')).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: '加载失败，点击重试' }).filter({ visible: true }),
+    ).toBeVisible();
+    await expect(page.getByText('暂无订阅')).toHaveCount(0);
     await page.getByRole('tab', { name: '我的' }).click();
     await expect(page.getByText(account.nickName)).toBeVisible();
   });

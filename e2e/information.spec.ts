@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { expect, type Page, test } from '@playwright/test';
 
 const SHOTS = 'test-results/information';
@@ -51,6 +54,66 @@ test('server HTML is shown in a sandbox: its script and onerror do not run, its 
   expect(page.frames().map((f) => f.url())).toEqual([page.url(), 'about:srcdoc']);
   expect(opened).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/about_us.png` });
+});
+
+test('server HTML reaches out for pictures only: no stylesheet, frame, object, media, font, prefetch, refresh or form', async ({
+  page,
+}) => {
+  // The frame's own requests pass Playwright's routes by, so a real server counts them, by what
+  // the browser says each is for.
+  const reached: { path: string; type: string }[] = [];
+  const pixel = Buffer.from('R0lGODlhAQABAAAAACw=', 'base64');
+  const probeServer = http.createServer((request, response) => {
+    const type = String(request.headers['sec-fetch-dest'] ?? 'unknown');
+    reached.push({ path: request.url ?? '', type });
+    response.writeHead(200, { 'Content-Type': 'image/gif' });
+    response.end(pixel);
+  });
+  await new Promise<void>((resolve) => probeServer.listen(0, '127.0.0.1', resolve));
+  const probe = `http://127.0.0.1:${(probeServer.address() as AddressInfo).port}`;
+  const vectors = [
+    `<img id="pixel" src="${probe}/img" alt="">`,
+    `<p style="background:url(${probe}/background)">背景</p>`,
+    `<link rel="stylesheet" href="${probe}/stylesheet">`,
+    `<style>@import url("${probe}/import"); @font-face { font-family: f; src: url(${probe}/font); } .f { font-family: f; }</style><p class="f">字体</p>`,
+    `<link rel="prefetch" href="${probe}/prefetch">`,
+    `<iframe src="${probe}/iframe"></iframe>`,
+    `<object data="${probe}/object"></object>`,
+    `<embed src="${probe}/embed">`,
+    `<video src="${probe}/video" autoplay muted></video>`,
+    `<audio src="${probe}/audio" autoplay></audio>`,
+    `<video><source src="${probe}/source"><track src="${probe}/track"></video>`,
+    `<meta http-equiv="refresh" content="0;url=${probe}/refresh">`,
+    `<form id="post" method="post" action="${probe}/form"><input name="q" value="x"></form>`,
+    `<script src="${probe}/script"></script>`,
+    `<svg width="10" height="10"><image href="${probe}/svg-image" width="10" height="10"/></svg>`,
+    `<input type="image" src="${probe}/input-image" alt="">`,
+  ];
+  await page.route('**/api/config/info/key/about_us', (route) =>
+    route.fulfill({
+      json: {
+        code: 0,
+        msg: '',
+        data: { key: 'about_us', value: `<p id="text">正文</p>${vectors.join('')}` },
+      },
+      headers: { 'Access-Control-Allow-Origin': '*' },
+    }),
+  );
+
+  await openProfileRow(page, '关于我们');
+  const frame = page.frameLocator('iframe');
+  await expect(frame.locator('#text')).toHaveText('正文');
+  await expect.poll(() => reached.some((r) => r.path === '/img')).toBe(true);
+  // Time for anything slower than the pixel to ask as well.
+  await page.waitForTimeout(1_000);
+  probeServer.closeAllConnections();
+  probeServer.close();
+  expect(reached.filter((r) => r.type !== 'image')).toEqual([]);
+  expect(reached.map((r) => r.path)).not.toContain('/refresh');
+  await expect(
+    frame.locator('iframe, object, embed, form, meta[http-equiv="refresh"]'),
+  ).toHaveCount(0);
+  expect(page.frames().map((f) => f.url())).toEqual([page.url(), 'about:srcdoc']);
 });
 
 test('the privacy policy is cleaned up and styled; a refused entry shows its message', async ({

@@ -172,7 +172,8 @@ test('first start to the last programme: the album playlist grows by itself acro
       await held;
       await route.continue();
     });
-    await page.reload();
+    // At the main screen's address: the screen left on top would open above it again.
+    await page.goto('/');
     await expect(
       page.getByRole('button', { name: '三国演义（白石评书版）' }).first(),
     ).toBeVisible();

@@ -1,6 +1,13 @@
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+  test,
+} from '@playwright/test';
 
-import { media, recordMedia, registerAccount, signInThroughUi } from './support';
+import { type Account, media, recordMedia, registerAccount, signInThroughUi } from './support';
 
 // Screenshots of the screens for a look at the layout, when asked for.
 const SHOTS = process.env.MORIVALE_SHOTS;
@@ -18,7 +25,15 @@ const TITLE = '三国演义 第一回 宴桃园豪杰三结义 斩黄巾英雄�
 
 /** Pull-to-refresh with the mouse, starting on `from`. */
 async function pull(page: Page, from: Locator): Promise<void> {
-  const box = await from.boundingBox();
+  // A sub-tab just chosen is still sliding in: wait until it stands still.
+  let box = await from.boundingBox();
+  await expect(async () => {
+    await page.waitForTimeout(100);
+    const now = await from.boundingBox();
+    const still = now !== null && box !== null && now.x === box.x && now.y === box.y;
+    box = now;
+    expect(still).toBe(true);
+  }).toPass();
   if (box === null) throw new Error('nothing to pull on');
   const x = box.x + box.width / 2;
   const y = box.y + 4;
@@ -105,4 +120,148 @@ test('signed out the library asks to sign in; a favourite and where listening st
   expect(Math.abs(resumedAt - stoppedAt)).toBeLessThan(1.05);
   expect(Math.abs(resumedAt - Math.round(resumedAt))).toBeLessThan(0.1);
   await expect.poll(async () => (await media(page)).playing).toBe(true);
+});
+
+const SUB_TABS = ['订阅', '喜欢', '历史'];
+
+/** The retry line of the sub-tab shown (the others are hidden from the accessibility tree). */
+const retryLine = (page: Page) => page.getByRole('button', { name: '加载失败，点击重试' });
+
+/** Signs the account in straight with the server; its token lets a journey fill the library. */
+async function serverToken(request: APIRequestContext, account: Account): Promise<string> {
+  const answer = await request.post('/api/user/login', {
+    data: { user_name: account.mobile, password: account.password },
+  });
+  const body = await answer.json();
+  expect(body.code).toBe(0);
+  return body.data as string;
+}
+
+async function fillLibrary(
+  request: APIRequestContext,
+  token: string,
+  { albums = [] as number[], favourites = [] as number[] },
+) {
+  const headers = { token };
+  for (const album_id of albums) {
+    const answer = await request.post('/api/user/subscribe/add', { data: { album_id }, headers });
+    expect((await answer.json()).code).toBe(0);
+  }
+  for (const aid of favourites) {
+    const answer = await request.post('/api/user/favorite/add', { data: { aid }, headers });
+    expect((await answer.json()).code).toBe(0);
+  }
+}
+
+async function signInFromProfile(page: Page, account: Account) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await signInThroughUi(page, account.mobile, account.password);
+  await expect(page.getByText(account.nickName)).toBeVisible();
+}
+
+/** How far the scrolling element inside a list's test id is scrolled. */
+function scrollTopOf(page: Page, testId: string): Promise<number> {
+  return page.getByTestId(testId).evaluate((list) => {
+    for (let node: Element | null = list; node !== null; node = node.firstElementChild) {
+      if (node.scrollTop > 0) return node.scrollTop;
+    }
+    return list.scrollTop;
+  });
+}
+
+test('the library keeps its lists and where each was scrolled while an album is open above it', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, '书架常客', PASSWORD);
+  // Album 1 of the test seed holds programmes 10001 to 10025; the newest favourite lists first.
+  await fillLibrary(request, await serverToken(request, account), {
+    albums: [3, 5, 7],
+    favourites: Array.from({ length: 25 }, (_, i) => 10001 + i),
+  });
+  const asked: string[] = [];
+  page.on('request', (sent) => {
+    const path = new URL(sent.url()).pathname;
+    if (path.startsWith('/api/user/')) asked.push(path);
+  });
+  const times = (path: string) => asked.filter((p) => p === path).length;
+
+  await page.goto('/');
+  await signInFromProfile(page, account);
+  await page.getByRole('tab', { name: '我听' }).click();
+  await page.getByRole('tab', { name: '喜欢' }).click();
+  const favourites = page.getByTestId('favorite-list');
+  await expect(favourites.getByText('加载更多')).toBeAttached();
+  // Two pages in, scrolled well down but short of the end.
+  await page.mouse.move(200, 500);
+  await expect(async () => {
+    await page.mouse.wheel(0, 300);
+    expect(times('/api/user/favorite/list')).toBe(2);
+    expect(await scrollTopOf(page, 'favorite-list')).toBeGreaterThan(600);
+  }).toPass();
+  await expect(favourites.getByText('加载更多')).toBeAttached();
+  const scrolled = await scrollTopOf(page, 'favorite-list');
+  const listed = await favourites.getByRole('button').count();
+
+  // Open an album from the subscriptions, then come back to the favourites.
+  await page.getByRole('tab', { name: '订阅' }).click();
+  await page.getByTestId('subscribe-list').getByText('诗篇默想').click();
+  await expect(page.getByText(/^共 \d+ 集$/)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('subscribe-list').getByText('诗篇默想')).toBeVisible();
+  await page.getByRole('tab', { name: '喜欢' }).click();
+
+  await expect(favourites).toBeVisible();
+  await expect.poll(() => scrollTopOf(page, 'favorite-list')).toBeGreaterThan(scrolled - 40);
+  expect(await scrollTopOf(page, 'favorite-list')).toBeLessThan(scrolled + 40);
+  expect(await favourites.getByRole('button').count()).toBeGreaterThanOrEqual(listed - 2);
+  await expect(favourites.getByText('加载更多')).toBeAttached();
+  // Nothing was asked for again: the rows are the ones that were there.
+  for (const path of [
+    '/api/user/favorite/list',
+    '/api/user/subscribe/list',
+    '/api/user/history/list',
+  ]) {
+    expect(times(path), path).toBe(path === '/api/user/favorite/list' ? 2 : 1);
+  }
+});
+
+test('offline the library says it could not load, never that it is empty, and a retry brings it back', async ({
+  page,
+  request,
+}) => {
+  const account = await registerAccount(request, '断网书架', PASSWORD);
+  await fillLibrary(request, await serverToken(request, account), { favourites: [10001] });
+  const api = (url: URL) => url.pathname.startsWith('/api/user/');
+  const refuse = (route: Route) => route.abort('connectionrefused');
+
+  await page.goto('/');
+  await signInFromProfile(page, account);
+  await page.route(api, refuse);
+  await page.getByRole('tab', { name: '我听' }).click();
+
+  // All three lists failed, and none says it is empty; each offers a retry.
+  await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(3);
+  for (const empty of ['暂无订阅', '暂无喜欢', '暂无历史记录']) {
+    await expect(page.getByText(empty)).toHaveCount(0);
+  }
+  for (const tab of ['订阅', '喜欢', '历史']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(
+      page.getByText('网络连接异常，下拉重试').nth(SUB_TABS.indexOf(tab)),
+    ).toBeInViewport();
+    await expect(retryLine(page)).toBeInViewport();
+  }
+  await shot(page, 'offline');
+
+  // Back online: a tap on the retry line loads the favourites, a pull the subscriptions.
+  await page.unroute(api, refuse);
+  await page.getByRole('tab', { name: '喜欢' }).click();
+  await retryLine(page).click();
+  await expect(page.getByTestId('favorite-list').getByText(TITLE)).toBeVisible();
+  await page.getByRole('tab', { name: '订阅' }).click();
+  await pull(page, page.getByText('网络连接异常，下拉重试').first());
+  await expect(page.getByText('暂无订阅')).toBeVisible();
+  await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(1);
 });

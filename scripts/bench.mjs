@@ -6,9 +6,11 @@
 //   any other arguments go to bench/run.ts: --runs 5, --throttle 4, --only startup,list,...
 
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = process.env.MORIVALE_BENCH_PORT ?? '8823';
@@ -16,6 +18,7 @@ const appDist = path.resolve(
   process.env.MORIVALE_BENCH_DIST ?? path.join(os.tmpdir(), 'dist-bench'),
 );
 const blankDist = `${appDist}-blank`;
+const androidDist = `${appDist}-android`;
 const started = Date.now();
 
 function run(label, command, args, options) {
@@ -45,10 +48,20 @@ run('web build of the app', 'npx', exportArgs(appDist), {
     EXPO_PUBLIC_MORIVALE_CONFIG_URLS: `http://127.0.0.1:${port}/api/urls`,
   },
 });
+// Expo reads `.env` from the project it builds: the blank app gets the project's, so both bundles
+// are shaken by the same flags.
+const projectEnv = parseEnv(readFileSync(path.join(root, '.env'), 'utf8'));
 run('web build of a blank Expo app', 'npx', exportArgs(blankDist), {
   cwd: path.join(root, 'bench', 'blank_app'),
-  env: { ...process.env, EXPO_OFFLINE: '1' },
+  env: { ...projectEnv, ...process.env, EXPO_OFFLINE: '1' },
 });
+// The Android bundle is not run here, only weighed.
+run(
+  'Android build of the app',
+  'npx',
+  ['expo', 'export', '--platform', 'android', '--output-dir', androidDist, '--source-maps'],
+  { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
+);
 run(
   'benchmarks',
   path.join(root, 'node_modules', '.bin', 'tsx'),
@@ -58,6 +71,8 @@ run(
     appDist,
     '--blank-dist',
     blankDist,
+    '--android-dist',
+    androidDist,
     '--port',
     port,
     ...process.argv.slice(2),

@@ -1,9 +1,14 @@
-// Checks the Android project that prebuild generated: the release app is not debuggable, keeps its
-// data (the secure store above all) out of backups and device transfers, and asks only for the
-// permissions it needs. Usage: node scripts/check_manifest.mjs [project folder]
+// Checks the Android project that prebuild generated: the release app is not debuggable, is signed
+// only with the keystore the environment names, keeps its data (the secure store above all) out of
+// backups and device transfers, and asks only for the permissions it needs. Usage: node scripts/check_manifest.mjs [project folder]
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+const { RELEASE_SIGNING_VARIABLES } = createRequire(import.meta.url)(
+  '../plugins/with_release_signing.js',
+);
 
 const root = path.resolve(
   process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
@@ -42,6 +47,18 @@ function read(file) {
   return readFileSync(file, 'utf8');
 }
 
+/** The text inside `name { ... }`, braces matched, or null. */
+function innerBlock(text, name) {
+  const open = new RegExp(`\\b${name}\\s*\\{`).exec(text);
+  if (!open) return null;
+  let depth = 1;
+  for (let i = open.index + open[0].length; i < text.length; i++) {
+    if (text[i] === '{') depth++;
+    else if (text[i] === '}' && --depth === 0) return text.slice(open.index + open[0].length, i);
+  }
+  return null;
+}
+
 function attributes(tag) {
   const found = {};
   for (const [, name, value] of tag.matchAll(/([\w:.-]+)="([^"]*)"/g)) found[name] = value;
@@ -63,6 +80,24 @@ const gradle = read(path.join(app, 'build.gradle'));
 const release =
   /\brelease\s*\{([^}]*)\}/.exec(gradle.slice(gradle.indexOf('buildTypes')))?.[1] ?? '';
 if (/debuggable\s+true/.test(release)) fail('the release build type is debuggable');
+
+// Release signing: the keystore the environment names, never the template's public debug keystore.
+const signedWith = /signingConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
+if (signedWith !== 'release') {
+  fail(`the release build type is signed with signingConfigs.${signedWith ?? '(none)'}`);
+}
+const releaseSigning = innerBlock(innerBlock(gradle, 'signingConfigs') ?? '', 'release') ?? '';
+if (/debug\.keystore|androiddebugkey|storePassword\s+'/.test(releaseSigning)) {
+  fail('the release signing config uses the debug keystore or a password written in the build');
+}
+for (const name of Object.values(RELEASE_SIGNING_VARIABLES)) {
+  if (!releaseSigning.includes(`System.getenv('${name}')`)) {
+    fail(`the release signing config does not read ${name}`);
+  }
+}
+if (!/throw new GradleException\("Release builds are signed/.test(gradle)) {
+  fail('a release build without the signing variables does not stop');
+}
 
 // Backups: none to the cloud, and the secure store's data left out of every transfer.
 if (application['android:allowBackup'] !== 'false') fail('android:allowBackup is not false');
@@ -143,7 +178,9 @@ if (failures.length > 0) {
   for (const failure of failures) console.error(`  - ${failure}`);
   process.exit(1);
 }
-console.log('Android manifest: not debuggable, backups off, secure store kept out of transfers');
+console.log(
+  'Android manifest: not debuggable, release signed from the environment, backups off, secure store kept out of transfers',
+);
 for (const [name, from] of [...granted].sort()) {
   console.log(
     `  ${name}: ${NEEDED[name] ?? 'storage up to Android 12'} (${[...new Set(from)].join(', ')})`,

@@ -157,7 +157,7 @@ describe('passwords', () => {
         password: 'fresh12',
         re_password: 'fresh12',
       });
-      expectRefusal(answer, 403);
+      expectRefusal(answer, 1);
       await closedApi.signIn();
     } finally {
       await closed.close();

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { Sessions } from './auth';
+import { Sessions, SignInGuard } from './auth';
 import type { Context, UpdateOffer, WechatPaySettings } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiError, Code } from './envelope';
@@ -33,7 +33,10 @@ export interface ServerOptions {
   seed?: SeedKind;
   /** The web build served at "/". */
   distDir?: string;
-  /** Origins that discovery answers; by default the origin each request was addressed to. */
+  /**
+   * The origins this server is reached at, as discovery answers them and absolute links use them.
+   * Without them both follow the Host each request names.
+   */
   publicOrigins?: string[];
   /** The package `/update` offers; null or absent offers none. */
   update?: UpdateOffer | null;
@@ -45,7 +48,10 @@ export interface ServerOptions {
   /** Enables the /admin calls for whoever sends this key in `x-admin-key`. */
   adminKey?: string;
   wechat?: Partial<WechatPaySettings>;
-  /** Whether `/api/user/find/password` may reset a password (default true). */
+  /**
+   * Whether `/api/user/find/password` may reset a password by the account name alone; by default
+   * only a server listening on a loopback address does.
+   */
   passwordRecovery?: boolean;
   logger?: boolean | { level: string };
 }
@@ -63,9 +69,56 @@ export interface RunningServer {
 }
 
 const DEFAULT_SESSION_TTL = 30 * 86400;
+const API_PATHS = /^\/(?:api\/|admin\/|update(?:$|[/?]))/;
+// The web app's own pages: its scripts and fonts from here; pictures, audio and the API from the
+// servers it discovers and the package address it is offered, which can be anywhere; a picked
+// picture is read back from its blob: or data: URL.
+export const WEB_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' http: https: data: blob:",
+  "media-src 'self' http: https: data: blob:",
+  "connect-src 'self' http: https: blob: data:",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
 const JSON_BODY_LIMIT = 64 * 1024;
 const HOST_HEADER =
   /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** Whether only this machine can reach an address (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+  );
+}
+
+/** `https://api.example.com` from what an operator wrote; refuses anything but an http(s) origin. */
+export function checkOrigin(text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`public origin is not a URL: ${text}`);
+  }
+  if (
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.pathname !== '/' ||
+    url.search ||
+    url.hash
+  ) {
+    throw new Error(`public origin must be http(s)://host[:port] alone: ${text}`);
+  }
+  return url.origin;
+}
 
 function urlHost(host: string): string {
   if (host === '0.0.0.0') return '127.0.0.1';
@@ -107,18 +160,24 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
   let selfOrigin = 'http://127.0.0.1';
   const faults = new Faults();
+  const host = options.host ?? '127.0.0.1';
+  const publicOrigins = (options.publicOrigins ?? []).map(checkOrigin);
   const ctx: Context = {
     db,
     sessions: new Sessions(db, nowSeconds, options.sessionTtlSeconds ?? DEFAULT_SESSION_TTL),
+    signInGuard: new SignInGuard(nowSeconds),
     media: new MediaStore(cacheDir),
     nowSeconds,
     origin: (request: FastifyRequest) => {
-      const host = request.headers.host;
-      return typeof host === 'string' && HOST_HEADER.test(host)
-        ? `${request.protocol}://${host}`
-        : selfOrigin;
+      const named = request.headers.host;
+      const host = typeof named === 'string' && HOST_HEADER.test(named) ? named.toLowerCase() : '';
+      // With configured origins Host only chooses among them, so it cannot point links elsewhere.
+      if (publicOrigins.length > 0) {
+        return publicOrigins.find((origin) => new URL(origin).host === host) ?? publicOrigins[0];
+      }
+      return host ? `${request.protocol}://${host}` : selfOrigin;
     },
-    publicOrigins: options.publicOrigins ?? [],
+    publicOrigins,
     update: { offer: checkOffer(options.update ?? null) },
     wechat: {
       appId: options.wechat?.appId ?? 'wx0000000000000000',
@@ -127,7 +186,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       // this process: the demo pays nothing, and no key is written into the code.
       apiKey: options.wechat?.apiKey ?? crypto.randomBytes(16).toString('hex'),
     },
-    passwordRecovery: options.passwordRecovery ?? true,
+    passwordRecovery: options.passwordRecovery ?? isLoopback(host),
     distDir: options.distDir ? path.resolve(options.distDir) : undefined,
   };
 
@@ -155,6 +214,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   });
 
   app.addHook('onRequest', faults.hook);
+  app.addHook('onSend', async (request, reply, payload) => {
+    // Answers hold tokens, accounts and links: no cache along the way may keep them.
+    if (API_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', WEB_PAGE_POLICY);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
@@ -174,7 +243,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   if (options.adminKey) adminRoutes(app, ctx, faults, options.adminKey);
   webRoutes(app, ctx);
 
-  const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {

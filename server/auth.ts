@@ -37,8 +37,15 @@ export async function hashPassword(password: string): Promise<string> {
   ].join('$');
 }
 
+// Checked against when there is no hash to check, so that an unknown account costs the same scrypt
+// run as a known one and the answer time does not tell which accounts exist.
+let standIn: Promise<string> | undefined;
+
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
-  if (!stored) return false;
+  if (!stored) {
+    await verifyPassword(password, await (standIn ??= hashPassword(crypto.randomUUID())));
+    return false;
+  }
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const expected = Buffer.from(hash, 'base64');
@@ -72,6 +79,7 @@ export class Sessions {
   create(userId: number): string {
     const token = crypto.randomBytes(32).toString('base64url');
     const now = this.nowSeconds();
+    this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
     this.db
       .prepare(
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
@@ -110,5 +118,67 @@ export class Sessions {
 
   revokeAll(userId: number): void {
     this.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+  }
+}
+
+interface Failures {
+  count: number;
+  /** Seconds; no attempt is checked before this. */
+  lockedUntil: number;
+  last: number;
+}
+
+const FIRST_PAUSE = 30;
+const LONGEST_PAUSE = 15 * 60;
+// A key with no failure for this long starts again from nothing.
+const FORGET_AFTER = 60 * 60;
+const MOST_KEYS = 10_000;
+// Failures in a row after which a key first pauses; an address may be shared, so it gets more.
+const ACCOUNT_FAILURES = 5;
+const ADDRESS_FAILURES = 20;
+
+/**
+ * Failed sign-ins per account and per address. After 5 failures in a row an account pauses for
+ * 30 s (an address after 20), and every further failure doubles the pause, up to 15 min; a success
+ * clears its account.
+ */
+export class SignInGuard {
+  private readonly failures = new Map<string, Failures>();
+
+  constructor(private readonly nowSeconds: () => number) {}
+
+  /** Whether either key is pausing now. */
+  paused(account: string, address: string): boolean {
+    const now = this.nowSeconds();
+    return [`a:${account}`, `i:${address}`].some(
+      (key) => (this.failures.get(key)?.lockedUntil ?? 0) > now,
+    );
+  }
+
+  failed(account: string, address: string): void {
+    this.count(`a:${account}`, ACCOUNT_FAILURES);
+    this.count(`i:${address}`, ADDRESS_FAILURES);
+  }
+
+  succeeded(account: string): void {
+    this.failures.delete(`a:${account}`);
+  }
+
+  private count(key: string, firstPauseAt: number): void {
+    const now = this.nowSeconds();
+    const known = this.failures.get(key);
+    const entry =
+      known && now - known.last < FORGET_AFTER ? known : { count: 0, lockedUntil: 0, last: now };
+    entry.count += 1;
+    entry.last = now;
+    const over = entry.count - firstPauseAt + 1;
+    if (over > 0) entry.lockedUntil = now + Math.min(FIRST_PAUSE * 2 ** (over - 1), LONGEST_PAUSE);
+    this.failures.delete(key);
+    this.failures.set(key, entry);
+    // Oldest first: the map keeps insertion order and every failure re-inserts its key.
+    while (this.failures.size > MOST_KEYS) {
+      const oldest = this.failures.keys().next().value as string;
+      this.failures.delete(oldest);
+    }
   }
 }

@@ -2,7 +2,7 @@
 
 import type { FastifyRequest } from 'fastify';
 
-import type { SessionUser, Sessions } from './auth';
+import type { SessionUser, Sessions, SignInGuard } from './auth';
 import type { Db } from './db';
 import type { MediaStore } from './media/store';
 
@@ -25,11 +25,12 @@ export interface WechatPaySettings {
 export interface Context {
   db: Db;
   sessions: Sessions;
+  signInGuard: SignInGuard;
   media: MediaStore;
   nowSeconds(): number;
-  /** The origin a request was addressed to, for absolute links in the answer. */
+  /** The origin of absolute links in the answer to a request. */
   origin(request: FastifyRequest): string;
-  /** Origins answered by discovery; empty means "the origin of the request". */
+  /** The configured public origins, answered by discovery; empty means "the origin of the request". */
   publicOrigins: string[];
   update: { offer: UpdateOffer | null };
   wechat: WechatPaySettings;

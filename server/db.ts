@@ -7,7 +7,25 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+// A reply hangs on the top-level comment of its thread (parent_id) and names whom it answers. A
+// comment whose author closed the account keeps its row, without author or text, while replies
+// hang on it.
+const COMMENTS_TABLE = (name: string) => `
+CREATE TABLE IF NOT EXISTS ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  audio_id INTEGER NOT NULL REFERENCES audios(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
+  reply_to_id INTEGER,
+  to_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  content TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);`;
+const COMMENT_INDEXES = `
+CREATE INDEX IF NOT EXISTS comments_thread ON comments(audio_id, parent_id, id);
+CREATE INDEX IF NOT EXISTS comments_parent ON comments(parent_id, id);`;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -44,6 +62,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions(expires_at);
 
 CREATE TABLE IF NOT EXISTS categories (
   id INTEGER PRIMARY KEY,
@@ -113,19 +132,8 @@ CREATE TABLE IF NOT EXISTS history (
 );
 CREATE INDEX IF NOT EXISTS history_user_time ON history(user_id, update_time DESC, id DESC);
 
--- A reply hangs on the top-level comment of its thread (parent_id) and names whom it answers.
-CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  audio_id INTEGER NOT NULL REFERENCES audios(id) ON DELETE CASCADE,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  parent_id INTEGER REFERENCES comments(id) ON DELETE CASCADE,
-  reply_to_id INTEGER,
-  to_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-  content TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS comments_thread ON comments(audio_id, parent_id, id);
-CREATE INDEX IF NOT EXISTS comments_parent ON comments(parent_id, id);
+${COMMENTS_TABLE('comments')}
+${COMMENT_INDEXES}
 
 CREATE TABLE IF NOT EXISTS config (
   key TEXT PRIMARY KEY,
@@ -166,12 +174,30 @@ export function openDatabase(file: string): Db {
   const stored = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema_version') as
     { value: string } | undefined;
   if (!stored) {
-    db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(
-      'schema_version',
-      String(SCHEMA_VERSION),
-    );
+    writeMeta(db, 'schema_version', String(SCHEMA_VERSION));
+  } else if (Number(stored.value) < 2) {
+    keepOrphanedComments(db);
   }
   return db;
+}
+
+/** Version 1 deleted a closed account's comments with it; the table is rebuilt to keep them. */
+function keepOrphanedComments(db: Db): void {
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      db.exec(COMMENTS_TABLE('comments_next'));
+      db.exec('INSERT INTO comments_next SELECT * FROM comments');
+      db.exec('DROP TABLE comments');
+      db.exec('ALTER TABLE comments_next RENAME TO comments');
+      db.exec(COMMENT_INDEXES);
+      if ((db.pragma('foreign_key_check') as unknown[]).length > 0)
+        throw new Error('comments: broken references');
+      writeMeta(db, 'schema_version', '2');
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
 }
 
 export function readMeta(db: Db, key: string): string | undefined {

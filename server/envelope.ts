@@ -2,6 +2,8 @@
 
 export const Code = {
   ok: 0,
+  /** Refused for now or here: the message says why and what to do. */
+  refused: 1,
   needLogin: 100,
   badRequest: 400,
   badCredentials: 401,

@@ -1,6 +1,7 @@
 // Starts the reference server from the environment: PORT, HOST, MORIVALE_DB, MORIVALE_SEED, and
-// optionally MORIVALE_DIST, MORIVALE_UPDATE_VERSION, MORIVALE_ADMIN_KEY, MORIVALE_PASSWORD_RECOVERY,
-// MORIVALE_WECHAT_APP_ID, MORIVALE_WECHAT_PARTNER_ID, MORIVALE_WECHAT_API_KEY, LOG_LEVEL.
+// optionally MORIVALE_DIST, MORIVALE_PUBLIC_ORIGINS, MORIVALE_UPDATE_VERSION, MORIVALE_ADMIN_KEY,
+// MORIVALE_PASSWORD_RECOVERY, MORIVALE_WECHAT_APP_ID, MORIVALE_WECHAT_PARTNER_ID,
+// MORIVALE_WECHAT_API_KEY, LOG_LEVEL.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -24,6 +25,13 @@ async function main(): Promise<void> {
   const dbFile = env('MORIVALE_DB') ?? path.join(root, 'server', 'data', `morivale-${seed}.db`);
   const distDir = env('MORIVALE_DIST') ?? path.join(root, 'dist');
   const updateVersion = env('MORIVALE_UPDATE_VERSION');
+  const recovery = env('MORIVALE_PASSWORD_RECOVERY');
+  if (recovery !== undefined && recovery !== 'on' && recovery !== 'off')
+    throw new Error(`MORIVALE_PASSWORD_RECOVERY must be on or off, not ${recovery}`);
+  const publicOrigins = env('MORIVALE_PUBLIC_ORIGINS')
+    ?.split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
 
   const server = await createServer({
     port,
@@ -33,7 +41,9 @@ async function main(): Promise<void> {
     distDir: fs.existsSync(distDir) ? distDir : undefined,
     update: updateVersion ? { version: updateVersion } : null,
     adminKey: env('MORIVALE_ADMIN_KEY'),
-    passwordRecovery: env('MORIVALE_PASSWORD_RECOVERY') !== 'off',
+    publicOrigins,
+    // Unset: on where only this machine can reach the server (the demo), off elsewhere.
+    passwordRecovery: recovery === undefined ? undefined : recovery === 'on',
     wechat: {
       appId: env('MORIVALE_WECHAT_APP_ID'),
       partnerId: env('MORIVALE_WECHAT_PARTNER_ID'),

@@ -27,7 +27,7 @@ export const COMMENT_SELECT = `
          u.nick_name AS user_nick_name, av.version AS avatar_version, tu.nick_name AS to_user_nick_name,
          (SELECT COUNT(*) FROM comments r WHERE r.parent_id = c.id) AS reply_count
   FROM comments c
-  JOIN users u ON u.id = c.user_id
+  LEFT JOIN users u ON u.id = c.user_id
   LEFT JOIN avatars av ON av.user_id = c.user_id
   LEFT JOIN users tu ON tu.id = c.to_user_id`;
 
@@ -70,13 +70,14 @@ export interface AnchorRow {
 export interface CommentRow {
   id: number;
   audio_id: number;
-  user_id: number;
+  /** Null once the author has closed the account. */
+  user_id: number | null;
   parent_id: number | null;
   reply_to_id: number | null;
   to_user_id: number | null;
   content: string;
   created_at: number;
-  user_nick_name: string;
+  user_nick_name: string | null;
   avatar_version: number | null;
   to_user_nick_name: string | null;
   reply_count: number;
@@ -154,16 +155,21 @@ export function chinaTime(epochSeconds: number): string {
   return new Date((epochSeconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
+export const REMOVED_COMMENT = { nickName: '已注销用户', content: '该评论已删除' };
+
 export function commentRecord(row: CommentRow, origin: string): Record<string, unknown> {
-  const avatar = links.avatar(origin, row.user_id, row.avatar_version);
+  const removed = row.user_id === null;
+  const userId = row.user_id ?? 0;
+  const nickName = removed ? REMOVED_COMMENT.nickName : row.user_nick_name;
+  const avatar = removed ? '' : links.avatar(origin, userId, row.avatar_version);
   return {
     id: row.id,
     aid: row.audio_id,
-    user_id: row.user_id,
-    user_nick_name: row.user_nick_name,
+    user_id: userId,
+    user_nick_name: nickName,
     user_avatar: avatar,
-    user: { id: row.user_id, nick_name: row.user_nick_name, avatar },
-    content: row.content,
+    user: { id: userId, nick_name: nickName, avatar },
+    content: removed ? REMOVED_COMMENT.content : row.content,
     create_time: chinaTime(row.created_at),
     reply_id: row.reply_to_id ?? 0,
     to_user_id: row.to_user_id ?? 0,

@@ -7,7 +7,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import {
@@ -18,22 +18,29 @@ import {
 } from 'react-native-safe-area-context';
 
 import { DioClient } from './http/dio_client';
+import { type CanOpen, createLinking, enterMainScreen } from './linking';
 import {
   navigationRef,
-  replaceScreen,
   type RootStackParamList,
   type RouteName,
   type ScreenObserver,
 } from './navigation';
-import { startHomeIndexCacheRead } from './pages/home/home_index_cache';
 import { HomeScreen } from './pages/home/home_screen';
-import { dropHomeIndexAhead, requestHomeIndexAhead } from './pages/home/use_home_index';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
-import { AppStateContext, createAppState, type AppState } from './providers/app_state';
+import {
+  AppStateContext,
+  createAppState,
+  type AppState,
+  usePlayerProvider,
+} from './providers/app_state';
+import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
+import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
 import { ACCENT, theme } from './theme';
+import { ContentColumn } from './widgets/content_column';
+import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
 import { MessengerHost } from './widgets/messenger';
 import { MiniPlayer } from './widgets/mini_player';
@@ -48,9 +55,9 @@ export async function runStartup(): Promise<AppState> {
   // 1. The toolkit's binding exists once the root component is registered; the store comes with it.
   setPreferences(new AsyncStoragePreferences());
   // The cached home index is read beside discovery, so the home screen has it on its first frame.
-  startHomeIndexCacheRead();
-  // 2. Server discovery.
-  await DioClient.initializeApp();
+  startupPrefetch.readHomeIndexCache();
+  // 2. Server discovery, taking over the config request sent as the code started.
+  await DioClient.initializeApp(startupPrefetch.takeConfigAnswer);
   // 3. and 4. The audio engine, then page statistics.
   await startupServices.initAudioEngine();
   await startupServices.initStatistics();
@@ -72,7 +79,11 @@ export function startApp(): React.ComponentType {
         shown = false;
       };
     }, []);
-    return state ? <MyApp state={state} /> : null;
+    return state ? (
+      <ContentColumn>
+        <MyApp state={state} />
+      </ContentColumn>
+    ) : null;
   };
 }
 
@@ -98,6 +109,11 @@ function startMetrics(): Metrics {
   };
 }
 
+/** The player has nothing to show without a programme (an address can ask for it after a reload). */
+function canOpenWith(playerProvider: PlayerProvider): CanOpen {
+  return (name) => name !== 'AudioPlayer' || playerProvider.currentAudio !== null;
+}
+
 const navigationTheme = {
   ...NavigationDefaultTheme,
   colors: { ...NavigationDefaultTheme.colors, primary: ACCENT, background: '#F5F5F5' },
@@ -114,6 +130,7 @@ export function MyApp({
   initialParams?: object;
 }) {
   const [metrics] = useState(startMetrics);
+  const linking = useMemo(() => createLinking(canOpenWith(state.playerProvider)), [state]);
   const lastRoutes = useRef<RouteName[]>([]);
   const observers = useRef<ScreenObserver[]>([
     () => overlayToastScreenObserver(),
@@ -133,6 +150,7 @@ export function MyApp({
         <AppStateContext.Provider value={state}>
           <NavigationContainer
             ref={navigationRef}
+            linking={linking}
             theme={navigationTheme}
             onReady={() => onStateChange(navigationRef.getRootState())}
             onStateChange={onStateChange}
@@ -162,6 +180,7 @@ export function MyApp({
 // ---- Start-up screen -------------------------------------------------------------------------
 
 export function SplashScreen() {
+  const playerProvider = usePlayerProvider();
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
@@ -171,18 +190,18 @@ export function SplashScreen() {
     const _initApp = async () => {
       await DioClient.initializeApp();
       if (!shown) return;
-      requestHomeIndexAhead();
+      startupPrefetch.askHomeIndexAhead();
       // One task later, so the request has left before the main screen's first render holds the
       // thread.
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (shown) replaceScreen('Main');
-      else dropHomeIndexAhead();
+      if (shown) enterMainScreen(canOpenWith(playerProvider));
+      else startupPrefetch.dropHomeIndexAhead();
     };
     void _initApp();
     return () => {
       shown = false;
     };
-  }, []);
+  }, [playerProvider]);
 
   return (
     <View style={splash.page}>
@@ -262,7 +281,10 @@ export function MainScreen() {
 
   useEffect(() => {
     // Once per main screen, after its first frame has been drawn.
-    const frame = requestAnimationFrame(() => startupServices.startUpdateCheck());
+    const frame = requestAnimationFrame(() => {
+      startupServices.startUpdateCheck();
+      preloadLazyRoutes();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -271,7 +293,8 @@ export function MainScreen() {
   return (
     <View style={main.page}>
       <StatusBar style="light" />
-      <NavigationBar style="light" />
+      {/* "dark" is the style with dark icons, on the white bar. */}
+      <NavigationBar style="dark" />
       <View style={[main.statusStrip, { height: insets.top }]} />
       {currentTab === 0 ? null : (
         <View style={main.titleBar}>

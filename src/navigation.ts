@@ -109,10 +109,26 @@ export function setScreenResult(params: ResultParams | undefined, value: unknown
   if (pending) pending.value = value;
 }
 
+let browserMove = false;
+
+/**
+ * The browser moved in its history (back or forward), and the screens it takes away may come back
+ * with forward: their openers keep waiting until they close in the app. Cleared by the stack change
+ * that the move brings.
+ */
+export function noteBrowserMove(): void {
+  if (browserMove || !navigationRef.isReady()) return;
+  browserMove = true;
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    browserMove = false;
+  });
+}
+
 /** Called when a result screen goes away (its unmount), whatever closed it. */
 export function settleScreenResult(params: ResultParams | undefined): void {
   const request = params?.resultRequest;
-  if (!request) return;
+  if (!request || browserMove) return;
   const pending = pendingResults.get(request);
   if (!pending) return;
   pendingResults.delete(request);

@@ -92,10 +92,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const name = readText(body, 'user_name', { max: 254 }).trim();
     const password = readText(body, 'password', { max: 64 });
     if (name === '' || password === '') throw badRequest('请输入账号和密码');
-    const user = userByAccount(MOBILE.test(name) ? name : name.toLowerCase());
-    if (!user || !(await verifyPassword(password, user.password_hash))) {
+    const account = MOBILE.test(name) ? name : name.toLowerCase();
+    if (ctx.signInGuard.paused(account, request.ip)) {
+      throw new ApiError(Code.refused, '登录失败次数过多，请稍后再试');
+    }
+    const user = userByAccount(account);
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) {
+      ctx.signInGuard.failed(account, request.ip);
       throw new ApiError(Code.badCredentials, '账号或密码错误');
     }
+    ctx.signInGuard.succeeded(account);
     return ok(sessions.create(user.id), '登录成功');
   });
 
@@ -106,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/find/password', async (request) => {
-    if (!ctx.passwordRecovery) throw new ApiError(Code.forbidden, '暂不支持找回密码，请联系客服');
+    if (!ctx.passwordRecovery) throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
     const body = bodyFields(request.body);
     const account = readAccount(body, 'mobile');
     const password = readNewPassword(body);
@@ -204,9 +211,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/user/close', async (request) => {
     const me = requireUser(ctx, request);
-    // Foreign keys cascade: sessions, avatar, subscriptions, favourites, history, comments and the
-    // replies under them go with the account.
-    db.prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    // Foreign keys cascade: sessions, avatar, subscriptions, favourites and history go with the
+    // account. Its comments go too, except those that others replied to: they stay, emptied and
+    // without an author, so that the replies keep their thread.
+    db.transaction(() => {
+      db.prepare(
+        `DELETE FROM comments WHERE user_id = ? AND NOT EXISTS
+           (SELECT 1 FROM comments r WHERE r.parent_id = comments.id AND r.user_id <> comments.user_id)`,
+      ).run(me.id);
+      db.prepare("UPDATE comments SET content = '' WHERE user_id = ?").run(me.id);
+      db.prepare('DELETE FROM users WHERE id = ?').run(me.id);
+    })();
     return ok(null, '账号已注销');
   });
 }

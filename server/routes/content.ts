@@ -38,7 +38,8 @@ export function contentRoutes(app: FastifyInstance, ctx: Context): void {
   const albumById = (id: number) =>
     db.prepare(`${ALBUM_SELECT} WHERE al.id = ?`).get(id) as AlbumRow | undefined;
   const anchorById = (id: number) =>
-    db.prepare(`${ANCHOR_SELECT} WHERE u.id = ?`).get(id) as AnchorRow | undefined;
+    db.prepare(`${ANCHOR_SELECT} WHERE u.id = ? AND u.is_anchor = 1`).get(id) as
+      AnchorRow | undefined;
   const hotAlbums = (limit: number, offset: number) =>
     db
       .prepare(`${ALBUM_SELECT} ORDER BY al.play_times DESC, al.id LIMIT ? OFFSET ?`)

@@ -105,7 +105,7 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
           );
         }
       } else if (request.params.kind === 'anchor') {
-        const anchor = db.prepare(`${ANCHOR_SELECT} WHERE u.id = ?`).get(id) as
+        const anchor = db.prepare(`${ANCHOR_SELECT} WHERE u.id = ? AND u.is_anchor = 1`).get(id) as
           AnchorRow | undefined;
         if (anchor) {
           html = page(

@@ -232,18 +232,19 @@ describe('search', () => {
     expect(asked()).toBe(0);
   });
 
+  // A keyword the server refuses is a failed first page, not an empty one.
   test.each([
-    ['blanks', '   '],
-    ['a very long keyword', LONG('搜', 51)],
-    ['a keyword past what a URL holds', HUGE],
-    ['emoji', EMOJI],
-    ['mixed scripts', MIXED],
-  ])('%s: "未找到相关内容"', async (_case, keyword) => {
+    ['blanks', '   ', '未找到相关内容'],
+    ['a very long keyword', LONG('搜', 51), '加载失败，点击重试'],
+    ['a keyword past what a URL holds', HUGE, '加载失败，点击重试'],
+    ['emoji', EMOJI, '未找到相关内容'],
+    ['mixed scripts', MIXED, '未找到相关内容'],
+  ])('%s: "%s"', async (_case, keyword, shown) => {
     const { harness } = await prepare(server(), {});
     renderApp(harness, 'Search');
     fill('搜索', keyword);
     fireEvent(screen.getByLabelText('搜索'), 'submitEditing', { nativeEvent: { text: keyword } });
-    await findText('未找到相关内容');
+    await findText(shown);
     expect(screen.queryByText('热门搜索')).toBeNull();
   });
 });

@@ -3,8 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Fault } from '../../server/faults';
-import { startHomeIndexCacheRead } from '../pages/home/home_index_cache';
-import { HOME_INDEX_CACHE_KEY } from '../pages/home/use_home_index';
+import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
+import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 import {
   ALBUM_TITLE,
@@ -34,11 +34,13 @@ test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   const token = await signInDemo(harness, server());
   failPaths(server(), ['/api/*'], fault);
   renderApp(harness, 'Main');
-  fireEvent.press(screen.getByRole('tab', { name: '我听' }));
-  fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
-  await findText('暂无订阅');
+  fireEvent.press(await screen.findByRole('tab', { name: '我听' }));
+  fireEvent.press(await screen.findByRole('tab', { name: '订阅' }));
+  // The list could not load: it says so, and does not claim to be empty.
+  await findText('加载失败，点击重试');
+  expect(screen.queryByText('暂无订阅')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
-  expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
+  await findText(DEMO_ACCOUNT.nick_name);
   expect(harness.state.userProvider.token).toBe(token);
   expect(harness.tokens.token).toBe(token);
 
@@ -53,8 +55,10 @@ test('signing out while the server fails still ends the session on this device',
   await signInDemo(harness, server());
   failPaths(server(), ['/api/*'], THROWN.drop.fault);
   renderApp(harness, 'Main');
-  fireEvent.press(screen.getByRole('tab', { name: '我的' }));
-  press(`${DEMO_ACCOUNT.nick_name}，账号管理`);
+  fireEvent.press(await screen.findByRole('tab', { name: '我的' }));
+  fireEvent.press(
+    await screen.findByRole('button', { name: `${DEMO_ACCOUNT.nick_name}，账号管理` }),
+  );
   await findText('账号管理');
   fireEvent.press(screen.getByText('退出登录'));
   press('退出');
@@ -81,7 +85,7 @@ describe('the cached home', () => {
     // The next start, while the server fails: the cache first, then what the failure leaves. As at
     // start-up, the cache is read before the main screen is built, which then draws it at once.
     server().addFault({ path: '/api/index', ...fault } as Fault);
-    startHomeIndexCacheRead();
+    startupPrefetch.readHomeIndexCache();
     await new Promise((resolve) => setTimeout(resolve, 0));
     renderApp(harness, 'Main');
     expect(screen.getByText('热门专辑')).toBeTruthy();

@@ -71,7 +71,6 @@ export class DioClient {
   static resetForTesting(): void {
     DioClient.baseUrl = '';
     DioClient.client = null;
-    DioClient.ahead = null;
   }
 
   private static createClient(): HttpClient {
@@ -147,13 +146,6 @@ export class DioClient {
     }
   }
 
-  /** The first config request, sent before its run began; that run takes it over. */
-  private static ahead: {
-    client: HttpClient;
-    url: string;
-    response: Promise<HttpResponse>;
-  } | null = null;
-
   private static discoveryClient(): HttpClient {
     return new HttpClient({
       connectTimeoutMs: DioClient.timeouts.discoveryMs,
@@ -162,33 +154,29 @@ export class DioClient {
   }
 
   /**
-   * Sends the first config URL's request while the rest of the app's code is still being loaded and
-   * run. The next run of `initializeApp` takes the request and its client over as if it had sent it
-   * itself: nothing is asked twice, its time-outs count from when it left, and its answer or failure
-   * is read and logged by that run.
+   * A config URL's request sent before a run of `initializeApp`, for that run to take over as if it
+   * had sent it itself: its time-outs count from when it left.
    */
-  static sendFirstConfigRequest(): void {
-    const url = config.configUrls[0];
-    if (url === undefined || DioClient.ahead !== null) return;
-    const client = DioClient.discoveryClient();
-    const response = client.get(url);
+  static sendConfigRequest(url: string): Promise<HttpResponse> {
+    const response = DioClient.discoveryClient().get(url);
     // Its failure is the taking run's to log.
     response.catch(() => {});
-    DioClient.ahead = { client, url, response };
+    return response;
   }
 
-  /** Server discovery: asks the config URLs for the domain list and probes each domain. */
-  static async initializeApp(): Promise<void> {
-    let ahead = DioClient.ahead;
-    DioClient.ahead = null;
-    const discovery = ahead?.client ?? DioClient.discoveryClient();
+  /**
+   * Server discovery: asks the config URLs for the domain list and probes each domain. `sent` gives
+   * the answer of a config request already on its way, so it is not asked twice.
+   */
+  static async initializeApp(
+    sent: (url: string) => Promise<HttpResponse> | null = () => null,
+  ): Promise<void> {
+    const discovery = DioClient.discoveryClient();
     let domains: string[] | null = null;
     for (const url of config.configUrls) {
       debugLog(`Trying config url: ${url}`);
       try {
-        const sent = ahead?.url === url ? ahead.response : null;
-        ahead = null;
-        const response = await (sent ?? discovery.get(url));
+        const response = await (sent(url) ?? discovery.get(url));
         const body = response.data;
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new Error(`FormatException: the answer is not a JSON object: ${bodyText(body)}`);

@@ -1,4 +1,4 @@
-import { overrideConfigForTesting } from '../config';
+import { config, overrideConfigForTesting } from '../config';
 import {
   type LoopbackServer,
   refusedOrigin,
@@ -8,6 +8,7 @@ import {
 import { captureDebugLog } from '../utils/debug_log';
 
 import { DioClient } from './dio_client';
+import type { HttpResponse } from './http_client';
 
 let servers: LoopbackServer[] = [];
 let restoreConfig: () => void = () => {};
@@ -168,17 +169,29 @@ test('selecting a domain discards the shared client so the next one uses the new
   expect(DioClient.instance.baseUrl).toBe(domain.url);
 });
 
+/** The first config URL's request, sent ahead of a run, and the lookup that hands it over once. */
+function sendFirstAhead(): (url: string) => Promise<HttpResponse> | null {
+  const [url] = config.configUrls;
+  let sent: Promise<HttpResponse> | null = DioClient.sendConfigRequest(url);
+  return (asked) => {
+    if (asked !== url) return null;
+    const answer = sent;
+    sent = null;
+    return answer;
+  };
+}
+
 describe('the first config request sent ahead of the first run', () => {
   test('is taken over: asked once, and the run reads and logs it as its own', async () => {
     const domain = await answering({});
     const configServer = await answering({ code: 0, data: [domain.url] });
     useConfigUrls(`${configServer.url}/api/urls`);
 
-    DioClient.sendFirstConfigRequest();
+    const ahead = sendFirstAhead();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(configServer.requests).toHaveLength(1);
     expect(log.lines).toEqual([]);
-    await DioClient.initializeApp();
+    await DioClient.initializeApp(ahead);
 
     expect(configServer.requests).toHaveLength(1);
     expect(DioClient.baseUrl).toBe(domain.url);
@@ -191,7 +204,7 @@ describe('the first config request sent ahead of the first run', () => {
     ]);
 
     // The second run asks afresh.
-    await DioClient.initializeApp();
+    await DioClient.initializeApp(ahead);
     expect(configServer.requests).toHaveLength(2);
   });
 
@@ -207,10 +220,10 @@ describe('the first config request sent ahead of the first run', () => {
     const second = await answering({ code: 0, data: [domain.url] });
     useConfigUrls(first, `${second.url}/api/urls`);
 
-    DioClient.sendFirstConfigRequest();
+    const ahead = sendFirstAhead();
     // Longer than the time-out: it counts from when the request left, not from the run.
     await new Promise((resolve) => setTimeout(resolve, 400));
-    await DioClient.initializeApp();
+    await DioClient.initializeApp(ahead);
 
     expect(DioClient.baseUrl).toBe(domain.url);
     expect(log.lines.slice(0, 3)).toEqual([

@@ -17,6 +17,9 @@ beforeAll(async () => {
         });
       }
       response.end(half);
+    } else if (request.url === '/huge.apk') {
+      response.writeHead(200, { 'Content-Length': String(400 * 1024 * 1024) });
+      response.write(half);
     } else if (request.url === '/chunked.apk') {
       response.writeHead(200, { 'Transfer-Encoding': 'chunked' });
       response.write(half);
@@ -56,6 +59,12 @@ test('reports the bytes received against the length the server sent, or -1 witho
 test('an HTTP error fails the download instead of counting the error page', async () => {
   const missing = download('/gone.apk');
   await expect(missing.done).rejects.toThrow('HTTP 404');
+});
+
+test('a package announced past the size limit is not downloaded', async () => {
+  const huge = download('/huge.apk');
+  await expect(huge.done).rejects.toThrow('安装包超过 300 MB，已停止下载');
+  expect(huge.reports).toEqual([]);
 });
 
 test('cancelling halfway fails the download', async () => {

@@ -2,6 +2,7 @@
 // offers and serves the web build and Node (tests): a browser has no app storage, so the package is
 // fetched and its bytes counted as they arrive, without being written anywhere. On Android Metro
 // picks download.native.ts, which writes the file.
+import { PackageTooLargeError, pastLimit } from './download_shared';
 
 export interface DownloadOptions {
   /** Bytes received so far and the total length, -1 when the server did not send one. */
@@ -13,7 +14,10 @@ export interface DownloadOptions {
 export interface PackageDownloader {
   /** The app's own storage directory (no trailing "/"), or null when there is none. */
   storageDirectory(): Promise<string | null>;
-  /** Downloads `url` into the file at `path`; fails on any network, HTTP or file error. */
+  /**
+   * Downloads `url` into the file at `path`; fails on any network, HTTP or file error, on
+   * cancellation and past `PACKAGE_MAX_BYTES`, and then leaves no file behind.
+   */
   download(url: string, path: string, options: DownloadOptions): Promise<void>;
 }
 
@@ -35,8 +39,13 @@ export const packageDownloader: PackageDownloader = {
     if (!response.ok) throw new Error(`HTTP ${response.status}`);
     const total = lengthOf(response);
     const reader = response.body?.getReader();
+    if (pastLimit(0, total)) {
+      await reader?.cancel();
+      throw new PackageTooLargeError();
+    }
     if (!reader) {
       const bytes = await response.arrayBuffer();
+      if (pastLimit(bytes.byteLength, total)) throw new PackageTooLargeError();
       onProgress(bytes.byteLength, total);
       return;
     }
@@ -45,7 +54,14 @@ export const packageDownloader: PackageDownloader = {
       const { done, value } = await reader.read();
       if (done) break;
       received += value.byteLength;
+      if (pastLimit(received, total)) {
+        await reader.cancel();
+        throw new PackageTooLargeError();
+      }
       onProgress(received, total);
     }
   },
 };
+
+/** Deletes the packages earlier runs downloaded; a browser keeps none. */
+export async function removeOldPackages(): Promise<void> {}

@@ -151,6 +151,31 @@ describe('the start-up check', () => {
     expect(main.offers).toEqual([]);
   });
 
+  test('packages of earlier runs are deleted before the offer, which a failed deletion does not stop', async () => {
+    answer = () => ({ status: 200, body: { code: 0, data: OFFER } });
+    const removeOld = jest.spyOn(UpdateService.packages, 'removeOld');
+    try {
+      const main = place(() => true);
+      removeOld.mockResolvedValueOnce();
+      let check = UpdateService.checkAndShowUpdate(main.screen);
+      await main.open;
+      expect(removeOld).toHaveBeenCalledTimes(1);
+      main.close();
+      await check;
+
+      const again = place(() => true);
+      removeOld.mockRejectedValueOnce(new Error('disk gone'));
+      check = UpdateService.checkAndShowUpdate(again.screen);
+      await again.open;
+      again.close();
+      await check;
+      expect(again.offers).toHaveLength(1);
+      expect(log.lines).toContain('Remove old packages failed: Error: disk gone');
+    } finally {
+      removeOld.mockRestore();
+    }
+  });
+
   test('a dialog that cannot be shown is logged, not passed on', async () => {
     answer = () => ({ status: 200, body: { code: 0, data: OFFER } });
     const screen: UpdateDialogPlace = {

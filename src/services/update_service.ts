@@ -1,5 +1,6 @@
 import { asMap, fieldOf } from '../api/records';
 import { DioClient } from '../http/dio_client';
+import { removeOldPackages } from '../platform/download';
 import { packageInfo } from '../platform/package_info';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
@@ -52,13 +53,22 @@ export interface UpdateDialogPlace {
 
 /** Asks the server whether a newer package exists; the server alone compares versions. */
 export class UpdateService {
+  /** The downloaded packages on the device; tests put a fake in its place. */
+  static packages = { removeOld: removeOldPackages };
+
   /** The update, or null when no usable answer was obtained. Never fails. */
   static checkUpdate(): Promise<UpdateInfo | null> {
     return UpdateService._fetchUpdateInfo();
   }
 
-  /** The start-up check: offers the update in the calling screen; silent when there is none. */
+  /**
+   * The start-up check: offers the update in the calling screen; silent when there is none.
+   * Packages of earlier runs are deleted first: installed or given up, none is needed again.
+   */
   static async checkAndShowUpdate(screen: UpdateDialogPlace): Promise<void> {
+    await UpdateService.packages.removeOld().catch((error: unknown) => {
+      debugLog(`Remove old packages failed: ${errorText(error)}`);
+    });
     try {
       const info = await UpdateService._fetchUpdateInfo();
       if (info === null || !info.update || !screen.isShown()) return;

@@ -8,7 +8,7 @@ import { DioClient } from '../http/dio_client';
 import { navigationRef, openForResult, openScreen, type RouteName } from '../navigation';
 import { startupServices } from '../startup_services';
 
-import { type Harness, renderApp } from './app_harness';
+import { findText, type Harness, renderApp } from './app_harness';
 import { type LoopbackServer, sendJson, startLoopbackServer } from './loopback';
 
 // These tests do not depend on how the other screens load.
@@ -43,6 +43,18 @@ export async function openWaiting<T>(
     closed = openForResult<T>(name);
   });
   return { closed };
+}
+
+/** The main screen, then a result screen over it once it shows `shows`. */
+export async function openOverMain<T>(
+  harness: Harness,
+  name: 'Login' | 'Register' | 'FindPassword',
+  shows: string,
+): Promise<{ closed: Promise<T | undefined> }> {
+  await renderMain(harness);
+  const opened = await openWaiting<T>(name);
+  await findText(shows);
+  return opened;
 }
 
 export async function open(name: RouteName) {

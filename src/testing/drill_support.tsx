@@ -197,7 +197,8 @@ async function openMain(context: DrillContext, tab?: '我听' | '我的', subTab
   renderApp(context.harness, 'Main');
   await findText('首页');
   if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
-  if (subTab) fireEvent.press(screen.getByRole('tab', { name: subTab }));
+  // A tab's page is built when it is first shown.
+  if (subTab) fireEvent.press(await screen.findByRole('tab', { name: subTab }));
 }
 
 async function openRoute(context: DrillContext, route: RouteName, params?: object) {
@@ -210,23 +211,40 @@ function playOnly(context: DrillContext) {
   player.setCurrentIndexOnly(0);
 }
 
+const RETRY_LINE = '加载失败，点击重试';
+
+/** The readable text a list shows for a failed request of this kind. */
+const readableText = (kind: HttpErrorKind): string | RegExp =>
+  ({
+    connectionTimeout: '网络连接超时，请检查网络',
+    receiveTimeout: '网络连接超时，请检查网络',
+    connectionError: '网络连接异常，下拉重试',
+  })[kind as string] ?? /^数据请求失败: /;
+
+/** A list that could not load says so with a retry, and never that it is empty. */
+const failedWithRetry = (empty: string, text?: string | RegExp) => () => {
+  if (text !== undefined) screen.getByText(text);
+  screen.getByText(RETRY_LINE);
+  expect(screen.queryByText(empty)).toBeNull();
+};
+
 const library = (
   subTab: '订阅' | '喜欢' | '历史',
   path: string,
   empty: string,
   row: string,
-  wrong: string,
+  wrong: string | null,
 ) =>
   ({
     name: `library ${subTab}`,
     user: 'demo',
-    wrongTypes: wrong,
+    wrongTypes: wrong ?? failedWithRetry(empty),
     paths: [path],
     open: (context) => openMain(context, '我听', subTab),
-    failed: () => empty,
-    notJson: empty,
+    failed: (kind) => failedWithRetry(empty, readableText(kind)),
+    notJson: failedWithRetry(empty),
     content: row,
-    retry: async () => pullOn(screen.getByText(empty)),
+    retry: async () => pullOn(screen.getByText(RETRY_LINE)),
   }) satisfies Drill;
 
 export const DRILLS: Drill[] = [
@@ -259,7 +277,12 @@ export const DRILLS: Drill[] = [
       await findText('猜你喜欢');
       fireEvent.press(screen.getByRole('tab', { name: '有声书' }));
     },
-    failed: (kind) => new RegExp(`^Error: HttpError \\[${kind}\\]: `),
+    failed: (kind) => {
+      const text = readableText(kind);
+      return typeof text === 'string'
+        ? `Error: ${text}`
+        : new RegExp(`^Error: ${text.source.slice(1)}`);
+    },
     notJson: '暂无数据',
     // Only the category list has a paging footer.
     content: '加载更多',
@@ -279,8 +302,9 @@ export const DRILLS: Drill[] = [
       fill('搜索', '三国');
       fireEvent(screen.getByLabelText('搜索'), 'submitEditing', { nativeEvent: { text: '三国' } });
     },
-    failed: () => '未找到相关内容',
-    notJson: '未找到相关内容',
+    // A first page that fails is not reported as nothing found.
+    failed: () => '加载失败，点击重试',
+    notJson: '加载失败，点击重试',
     content: ALBUM_TITLE,
   },
   {
@@ -288,7 +312,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: '未知标题',
     paths: ['/api/article/index/id/1', '/api/article/audio_list/id/1'],
     open: (context) => openRoute(context, 'AlbumDetail', { id: 1, title: ALBUM_TITLE }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: /^Failed to load (data|list):\s*$/,
     content: FIRST_PROGRAMME,
   },
@@ -297,7 +321,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: '暂无签名',
     paths: ['/api/user/index'],
     open: (context) => openRoute(context, 'AnchorDetail', { id: 2 }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: 'Failed to load data: ',
     content: '醒木一拍，说尽千古风流',
   },
@@ -315,16 +339,17 @@ export const DRILLS: Drill[] = [
     retry: async () => press('重试'),
   },
   // A cursor page whose `last_id` is no integer cannot be trusted: the list stays as it was.
-  library('订阅', '/api/user/subscribe/list', '暂无订阅', ALBUM_TITLE, '暂无订阅'),
-  library('喜欢', '/api/user/favorite/list', '暂无喜欢', FAVOURITE, '暂无喜欢'),
+  library('订阅', '/api/user/subscribe/list', '暂无订阅', ALBUM_TITLE, null),
+  library('喜欢', '/api/user/favorite/list', '暂无喜欢', FAVOURITE, null),
   library('历史', '/api/user/history/list', '暂无历史记录', HEARD, '未知标题'),
   {
     name: 'comments',
     wrongTypes: '未知用户',
     paths: ['/api/comment/list'],
     open: (context) => openRoute(context, 'Comment', { audioId: 10001, albumId: 1 }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: '获取评论失败',
+    retry: async () => fireEvent.press(screen.getByText(RETRY_LINE)),
     content: '讲得深入浅出，收获很大。',
   },
   {
@@ -333,8 +358,9 @@ export const DRILLS: Drill[] = [
     paths: ['/api/comment/detail/12'],
     open: (context) =>
       openRoute(context, 'CommentDetail', { commentId: 12, audioId: 10001, albumId: 1 }),
-    failed: exceptionText,
+    failed: readableText,
     notJson: '获取详情失败',
+    retry: async () => fireEvent.press(screen.getByText(RETRY_LINE)),
     content: '全部回复',
   },
   {

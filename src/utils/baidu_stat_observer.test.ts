@@ -22,7 +22,7 @@ function recordingSdk() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('the statistics screen observer', () => {
+describe('the statistics screen observer, for named pages', () => {
   test.each<[string, RouteName[], RouteName[], string[]]>([
     ['opening a screen', ['Main'], ['Main', 'Settings'], []],
     ['replacing the start-up screen', ['Splash'], ['Main'], []],
@@ -48,8 +48,18 @@ describe('the statistics screen observer', () => {
     ],
   ])('%s', async (_name, before, after, expected) => {
     const calls = recordingSdk();
-    new BaiduStatObserver().onStackChange(before, after);
+    new BaiduStatObserver(new Set(['Main', 'Settings', 'CheckUpdate'])).onStackChange(
+      before,
+      after,
+    );
     await settle();
     expect(calls).toEqual(expected);
   });
+});
+
+test('a named page returned to above an unnamed one: only the named one is reported', async () => {
+  const calls = recordingSdk();
+  new BaiduStatObserver(new Set(['Settings'])).onStackChange(['Main', 'Settings'], ['Main']);
+  await settle();
+  expect(calls).toEqual(['onPageEnd(Settings)', 'setAppChannel(Android)']);
 });

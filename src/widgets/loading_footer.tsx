@@ -16,6 +16,16 @@ export function footerStateOf(state: { loadingMore: boolean; hasMore: boolean })
   return state.hasMore ? LoadState.idle : LoadState.noMore;
 }
 
+/** The same for a list whose footer tells of a failed further page, where a tap retries it. */
+export function failingFooterStateOf(state: {
+  loadingMore: boolean;
+  hasMore: boolean;
+  moreError: unknown;
+}): LoadState {
+  if (!state.loadingMore && state.moreError !== null) return LoadState.failed;
+  return footerStateOf(state);
+}
+
 const TEXTS: Record<LoadState, string> = {
   [LoadState.idle]: '加载更多',
   [LoadState.loading]: '正在加载...',
@@ -25,21 +35,30 @@ const TEXTS: Record<LoadState, string> = {
 
 /** The last row of a paged list: one grey line; tapping it asks for the next page when that helps. */
 export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () => void }) {
-  const tappable = state === LoadState.idle || state === LoadState.failed;
-  return (
-    <Pressable
-      onPress={tappable ? onTap : undefined}
-      disabled={!tappable}
-      accessibilityRole={tappable ? 'button' : state === LoadState.loading ? 'progressbar' : 'text'}
-      style={styles.row}
-    >
+  const content = (
+    <>
       {state === LoadState.loading ? (
         <View style={styles.spinnerBox}>
           <ActivityIndicator size={20} color={GREY_TEXT} />
         </View>
       ) : null}
       <Text style={styles.text}>{TEXTS[state]}</Text>
+    </>
+  );
+  // Only a tappable row is a Pressable: on the web a Pressable whose role changes gets a new
+  // element and keeps the old one with its hover listeners until it unmounts, one per page.
+  return state === LoadState.idle || state === LoadState.failed ? (
+    <Pressable onPress={onTap} accessibilityRole="button" style={styles.row}>
+      {content}
     </Pressable>
+  ) : (
+    <View
+      accessible
+      accessibilityRole={state === LoadState.loading ? 'progressbar' : 'text'}
+      style={styles.row}
+    >
+      {content}
+    </View>
   );
 }
 

@@ -1,10 +1,22 @@
+import { useIsFocused } from '@react-navigation/native';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { navigationRef } from '../navigation';
 import type { UpdateDialogPlace, UpdateOffer } from '../services/update_service';
 
-import { UpdateDialog } from './update_offer_loader';
+import { lazyRoute, silentPlaceholder } from './lazy_screen';
+import { loadUpdateOfferDialog } from './update_offer_code';
+import type { UpdateDialogProps } from './update_offer_dialog';
 import { useIsShown } from './use_is_shown';
+
+/**
+ * The update offer's dialog (Paper's modal, progress bar and buttons, the download), fetched when
+ * an offer first comes if the main screen's idle moment has not brought it yet. Without its code
+ * the offer ends as if put off, so no one waits on it.
+ */
+export const UpdateDialog = lazyRoute<UpdateDialogProps>(
+  loadUpdateOfferDialog,
+  silentPlaceholder((props) => props.onClose()),
+);
 
 /** A screen's update dialog: `place.showUpdateDialog` opens it; render `dialog` in the screen. */
 export function useUpdateDialog(): { place: UpdateDialogPlace; dialog: ReactNode } {
@@ -42,23 +54,24 @@ export function useUpdateDialog(): { place: UpdateDialogPlace; dialog: ReactNode
 
 let mainScreenPlace: UpdateDialogPlace | null = null;
 
-/** The main screen's update dialog; the start-up check shows its offer here. */
+/**
+ * The main screen's update dialog; the start-up check shows its offer here. An offer that comes
+ * while another screen is on top waits until the main screen is on top again.
+ */
 export function UpdateDialogHost() {
   const { place, dialog } = useUpdateDialog();
+  const onTop = useIsFocused();
   useEffect(() => {
     mainScreenPlace = place;
     return () => {
       if (mainScreenPlace === place) mainScreenPlace = null;
     };
   }, [place]);
-  return dialog;
+  return onTop ? dialog : null;
 }
 
-/** The main screen as the place of the start-up offer: shown while it is the screen on top. */
+/** The main screen as the place of the start-up offer, for as long as it exists. */
 export const mainScreenDialogPlace: UpdateDialogPlace = {
-  isShown: () =>
-    mainScreenPlace !== null &&
-    mainScreenPlace.isShown() &&
-    (!navigationRef.isReady() || navigationRef.getCurrentRoute()?.name === 'Main'),
+  isShown: () => mainScreenPlace !== null && mainScreenPlace.isShown(),
   showUpdateDialog: (offer) => mainScreenPlace?.showUpdateDialog(offer) ?? Promise.resolve(),
 };

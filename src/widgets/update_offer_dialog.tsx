@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Modal, Portal, ProgressBar } from 'react-native-paper';
 
 import { packageDownloader, type PackageDownloader } from '../platform/download';
+import { updatePackagePath } from '../platform/download_shared';
 import { packageInstaller, type PackageInstaller } from '../platform/installer';
 import type { UpdateOffer } from '../services/update_service';
 import { ACCENT } from '../theme';
@@ -15,13 +16,7 @@ export const updateFacilities: { downloader: PackageDownloader; installer: Packa
   installer: packageInstaller,
 };
 
-/**
- * Where the package of `version` is written. The version comes from the server, so only a safe
- * form of it names the file: no separator or other character can lead out of the directory.
- */
-export function updatePackagePath(directory: string, version: string): string {
-  return `${directory}/update_${version.replace(/[^A-Za-z0-9._-]/g, '_')}.apk`;
-}
+export { updatePackagePath };
 
 function checkPackageUrl(url: string): void {
   let protocol = '';

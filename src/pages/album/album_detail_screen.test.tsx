@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 
+import { DioClient } from '../../http/dio_client';
 import { closeScreen } from '../../navigation';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 import {
@@ -16,6 +18,7 @@ import {
   scrollListAbove,
   startAlbumServer,
 } from '../../testing/detail_screens';
+import { refusedOrigin } from '../../testing/loopback';
 
 let server: RecordedServer;
 let harness: Harness;
@@ -258,7 +261,40 @@ describe('failures', () => {
     await findText(text);
     expect(screen.queryByText('节目')).toBeNull();
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+
+    // The failure is no dead end: the footer asks again, and the album shows once it answers.
+    server.on(
+      path,
+      path.includes('audio_list')
+        ? ok({ total: 25, list: albumPage(9, 25, 1, 1) })
+        : ok(albumRecord(9, 25)),
+    );
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await findText('共 25 集');
+    expect(screen.queryByText(text)).toBeNull();
+    expect(shownRows()[0]).toBe('1:第1集');
   });
+
+  test('a request that cannot connect reads in words, never as a class name', async () => {
+    server = await startAlbumServer(9, 25);
+    DioClient.baseUrl = await refusedOrigin();
+    DioClient.discardClient();
+    harness = await createHarness();
+    renderDetail(harness, 'AlbumDetail', { id: 9, title: '打开时的标题' });
+    // The pipeline tries a refused connection three more times, 500 ms apart.
+    await waitFor(() => screen.getByText('网络连接异常，下拉重试'), { timeout: 4000 });
+    expect(screen.queryByText(/HttpError|connectionError/)).toBeNull();
+  });
+});
+
+test('an id given as numeric text opens its album; the navigation bar draws dark icons', async () => {
+  server = await startAlbumServer(105, 25);
+  harness = await createHarness();
+  renderDetail(harness, 'AlbumDetail', { id: '105' as unknown as number, title: '打开时的标题' });
+  await findText('共 25 集');
+  expect(shownRows()[0]).toBe('1:第1集');
+  expect(pagesAsked(server, 105)).toEqual(['1/1']);
+  expect(screen.UNSAFE_getByType(NavigationBar).props.style).toBe('dark');
 });
 
 describe('header and introduction', () => {

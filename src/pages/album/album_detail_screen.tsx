@@ -210,7 +210,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         itemType={(row) => row.kind}
         onNearEnd={tab === 0 ? loadMore : undefined}
         refreshing={refreshing}
-        onRefresh={tab === 0 ? () => void runRefresh(_onRefresh) : undefined}
+        onRefresh={tab === 0 ? () => runRefresh(_onRefresh) : undefined}
         restartKey={album.freshLoads}
         testID="album-list"
       />

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 
 import { closeScreen } from '../../navigation';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
@@ -159,12 +160,23 @@ test('past 140 the top bar turns white and names the anchor; the header shares t
   expect(screen.getByRole('header', { name: '' })).toBeTruthy();
 });
 
-test('a failing detail replaces the whole content with its message', async () => {
+test('a failing detail replaces the whole content with its message, and the footer asks again', async () => {
   server = await startRecordedServer();
   server.on('/api/user/index', { code: 2, msg: '主播不存在' });
   harness = await createHarness();
-  renderDetail(harness, 'AnchorDetail', { id: 7 });
+  // An id given as numeric text opens the anchor as an integer id does.
+  renderDetail(harness, 'AnchorDetail', { id: '7' as unknown as number });
   await findText('Failed to load data: 主播不存在');
   expect(screen.queryByRole('tab')).toBeNull();
   expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+
+  server.on('/api/user/index', ok({ base_info: BASE_INFO }));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('说书三十年');
+  expect(screen.queryByText('Failed to load data: 主播不存在')).toBeNull();
+  expect(server.queries('/api/user/index').map((query) => query.get('user_id'))).toEqual([
+    '7',
+    '7',
+  ]);
+  expect(screen.UNSAFE_getByType(NavigationBar).props.style).toBe('dark');
 });

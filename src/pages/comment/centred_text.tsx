@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-/** An empty list's or a failed load's text in the middle of the content area. */
+/** An empty list's text in the middle of the content area. */
 export function CentredText({ text }: { text: string }) {
   return (
     <View style={styles.centre}>

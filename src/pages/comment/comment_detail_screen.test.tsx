@@ -69,30 +69,40 @@ describe('with recorded answers', () => {
   test.each([
     ['the server’s message', { code: 1, msg: '评论不存在' }, '评论不存在'],
     ['a fixed text without one', { code: 1 }, '获取详情失败'],
-    ['the error of a failed request', { status: 500, body: {} }, /HttpError \[badResponse\]/],
-  ])('a failed detail shows %s instead of the thread', async (_, answer, shown) => {
+    ['the readable text of a failed request', { status: 500, body: {} }, /^数据请求失败: /],
+  ])('a failed detail shows %s instead of the thread, and a retry', async (_, answer, shown) => {
     await openThread(answer);
     await findText(shown);
-    expect(screen.queryByText('全部回复')).toBeNull();
+    expect(screen.queryByText(/全部回复|HttpError/)).toBeNull();
     expect(inputWithHint('回复评论...')).toBeTruthy();
+
+    server.on(DETAIL, ok({ base: MAIN, sub_list: replies(60, 2) }));
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await findText('全部回复');
+    expect(server.requests(DETAIL)).toHaveLength(2);
   });
 
-  test('replies page by the last id; a thrown request allows a retry, a failing answer ends it', async () => {
+  test('replies page by the last id; a failed page says so and is asked for again', async () => {
     await openThread(ok({ base: MAIN, sub_list: replies(60, 10) }));
     server.on(MORE, { status: 500, body: {} });
     scrollToEnd('reply-list');
     await waitFor(() => expect(server.requests(MORE)).toHaveLength(1));
-    await findText('加载更多');
+    await findText('加载失败，点击重试');
 
     server.on(MORE, ok({ list: replies(70, 3) }));
     scrollToEnd('reply-list');
     await findText('第72条回复');
     server.on(MORE, { code: 1, msg: '失败' });
     scrollToEnd('reply-list');
-    await findText('没有更多了');
+    await findText('加载失败，点击重试');
     scrollToEnd('reply-list');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(lastIds()).toEqual(['69', '69', '72']);
+
+    server.on(MORE, ok({ list: [] }));
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await findText('没有更多了');
+    expect(lastIds()).toEqual(['69', '69', '72', '72']);
     expect(server.requests(MORE)[0].url.pathname).toBe('/api/comment/sub_list/more/55');
   });
 

@@ -1,17 +1,11 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
 import type { ScreenProps } from '../../navigation';
-import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 
-import { CentredText } from './centred_text';
-import { CommentInputBar } from './comment_input_bar';
-import { authorIdOf, authorNameOf, recordKey, replyIdOf } from './comment_records';
-import { CommentTitleBar } from './comment_title_bar';
-import { isAtScrollEnd } from './scroll_end';
+import { CommentFrame } from './comment_frame';
+import { authorIdOf, authorNameOf, replyIdOf } from './comment_records';
 import { MainComment, SubCommentItem } from './thread_rows';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 import { useCommentThread } from './use_comment_thread';
@@ -30,30 +24,15 @@ const TEXTS: SenderTexts = {
   failed: '回复失败',
 };
 
-const noTapAction = () => {};
-
 /** One comment and all its replies, listed flat; the reply goes to the main comment or a reply. */
 export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
   const { commentId, audioId, albumId } = route.params;
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
-  const mainTarget = (mainComment: JsonMap | null): ReplyTarget => ({
-    replyCommentId: commentId,
-    replyUserId: mainComment === null ? 0 : authorIdOf(mainComment),
-    hint: MAIN_HINT,
-  });
-  const [target, setTarget] = useState<ReplyTarget>(() => mainTarget(null));
-  const onDetail = useCallback(
-    (mainComment: JsonMap) =>
-      // A reply tapped meanwhile keeps its own author.
-      setTarget((current) =>
-        current.replyCommentId === commentId
-          ? { ...current, replyUserId: authorIdOf(mainComment) }
-          : current,
-      ),
-    [commentId],
-  );
-  const { model, view: thread } = useCommentThread(commentId, onDetail);
+  // Null: the main comment, answered to its author once the detail has arrived.
+  const [target, setTarget] = useState<ReplyTarget | null>(null);
+  const thread = useCommentThread(commentId);
+  const mainComment = thread.view.record;
   const focusInput = useCallback(() => inputRef.current?.focus(), []);
   const send = useCommentSender(TEXTS, focusInput);
 
@@ -71,74 +50,34 @@ export function CommentDetailScreen({ route }: ScreenProps<'CommentDetail'>) {
       {
         audioId,
         albumId,
-        replyId: target.replyCommentId,
-        toUserId: target.replyUserId,
+        replyId: target?.replyCommentId ?? commentId,
+        toUserId: target?.replyUserId ?? (mainComment === null ? 0 : authorIdOf(mainComment)),
         text,
       },
       () => {
         setText('');
-        void model._fetchDetail();
-        setTarget(mainTarget(thread.mainComment));
+        void thread.reload();
+        setTarget(null);
         inputRef.current?.blur();
       },
     );
 
-  const footerState = thread.loadingMore
-    ? LoadState.loading
-    : thread.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
-
-  let content;
-  if (thread.loading) {
-    content = (
-      <ActivityIndicator
-        style={styles.centre}
-        color={ACCENT}
-        size="large"
-        accessibilityLabel="正在加载评论"
-      />
-    );
-  } else if (thread.errorText !== '') {
-    content = <CentredText text={thread.errorText} />;
-  } else if (thread.mainComment !== null) {
-    const mainComment = thread.mainComment;
-    content = (
-      <FlashList
-        testID="reply-list"
-        data={thread.replies}
-        keyExtractor={recordKey}
-        ListHeaderComponent={<MainComment comment={mainComment} />}
-        renderItem={({ item }) => (
-          <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
-        )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
-        onScroll={(event) => {
-          if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
-        }}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <CommentTitleBar title="评论详情" />
-      <View style={styles.body}>{content}</View>
-      <CommentInputBar
-        inputRef={inputRef}
-        value={text}
-        onChangeText={setText}
-        hint={target.hint}
-        onSend={() => void _submitComment()}
-      />
-    </View>
+    <CommentFrame
+      title="评论详情"
+      pages={thread}
+      testID="reply-list"
+      header={mainComment === null ? null : <MainComment comment={mainComment} />}
+      renderItem={({ item }) => (
+        <SubCommentItem reply={item} onTap={() => _onTapSubComment(item)} />
+      )}
+      input={{
+        inputRef,
+        value: text,
+        onChangeText: setText,
+        hint: target?.hint ?? MAIN_HINT,
+        onSend: () => void _submitComment(),
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

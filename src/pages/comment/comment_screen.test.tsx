@@ -61,12 +61,18 @@ describe('first page', () => {
   test.each([
     ['the server’s message', { code: 1, msg: '节目不存在' }, '节目不存在'],
     ['a fixed text without one', { code: 1 }, '获取评论失败'],
-    ['the error of a failed request', { status: 500, body: {} }, /HttpError \[badResponse\]/],
-  ])('a failed first page shows %s instead of the list', async (_, answer, shown) => {
+    ['the readable text of a failed request', { status: 500, body: {} }, /^数据请求失败: /],
+  ])('a failed first page shows %s instead of the list, and a retry', async (_, answer, shown) => {
     await openComments(answer);
     await findText(shown);
     expect(screen.queryByTestId('comment-list')).toBeNull();
+    expect(screen.queryByText(/HttpError|暂无评论/)).toBeNull();
     expect(inputWithHint('说点什么...')).toBeTruthy();
+
+    server.on(LIST, ok({ list: comments(30, 2), total: 2 }));
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await findText('第29条评论');
+    expect(server.requests(LIST)).toHaveLength(2);
   });
 });
 
@@ -113,19 +119,32 @@ describe('paging by scrolling to the end', () => {
     expect(server.requests(MORE)[0].url.searchParams.get('aid')).toBe('7');
   });
 
-  test('a failing answer ends paging; a thrown request lets the next scroll retry', async () => {
+  test('a failed page says so: a thrown request retries by scroll or tap, a failing answer by tap', async () => {
     await openComments(ok({ list: comments(30, 10), total: 30 }));
     server.on(MORE, { status: 500, body: {} });
     scrollToEnd('comment-list');
-    await waitFor(() => expect(server.requests(MORE)).toHaveLength(1));
-    await findText('加载更多');
+    await findText('加载失败，点击重试');
+    scrollToEnd('comment-list');
+    await waitFor(() => expect(server.requests(MORE)).toHaveLength(2));
+    await findText('加载失败，点击重试');
 
     server.on(MORE, { code: 1, msg: '失败' });
-    scrollToEnd('comment-list');
-    await findText('没有更多了');
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await waitFor(() => expect(server.requests(MORE)).toHaveLength(3));
+    await findText('加载失败，点击重试');
+    // Paging by scrolling has stopped; only the footer asks again.
     scrollToEnd('comment-list');
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(lastIds()).toEqual(['21', '21']);
+    expect(server.requests(MORE)).toHaveLength(3);
+
+    server.on(MORE, ok(comments(20, 10)));
+    fireEvent.press(screen.getByText('加载失败，点击重试'));
+    await findText('第11条评论');
+    expect(screen.getByText('加载更多')).toBeTruthy();
+    // The idle footer has no tap action here: paging is by scrolling.
+    fireEvent.press(screen.getByText('加载更多'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lastIds()).toEqual(['21', '21', '21', '21']);
   });
 
   test('a second scroll while a page loads starts no second request', async () => {

@@ -1,18 +1,12 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, type TextInput, View } from 'react-native';
+import type { TextInput } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
-import { ACCENT, BACKGROUND } from '../../theme';
-import { LoadingFooter, LoadState } from '../../widgets/loading_footer';
 
-import { CentredText } from './centred_text';
-import { CommentInputBar } from './comment_input_bar';
+import { CommentFrame } from './comment_frame';
 import { CommentItem } from './comment_item';
-import { authorIdOf, commentIdOf, promptNameOf, recordKey, replyIdOf } from './comment_records';
-import { CommentTitleBar } from './comment_title_bar';
-import { isAtScrollEnd } from './scroll_end';
+import { authorIdOf, commentIdOf, promptNameOf, replyIdOf } from './comment_records';
 import { useCommentList } from './use_comment_list';
 import { useCommentSender, type SenderTexts } from './use_comment_sender';
 
@@ -30,12 +24,10 @@ const TEXTS: SenderTexts = {
   failed: '评论失败',
 };
 
-const noTapAction = () => {};
-
 /** The comments on one programme, with an input bar for a new comment or a reply to a listed one. */
 export function CommentScreen({ route }: ScreenProps<'Comment'>) {
   const { audioId, albumId } = route.params;
-  const { model, view: list } = useCommentList(audioId);
+  const comments = useCommentList(audioId);
   const inputRef = useRef<TextInput>(null);
   const [text, setText] = useState('');
   const [target, setTarget] = useState<ReplyTarget>(TOP_LEVEL);
@@ -73,70 +65,30 @@ export function CommentScreen({ route }: ScreenProps<'Comment'>) {
       () => {
         setText('');
         _resetReplyState();
-        void model._fetchComments();
+        void comments.reload();
       },
     );
 
-  const footerState = list.loadingMore
-    ? LoadState.loading
-    : list.hasMore
-      ? LoadState.idle
-      : LoadState.noMore;
-
-  let content;
-  if (list.loading) {
-    content = (
-      <ActivityIndicator
-        style={styles.centre}
-        color={ACCENT}
-        size="large"
-        accessibilityLabel="正在加载评论"
-      />
-    );
-  } else if (list.errorText !== '') {
-    content = <CentredText text={list.errorText} />;
-  } else if (list.comments.length === 0) {
-    content = <CentredText text="暂无评论，快来抢沙发吧~" />;
-  } else {
-    content = (
-      <FlashList
-        testID="comment-list"
-        data={list.comments}
-        keyExtractor={recordKey}
-        renderItem={({ item }) => (
-          <CommentItem
-            comment={item}
-            onOpen={() => _openThread(item)}
-            onReply={() => _onReply(item)}
-          />
-        )}
-        ListFooterComponent={<LoadingFooter state={footerState} onTap={noTapAction} />}
-        onScroll={(event) => {
-          if (isAtScrollEnd(event.nativeEvent)) model._onScrolledToEnd();
-        }}
-        scrollEventThrottle={16}
-        keyboardShouldPersistTaps="handled"
-      />
-    );
-  }
-
   return (
-    <View style={styles.page}>
-      <CommentTitleBar title="评论" />
-      <View style={styles.body}>{content}</View>
-      <CommentInputBar
-        inputRef={inputRef}
-        value={text}
-        onChangeText={setText}
-        hint={target.hint}
-        onSend={() => void _submitComment()}
-      />
-    </View>
+    <CommentFrame
+      title="评论"
+      pages={comments}
+      testID="comment-list"
+      emptyText="暂无评论，快来抢沙发吧~"
+      renderItem={({ item }) => (
+        <CommentItem
+          comment={item}
+          onOpen={() => _openThread(item)}
+          onReply={() => _onReply(item)}
+        />
+      )}
+      input={{
+        inputRef,
+        value: text,
+        onChangeText: setText,
+        hint: target.hint,
+        onSend: () => void _submitComment(),
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: BACKGROUND },
-  body: { flex: 1, backgroundColor: '#FFFFFF' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,9 +1,8 @@
-import { Fragment, memo, type ReactElement, useCallback, useEffect } from 'react';
+import { Fragment, memo, type ReactElement, useCallback } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { prefetchScreens } from '../../screens';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
 import { ArticleCard } from '../../widgets/article_card';
 import { showMessage } from '../../widgets/messenger';
@@ -66,8 +65,6 @@ export const HomeList = memo(function HomeList({
   onCarouselHold?: (held: boolean) => void;
 }) {
   const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
-  // The feed is shown: the screens opened from it are fetched now rather than on the first tap.
-  useEffect(prefetchScreens, []);
   // "猜你喜欢" lies below the first screenful: it joins once that has been drawn.
   const firstFrameDrawn = useFirstFrameDrawn();
   const onRefreshLikeList = useCallback(() => void _refreshLikeList(), [_refreshLikeList]);

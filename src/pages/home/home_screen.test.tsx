@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import { RefreshControl } from 'react-native';
 
 import { DioClient } from '../../http/dio_client';
+import { HOME_INDEX_CACHE_KEY } from '../../services/home_index_cache';
+import { startupPrefetch } from '../../services/startup_prefetch';
 import { startupServices } from '../../startup_services';
 import { createHarness, findText, type Harness, renderApp } from '../../testing/app_harness';
 import {
@@ -17,9 +19,6 @@ import {
 import { refusedOrigin } from '../../testing/loopback';
 import { captureDebugLog } from '../../utils/debug_log';
 
-import { startHomeIndexCacheRead, takeStartupHomeIndexCache } from './home_index_cache';
-import { HOME_INDEX_CACHE_KEY } from './use_home_index';
-
 let server: RecordingServer;
 let harness: Harness;
 const savedTimeouts = { ...DioClient.timeouts };
@@ -31,7 +30,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // A start-up read no screen took must not reach the next test.
-  takeStartupHomeIndexCache();
+  startupPrefetch.takeHomeIndexCache();
   Object.assign(DioClient.timeouts, savedTimeouts);
   DioClient.discardClient();
   await server.close();
@@ -129,7 +128,7 @@ describe('cache and failures', () => {
     hold.release(null);
   });
 
-  test('a first start that cannot connect shows the error and offers no "重试"', async () => {
+  test('a first start that cannot connect shows the error and offers no "重试"; a pull does', async () => {
     DioClient.baseUrl = await refusedOrigin();
     DioClient.discardClient();
     renderApp(harness, 'Main');
@@ -137,13 +136,20 @@ describe('cache and failures', () => {
     await waitFor(() => screen.getByText('Error: 网络连接异常，下拉重试'), { timeout: 4000 });
     expect(screen.queryByText('重试')).toBeNull();
     expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(false);
+
+    DioClient.baseUrl = server.url;
+    DioClient.discardClient();
+    server.on(INDEX, ok(indexData));
+    const pull = screen.getByTestId('home-error').props.refreshControl;
+    await act(async () => pull.props.onRefresh());
+    await findText('猜的专辑');
   });
 
   test("read at start-up, the cache is on the main screen's very first frame", async () => {
     cache(ok(indexData));
     const hold = deferred();
     server.on(INDEX, () => hold.answer);
-    startHomeIndexCacheRead();
+    startupPrefetch.readHomeIndexCache();
     await settle();
     renderApp(harness, 'Main');
     // No wait: the render itself drew the cached feed, never the spinner first; what lies below
@@ -153,6 +159,19 @@ describe('cache and failures', () => {
     await waitFor(() => expect(server.requests(INDEX)).toHaveLength(1));
     hold.release(ok({ ...indexData, selection: [album(4, { title: '新的专辑' })] }));
     await findText('新的专辑');
+  });
+
+  test('the index asked for ahead of the main screen is the one it shows; it is not asked twice', async () => {
+    const hold = deferred();
+    server.on(INDEX, () => hold.answer);
+    startupPrefetch.askHomeIndexAhead();
+    await waitFor(() => expect(server.requests(INDEX)).toHaveLength(1));
+    renderApp(harness, 'Main');
+    hold.release(ok(indexData));
+    await findText('热门一');
+    expect(server.requests(INDEX)).toHaveLength(1);
+    // Taken once: the next home screen asks afresh.
+    expect(startupPrefetch.takeHomeIndex()).toBeNull();
   });
 
   test.each([
@@ -174,7 +193,7 @@ describe('cache and failures', () => {
       const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
       if (from === 'cache') {
         cache(body);
-        startHomeIndexCacheRead();
+        startupPrefetch.readHomeIndexCache();
       } else {
         server.on(INDEX, body);
         renderApp(harness, 'Main');
@@ -197,7 +216,7 @@ describe('cache and failures', () => {
     const log = captureDebugLog();
     server.on(INDEX, ok(indexData));
     if (atStartup) {
-      startHomeIndexCacheRead();
+      startupPrefetch.readHomeIndexCache();
       await settle();
     }
     renderApp(harness, 'Main');

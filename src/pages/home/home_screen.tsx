@@ -1,5 +1,12 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { TabView } from 'react-native-tab-view';
 
 import { fieldOf, integerOf, type JsonMap, textOf } from '../../api/records';
@@ -109,10 +116,16 @@ export function HomeScreen() {
   const refresh = useCallback(() => void onRefresh(), [onRefresh]);
 
   if (state.errorText !== '') {
+    // The error asks to pull down to try again, so a pull works here too.
     return (
-      <View style={styles.centre}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.centre}
+        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        testID="home-error"
+      >
         <Text style={styles.text}>Error: {state.errorText}</Text>
-      </View>
+      </ScrollView>
     );
   }
   // Until the first load has started the screen is as good as loading: the empty feed is not built
@@ -148,7 +161,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: BACKGROUND },
   centre: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
+import { contentWidth } from '../../widgets/content_column';
+
 import { SlideCarousel } from './slide_carousel';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
@@ -11,8 +13,8 @@ function hostParent(element: ReactTestInstance | null): ReactTestInstance | null
   return parent;
 }
 
-test('the slides stand at the window width before the carousel is measured, the first one in view', () => {
-  const width = Dimensions.get('window').width;
+test('the slides stand at the content width before the carousel is measured, the first one in view', () => {
+  const width = contentWidth(Dimensions.get('window').width);
   render(
     <SlideCarousel
       slides={[

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Dimensions,
@@ -16,6 +16,7 @@ import {
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { ACCENT } from '../../theme';
+import { contentWidth } from '../../widgets/content_column';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { useFirstFrameDrawn } from './use_first_frame_drawn';
@@ -64,6 +65,7 @@ class CarouselMotion {
   private position: number;
   private width = 0;
   private touching = false;
+  private focused = false;
   private dragBase = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -92,7 +94,8 @@ class CarouselMotion {
   start(): void {
     if (this.count < 2) return;
     this.timer = setInterval(() => {
-      if (!this.touching && this.width > 0) this.goTo(Math.round(this.position) + 1, SLIDE_MS);
+      if (!this.touching && !this.focused && this.width > 0)
+        this.goTo(Math.round(this.position) + 1, SLIDE_MS);
     }, ADVANCE_MS);
   }
 
@@ -108,6 +111,20 @@ class CarouselMotion {
 
   setTouching(touching: boolean): void {
     this.touching = touching;
+  }
+
+  /**
+   * Keyboard focus on a slide: it stands in view at once, before the browser would scroll the
+   * frame to it (which shifted the whole strip for good), and the timer waits until focus leaves.
+   */
+  setFocused(index: number | null): void {
+    this.focused = index !== null;
+    if (index === null) return;
+    const target = this.count > 1 ? index + 1 : 0;
+    this.offset.stopAnimation();
+    this.position = target;
+    this.offset.setValue(target);
+    this.onCurrent(index);
   }
 
   private dragged(dx: number): number {
@@ -160,9 +177,9 @@ export const SlideCarousel = memo(function SlideCarousel({
     () => (count > 1 ? [slides[count - 1], ...slides, slides[0]] : slides),
     [slides, count],
   );
-  // The carousel spans the window: its slides stand in place on the first frame, not only once it
+  // The carousel spans the content column: its slides stand in place on the first frame, not only once it
   // has been measured (its own layout then corrects the width).
-  const [width, setWidth] = useState(() => Dimensions.get('window').width);
+  const [width, setWidth] = useState(() => contentWidth(Dimensions.get('window').width));
   const [current, setCurrent] = useState(0);
   // Made once per carousel: the feed gives a carousel of another length a fresh one (its key).
   const [motion] = useState(() => {
@@ -176,6 +193,19 @@ export const SlideCarousel = memo(function SlideCarousel({
     return () => motion.stop();
   }, [motion]);
 
+  // A browser scrolls the clipping frame to bring a focused slide into view; the strip moves
+  // instead (setFocused), so the frame stays put or the slides would stand off by that much.
+  const frame = useRef<View>(null);
+  useEffect(() => {
+    const node = Platform.OS === 'web' ? (frame.current as unknown as HTMLElement | null) : null;
+    if (!node) return;
+    const unscroll = () => {
+      if (node.scrollLeft !== 0) node.scrollLeft = 0;
+    };
+    node.addEventListener('scroll', unscroll);
+    return () => node.removeEventListener('scroll', unscroll);
+  }, []);
+
   const translateX = Animated.multiply(motion.offset, -width);
   // The slide in view has its picture on the first frame; the others' follow on the next.
   const firstFrameDrawn = useFirstFrameDrawn();
@@ -183,6 +213,7 @@ export const SlideCarousel = memo(function SlideCarousel({
 
   return (
     <View
+      ref={frame}
       style={[styles.frame, panY]}
       onLayout={(event) => {
         motion.setWidth(event.nativeEvent.layout.width);
@@ -196,27 +227,36 @@ export const SlideCarousel = memo(function SlideCarousel({
       <Animated.View
         style={[styles.strip, { width: width * strip.length, transform: [{ translateX }] }]}
       >
-        {strip.map((slide, index) => (
-          <View
-            key={index}
-            style={[styles.page, { width }]}
-            // The copies at the two ends are there for the eye only.
-            {...(count > 1 && (index === 0 || index === count + 1) ? hiddenCopy : null)}
-          >
-            <Pressable
-              onPress={() => onSlideTap(slide)}
-              onPressIn={() => motion.setTouching(true)}
-              onPressOut={() => motion.setTouching(false)}
-              style={styles.slide}
-              accessibilityRole="button"
-              accessibilityLabel={filledTextOf(slide, 'name', '轮播图')}
+        {strip.map((slide, index) => {
+          const copy = count > 1 && (index === 0 || index === count + 1);
+          const real = count > 1 ? index - 1 : index;
+          return (
+            <View
+              key={index}
+              style={[styles.page, { width }]}
+              // The copies at the two ends are there for the eye only.
+              {...(copy ? hiddenCopy : null)}
             >
-              {firstFrameDrawn || index === inView ? (
-                <SlideImage slide={slide} first={index === inView} />
-              ) : null}
-            </Pressable>
-          </View>
-        ))}
+              <Pressable
+                onPress={() => onSlideTap(slide)}
+                onPressIn={() => motion.setTouching(true)}
+                onPressOut={() => motion.setTouching(false)}
+                focusable={!copy}
+                // The web build goes by tabIndex only.
+                tabIndex={copy ? -1 : undefined}
+                onFocus={copy ? undefined : () => motion.setFocused(real)}
+                onBlur={copy ? undefined : () => motion.setFocused(null)}
+                style={styles.slide}
+                accessibilityRole="button"
+                accessibilityLabel={filledTextOf(slide, 'name', '轮播图')}
+              >
+                {firstFrameDrawn || index === inView ? (
+                  <SlideImage slide={slide} first={index === inView} />
+                ) : null}
+              </Pressable>
+            </View>
+          );
+        })}
       </Animated.View>
       <View style={styles.dots} pointerEvents="none">
         {slides.map((_, index) => (

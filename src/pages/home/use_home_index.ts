@@ -8,23 +8,19 @@ import {
   homeShareUrlOf,
   type JsonMap,
 } from '../../api/records';
-import { HttpError } from '../../http/http_client';
 import { preferences } from '../../platform/preferences';
 import { useAppProvider } from '../../providers/app_state';
-import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
-import { showMessage } from '../../widgets/messenger';
-import { useIsShown } from '../../widgets/use_is_shown';
-
 import {
   type CachedIndex,
   HOME_INDEX_CACHE_KEY,
   prefetchHomePictures,
   readHomeIndexCache,
-  takeStartupHomeIndexCache,
-} from './home_index_cache';
-
-export { HOME_INDEX_CACHE_KEY };
+} from '../../services/home_index_cache';
+import { startupPrefetch } from '../../services/startup_prefetch';
+import { debugLog } from '../../utils/debug_log';
+import { errorText, readableErrorText } from '../../utils/error_text';
+import { showMessage } from '../../widgets/messenger';
+import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface HomeIndexState {
   errorText: string;
@@ -45,42 +41,6 @@ const INITIAL: HomeIndexState = {
   selection: [],
   likeList: [],
 };
-
-/** What the home screen says when the index could not be fetched. */
-export function homeErrorMessage(error: unknown): string {
-  if (error instanceof HttpError) {
-    if (error.kind === 'connectionTimeout' || error.kind === 'receiveTimeout') {
-      return '网络连接超时，请检查网络';
-    }
-    if (error.kind === 'connectionError') return '网络连接异常，下拉重试';
-    return `数据请求失败: ${error.message}`;
-  }
-  return errorText(error);
-}
-
-let startupIndex: Promise<unknown> | null = null;
-
-/**
- * Asks for the home index as the main screen is about to be built (its home tab always comes
- * first), so the answer travels while that screen is drawn; its first load takes the request over.
- */
-export function requestHomeIndexAhead(): void {
-  startupIndex = HomeApi.getIndexData();
-  // The pictures start as soon as the answer is in, while the main screen is still being built;
-  // a failure is handled by the load that takes the request over.
-  startupIndex.then(prefetchHomePictures, () => {});
-}
-
-/** The main screen was not built after all: the request is left to itself. */
-export function dropHomeIndexAhead(): void {
-  startupIndex = null;
-}
-
-function takeStartupHomeIndex(): Promise<unknown> | null {
-  const request = startupIndex;
-  startupIndex = null;
-  return request;
-}
 
 /** The home screen's index: loaded one request at a time, cached, shown from the cache first. */
 export function useHomeIndex() {
@@ -121,7 +81,7 @@ export function useHomeIndex() {
         _updateStateFromData(cached.body);
       }
     };
-    const startup = takeStartupHomeIndexCache();
+    const startup = startupPrefetch.takeHomeIndexCache();
     if (startup !== null && !(startup instanceof Promise)) return apply(startup);
     return (startup ?? readHomeIndexCache()).then(apply);
   }, [_updateStateFromData]);
@@ -144,7 +104,7 @@ export function useHomeIndex() {
       if (reading) await reading;
     }
     try {
-      const body = await (takeStartupHomeIndex() ?? HomeApi.getIndexData());
+      const body = await (startupPrefetch.takeHomeIndex() ?? HomeApi.getIndexData());
       // The feed's first pictures load while it is being built.
       if (isShown()) prefetchHomePictures(body);
       const shareUrl = _extractShareUrl(body);
@@ -154,7 +114,7 @@ export function useHomeIndex() {
       if (asMap(body) !== null) await _saveCache(body);
     } catch (error) {
       if (isShown()) {
-        const message = homeErrorMessage(error);
+        const message = readableErrorText(error);
         update({ errorText: message });
         if (current.current.slideList.length > 0) {
           showMessage(message, { action: { label: '重试', onPress: () => retry.current() } });

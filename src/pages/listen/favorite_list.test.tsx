@@ -146,7 +146,7 @@ describe('signed out, against the reference server', () => {
     await server.close();
   });
 
-  test('every list asks to sign in; the favourites load once sign-in closes signed in', async () => {
+  test('every list asks to sign in; one sign-in reloads all of them, whichever prompt was tapped', async () => {
     const harness = await createHarness();
     openLibrary(harness, '喜欢');
     await waitFor(() => expect(prompts()).toHaveLength(3));
@@ -158,7 +158,7 @@ describe('signed out, against the reference server', () => {
 
     // Seeded favourites of the demo account, newest first.
     await findText('红楼梦 第一回 甄士隐梦幻识通灵 贾雨村风尘怀闺秀');
-    expect(prompts()).toHaveLength(2);
+    await waitFor(() => expect(prompts()).toHaveLength(0));
   });
 
   test('closing sign-in without signing in asks the server again and shows the prompt', async () => {

@@ -1,28 +1,25 @@
-import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
 
 import { favoriteAudioIdOf, type JsonMap, optionalTextOf, textOf } from '../../api/records';
-import { UserApi } from '../../api/user_api';
 import { openScreen } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
-import { BACKGROUND } from '../../theme';
-import { LoadingFooter } from '../../widgets/loading_footer';
-import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { AudioRow } from './audio_row';
+import type { LibraryListView } from './library_list';
+import { LibraryListBody } from './library_list_body';
 import { favoritePlaylist } from './library_playlists';
-import { CentredProgress, EmptyBand, SignInPrompt } from './list_states';
-import { reachedEnd } from './reached_end';
 import { useCurrentMediaId } from './use_current_media_id';
-import { useCursorList } from './use_cursor_list';
-import { usePullRefresh } from './use_pull_refresh';
-
-const fetchFavorites = (lastId: number) => UserApi.getFavoriteList(lastId);
 
 /** "喜欢": the user's favourite programmes, played as one playlist. */
-export function FavoriteList() {
-  const list = useCursorList(fetchFavorites);
-  const { refreshing, onRefresh } = usePullRefresh(list._loadData);
+export function FavoriteList({
+  list,
+  scrollOffsetRef,
+  onSignInClosed,
+}: {
+  list: LibraryListView<JsonMap>;
+  scrollOffsetRef: RefObject<number>;
+  onSignInClosed: () => void;
+}) {
   const playerProvider = usePlayerProvider();
   const currentId = useCurrentMediaId();
 
@@ -46,29 +43,15 @@ export function FavoriteList() {
     />
   );
 
-  let body;
-  if (list.isLoading) body = <CentredProgress />;
-  else if (list.needLogin) body = <SignInPrompt onClosed={() => void list._loadData()} />;
-  else if (list.items.length === 0) {
-    body = <EmptyBand text="暂无喜欢" refreshing={refreshing} onRefresh={onRefresh} />;
-  } else {
-    body = (
-      <FlashList
-        testID="favorite-list"
-        data={list.items}
-        renderItem={_buildItem}
-        extraData={currentId}
-        keyExtractor={(_item, index) => String(index)}
-        onScroll={(event) => {
-          if (reachedEnd(event)) list._loadMoreData();
-        }}
-        scrollEventThrottle={100}
-        ListFooterComponent={<LoadingFooter state={list.footerState} onTap={list._loadMoreData} />}
-        refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-      />
-    );
-  }
-  return <View style={styles.page}>{body}</View>;
+  return (
+    <LibraryListBody
+      list={list}
+      scrollOffsetRef={scrollOffsetRef}
+      onSignInClosed={onSignInClosed}
+      emptyText="暂无喜欢"
+      testID="favorite-list"
+      renderItem={_buildItem}
+      extraData={currentId}
+    />
+  );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: BACKGROUND } });

@@ -257,3 +257,24 @@ describe('clearing', () => {
     log.stop();
   });
 });
+
+test('a failed load is told as one, with a retry that keeps the page number', async () => {
+  const pages: Record<string, unknown> = { '1': { code: 1, msg: '服务器忙' } };
+  await openHistory({ [HISTORY]: (query) => pages[query.get('page') ?? ''] ?? { status: 500 } });
+
+  expect(await findText('服务器忙')).toBeTruthy();
+  expect(screen.queryByText('暂无历史记录')).toBeNull();
+  pages['1'] = historyPage(Array.from({ length: 10 }, (_, i) => entry(`节目${i + 1}`)));
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('节目10');
+
+  // Page 2 fails; the rows stay and the footer asks for page 2 again.
+  fireEvent.press(screen.getByText('加载更多'));
+  await findText('加载失败，点击重试');
+  expect(screen.getByText('节目10')).toBeTruthy();
+  pages['2'] = historyPage([entry('节目11')]);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('节目11');
+  expect(screen.getByText('没有更多了')).toBeTruthy();
+  expect(server?.queries(HISTORY).map((q) => q.get('page'))).toEqual(['1', '1', '2', '2']);
+});

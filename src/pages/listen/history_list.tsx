@@ -1,5 +1,4 @@
-import { FlashList } from '@shopify/flash-list';
-import { StyleSheet, View } from 'react-native';
+import type { RefObject } from 'react';
 
 import {
   epochSecondsOf,
@@ -10,29 +9,31 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { usePlayerProvider } from '../../providers/app_state';
-import { BACKGROUND } from '../../theme';
-import { LoadingFooter } from '../../widgets/loading_footer';
-import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { AudioRow } from './audio_row';
 import { useClearHistoryDialog } from './clear_history_dialog';
 import { GroupHeader, HistoryHeader } from './history_headers';
 import { formatRelativeTime } from './library_format';
+import type { HistoryItem } from './library_list';
+import { LibraryListBody } from './library_list_body';
 import { historyPlaylist } from './library_playlists';
-import { CentredProgress, EmptyBand, SignInPrompt } from './list_states';
-import { reachedEnd } from './reached_end';
 import { useCurrentMediaId } from './use_current_media_id';
-import { type HistoryItem, usePlayHistory } from './use_play_history';
-import { usePullRefresh } from './use_pull_refresh';
+import type { PlayHistory } from './use_play_history';
 
 function isEntry(item: HistoryItem): item is JsonMap {
   return typeof item !== 'string';
 }
 
 /** "历史": what the user listened to, by day, resuming where listening stopped. */
-export function HistoryList() {
-  const history = usePlayHistory();
-  const { refreshing, onRefresh } = usePullRefresh(history._loadData);
+export function HistoryList({
+  history,
+  scrollOffsetRef,
+  onSignInClosed,
+}: {
+  history: PlayHistory;
+  scrollOffsetRef: RefObject<number>;
+  onSignInClosed: () => void;
+}) {
   const playerProvider = usePlayerProvider();
   const currentId = useCurrentMediaId();
   const confirm = useClearHistoryDialog();
@@ -68,38 +69,20 @@ export function HistoryList() {
     );
   };
 
-  let body;
-  if (history.isLoading) body = <CentredProgress />;
-  else if (history.needLogin) body = <SignInPrompt onClosed={() => void history._loadData()} />;
-  else {
-    body = (
-      <>
-        <HistoryHeader onClear={() => void history._clearHistory(confirm.ask)} />
-        {history.items.length === 0 ? (
-          <EmptyBand text="暂无历史记录" refreshing={refreshing} onRefresh={onRefresh} />
-        ) : (
-          <FlashList
-            testID="history-list"
-            data={history.items}
-            renderItem={_buildItem}
-            getItemType={(item) => (isEntry(item) ? 'entry' : 'group')}
-            extraData={currentId}
-            keyExtractor={(_item, index) => String(index)}
-            onScroll={(event) => {
-              if (reachedEnd(event)) history._loadMoreData();
-            }}
-            scrollEventThrottle={100}
-            ListFooterComponent={
-              <LoadingFooter state={history.footerState} onTap={history._loadMoreData} />
-            }
-            refreshControl={<AppRefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-          />
-        )}
-        {confirm.dialog}
-      </>
-    );
-  }
-  return <View style={styles.page}>{body}</View>;
+  return (
+    <>
+      <LibraryListBody
+        list={history}
+        scrollOffsetRef={scrollOffsetRef}
+        onSignInClosed={onSignInClosed}
+        emptyText="暂无历史记录"
+        header={<HistoryHeader onClear={() => void history._clearHistory(confirm.ask)} />}
+        testID="history-list"
+        renderItem={_buildItem}
+        getItemType={(item) => (isEntry(item) ? 'entry' : 'group')}
+        extraData={currentId}
+      />
+      {confirm.dialog}
+    </>
+  );
 }
-
-const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: BACKGROUND } });

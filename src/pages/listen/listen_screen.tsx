@@ -1,12 +1,15 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
+import { UserApi } from '../../api/user_api';
 import { ACCENT } from '../../theme';
 
 import { FavoriteList } from './favorite_list';
 import { HistoryList } from './history_list';
+import { cursorListOptions, useLibraryList } from './library_list';
 import { SubscribeList } from './subscribe_list';
+import { usePlayHistory } from './use_play_history';
 
 type ListenRoute = { key: 'subscribe' | 'favorite' | 'history'; title: string };
 
@@ -16,11 +19,8 @@ const ROUTES: ListenRoute[] = [
   { key: 'history', title: '历史' },
 ];
 
-function renderScene({ route }: { route: ListenRoute }) {
-  if (route.key === 'subscribe') return <SubscribeList />;
-  if (route.key === 'favorite') return <FavoriteList />;
-  return <HistoryList />;
-}
+const fetchSubscriptions = (lastId: number) => UserApi.getSubscribeList(lastId);
+const fetchFavorites = (lastId: number) => UserApi.getFavoriteList(lastId);
 
 function ListenTabBar({
   navigationState,
@@ -49,10 +49,57 @@ function ListenTabBar({
   );
 }
 
-/** The library tab: three lists side by side, kept alive while the user switches between them. */
+/**
+ * The library tab: three lists side by side. Their state lives here rather than in the pages,
+ * which the pager may take down (on the web it does so for hidden pages while a screen is open
+ * above), so each list keeps its rows and scroll while the user switches or opens other screens.
+ */
 export function ListenScreen() {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const subscriptions = useLibraryList(fetchSubscriptions, () =>
+    cursorListOptions(fetchSubscriptions),
+  ).view;
+  const favorites = useLibraryList(fetchFavorites, () => cursorListOptions(fetchFavorites)).view;
+  const history = usePlayHistory();
+  const subscriptionsOffsetRef = useRef(0);
+  const favoritesOffsetRef = useRef(0);
+  const historyOffsetRef = useRef(0);
+
+  // One sign-in serves every list that asked for it, whichever prompt was tapped.
+  const onSignInClosed = () => {
+    for (const list of [subscriptions, favorites, history]) {
+      if (list.needLogin) void list._loadData();
+    }
+  };
+
+  const renderScene = ({ route }: { route: ListenRoute }) => {
+    if (route.key === 'subscribe') {
+      return (
+        <SubscribeList
+          list={subscriptions}
+          scrollOffsetRef={subscriptionsOffsetRef}
+          onSignInClosed={onSignInClosed}
+        />
+      );
+    }
+    if (route.key === 'favorite') {
+      return (
+        <FavoriteList
+          list={favorites}
+          scrollOffsetRef={favoritesOffsetRef}
+          onSignInClosed={onSignInClosed}
+        />
+      );
+    }
+    return (
+      <HistoryList
+        history={history}
+        scrollOffsetRef={historyOffsetRef}
+        onSignInClosed={onSignInClosed}
+      />
+    );
+  };
 
   return (
     <TabView

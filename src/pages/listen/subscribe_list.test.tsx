@@ -120,7 +120,7 @@ test('update texts and unread dots', async () => {
   expect(screen.getByText('简介文字')).toBeTruthy();
 });
 
-test('a failed further page ends paging and keeps the rows; a failed request changes nothing', async () => {
+test('a failed further page says so and retries from the same cursor on a tap', async () => {
   let further: unknown = { status: 500 };
   server = await startRecordedServer({
     [SUBSCRIBE]: (query) =>
@@ -129,17 +129,53 @@ test('a failed further page ends paging and keeps the rows; a failed request cha
   openLibrary(await createHarness({ token: 't' }), '订阅');
   await findText('专辑10');
 
-  // The request fails outright: the footer is offered again and the cursor is kept.
+  // The request fails outright: scrolling to the end may try again, and so may the footer.
   fireEvent.press(screen.getByText('加载更多'));
-  await waitFor(() => expect(server?.queries(SUBSCRIBE)).toHaveLength(2));
-  await findText('加载更多');
+  await findText('加载失败，点击重试');
+  scrollToEnd(screen.getByText('专辑10'));
+  await waitFor(() => expect(server?.queries(SUBSCRIBE)).toHaveLength(3));
+  await findText('加载失败，点击重试');
 
+  // A refused page ends paging by scrolling, but the footer still offers it again.
   further = { code: 1, msg: '服务器忙' };
-  fireEvent.press(screen.getByText('加载更多'));
-  await findText('没有更多了');
-  expect(server.queries(SUBSCRIBE).map((q) => q.get('last_id'))).toEqual(['0', '110', '110']);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await waitFor(() => expect(server?.queries(SUBSCRIBE)).toHaveLength(4));
+  await findText('加载失败，点击重试');
+  scrollToEnd(screen.getByText('专辑10'));
   expect(screen.getByText('专辑10')).toBeTruthy();
   expect(screen.queryByText('服务器忙')).toBeNull();
+
+  further = cursorPage(albums(11, 10), 120, 25);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('专辑20');
+  expect(screen.getByText('加载更多')).toBeTruthy();
+  expect(server.queries(SUBSCRIBE).map((q) => q.get('last_id'))).toEqual([
+    '0',
+    '110',
+    '110',
+    '110',
+    '110',
+  ]);
+});
+
+test.each([
+  ['the request fails', { status: 500 }, /^数据请求失败: /],
+  ['the server refuses with a text', { code: 1, msg: '服务器忙' }, /^服务器忙$/],
+  ['the server refuses without one', { code: 1 }, null],
+])('a first page that fails (%s) is told as a failure, never as empty', async (_c, first, text) => {
+  let answer: unknown = first;
+  server = await startRecordedServer({ [SUBSCRIBE]: () => answer });
+  openLibrary(await createHarness({ token: 't' }), '订阅');
+
+  await findText('加载失败，点击重试');
+  if (text !== null) expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('暂无订阅')).toBeNull();
+  expect(screen.queryByText(/HttpError/)).toBeNull();
+
+  answer = cursorPage(albums(1, 3), 3, 3);
+  fireEvent.press(screen.getByText('加载失败，点击重试'));
+  await findText('专辑3');
+  expect(screen.queryByText('加载失败，点击重试')).toBeNull();
 });
 
 test('a row opens its album', async () => {

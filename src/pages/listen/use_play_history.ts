@@ -1,136 +1,29 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 
-import {
-  codeOf,
-  dataOf,
-  epochSecondsOf,
-  type JsonMap,
-  msgOf,
-  pageItemsOf,
-} from '../../api/records';
-import { PAGE_SIZE } from '../../api/request';
+import { codeOf, msgOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { debugLog } from '../../utils/debug_log';
-import type { LoadState } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
-import { formatDateGroup } from './library_format';
-import { useListStore } from './list_store';
-import { footerStateOf, NEED_LOGIN_CODE } from './use_cursor_list';
+import {
+  historyOptions,
+  type HistoryItem,
+  type LibraryListView,
+  useLibraryList,
+} from './library_list';
 
-/** A date-group header text, or a history entry. */
-export type HistoryItem = string | JsonMap;
-
-interface HistoryState {
-  items: readonly HistoryItem[];
-  page: number;
-  isLoading: boolean;
-  isLoadingMore: boolean;
-  hasMore: boolean;
-  needLogin: boolean;
-  lastGroup: string | null;
-}
-
-export interface PlayHistory {
-  items: readonly HistoryItem[];
-  isLoading: boolean;
-  needLogin: boolean;
-  footerState: LoadState;
-  _loadData: (options?: { loadMore?: boolean }) => Promise<void>;
-  _loadMoreData: () => void;
+export interface PlayHistory extends LibraryListView<HistoryItem> {
   /** Asks first; clears on the server and here when the user agrees. */
   _clearHistory: (confirm: () => Promise<boolean>) => Promise<void>;
 }
 
-/**
- * Appends a page of entries, each day's first entry after its header. Headers continue across
- * pages: a page that starts on the day the last one ended adds none.
- */
-export function _processData(
-  items: readonly HistoryItem[],
-  lastGroup: string | null,
-  entries: readonly JsonMap[],
-): { items: HistoryItem[]; lastGroup: string | null } {
-  const next = [...items];
-  let group = lastGroup;
-  for (const entry of entries) {
-    const time = epochSecondsOf(entry, 'update_time') ?? 0;
-    // An entry without a time never starts a group.
-    if (time !== 0) {
-      const entryGroup = formatDateGroup(time);
-      if (entryGroup !== group) {
-        next.push(entryGroup);
-        group = entryGroup;
-      }
-    }
-    next.push(entry);
-  }
-  return { items: next, lastGroup: group };
-}
+const fetchHistory = (page: number) => UserApi.getPlayHistoryList(page);
 
 /** The play history in numbered pages of 10. */
 export function usePlayHistory(): PlayHistory {
-  const [store, state] = useListStore<HistoryState>(() => ({
-    items: [],
-    page: 1,
-    isLoading: true,
-    isLoadingMore: false,
-    hasMore: true,
-    needLogin: false,
-    lastGroup: null,
-  }));
+  const { list, view } = useLibraryList(fetchHistory, () => historyOptions(fetchHistory));
   const isShown = useIsShown();
-
-  const _loadData = useCallback(
-    async ({ loadMore = false }: { loadMore?: boolean } = {}) => {
-      if (loadMore) store.set({ isLoadingMore: true });
-      try {
-        const body = await UserApi.getPlayHistoryList(loadMore ? store.get().page : 1);
-        if (!isShown()) return;
-        const code = codeOf(body);
-        if (code === NEED_LOGIN_CODE) {
-          store.set({ needLogin: true, isLoading: false, isLoadingMore: false });
-          return;
-        }
-        let entries: JsonMap[] = [];
-        const data = dataOf(body);
-        if (code === 0 && data !== null) {
-          store.set({ needLogin: false });
-          entries = pageItemsOf(data);
-        }
-        // Any other answer counts as an empty page.
-        const flags = { isLoading: false, isLoadingMore: false };
-        if (loadMore) {
-          const { items, lastGroup, page, hasMore } = store.get();
-          const grown = entries.length > 0 ? _processData(items, lastGroup, entries) : null;
-          store.set({
-            ...(grown ?? {}),
-            page: grown ? page + 1 : page,
-            hasMore: entries.length < PAGE_SIZE ? false : hasMore,
-            ...flags,
-          });
-        } else {
-          store.set({
-            ..._processData([], null, entries),
-            page: 2,
-            hasMore: entries.length >= PAGE_SIZE,
-            ...flags,
-          });
-        }
-      } catch {
-        // A failed request leaves the list as it was; only the flags are reset.
-        if (isShown()) store.set({ isLoading: false, isLoadingMore: false });
-      }
-    },
-    [store, isShown],
-  );
-
-  const _loadMoreData = useCallback(() => {
-    const { isLoadingMore, hasMore } = store.get();
-    if (isLoadingMore || !hasMore) return;
-    void _loadData({ loadMore: true });
-  }, [store, _loadData]);
 
   const _clearHistory = useCallback(
     async (confirm: () => Promise<boolean>) => {
@@ -139,7 +32,8 @@ export function usePlayHistory(): PlayHistory {
         const body = await UserApi.clearPlayHistory();
         if (codeOf(body) === 0) {
           if (!isShown()) return;
-          store.set({ items: [], lastGroup: null, hasMore: false, page: 1 });
+          // No further page until a refresh.
+          list.update(() => ({ items: [], hasMore: false, moreError: null, nextKey: 1 }));
           showMessage('已清空播放历史');
         } else {
           showMessage(msgOf(body, '清空失败'));
@@ -149,20 +43,8 @@ export function usePlayHistory(): PlayHistory {
         showMessage('清空失败，请稍后重试');
       }
     },
-    [store, isShown],
+    [list, isShown],
   );
 
-  useEffect(() => {
-    void _loadData();
-  }, [_loadData]);
-
-  return {
-    items: state.items,
-    isLoading: state.isLoading,
-    needLogin: state.needLogin,
-    footerState: footerStateOf(state),
-    _loadData,
-    _loadMoreData,
-    _clearHistory,
-  };
+  return { ...view, _clearHistory };
 }

@@ -3,9 +3,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 import {
   fill,
   type HeldServer,
-  openWaiting,
+  openOverMain,
   press,
-  renderMain,
   routeNames,
   startAccountServer,
 } from '../../testing/account_support';
@@ -20,12 +19,7 @@ beforeEach(async () => {
   harness = await createHarness();
 });
 
-async function openRecovery() {
-  await renderMain(harness);
-  const opened = await openWaiting<string>('FindPassword');
-  await findText('想起密码了？');
-  return opened;
-}
+const openRecovery = () => openOverMain<string>(harness, 'FindPassword', '想起密码了？');
 
 test('has no consent line, and checks each field only on the button', async () => {
   loopback = await startAccountServer({});

@@ -1,18 +1,12 @@
-import { useState } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 
 import { UserApi } from '../../api/user_api';
 import { type ScreenProps, useScreenResult } from '../../navigation';
-import {
-  delay,
-  type FieldErrors,
-  hasErrors,
-  type RecoveryForm,
-  validateRecovery,
-} from '../../widgets/forms/account_form';
+import { sayThenClose, validateRecovery } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
 import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
+import { useValidatedForm } from '../../widgets/forms/use_validated_form';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -27,30 +21,27 @@ export function FindPasswordPage({ navigation, route }: ScreenProps<'FindPasswor
   const handBack = useScreenResult<string>(route.params);
   const { loading, submit, isShown } = useAccountSubmit();
   const { showToast: _showToast, toast } = useToast();
-  const [form, setForm] = useState<RecoveryForm>({ account: '', password: '', confirmation: '' });
-  const [errors, setErrors] = useState<FieldErrors<keyof RecoveryForm>>({});
-
-  const edit = (field: keyof RecoveryForm) => (text: string) =>
-    setForm((current) => ({ ...current, [field]: text }));
+  const { form, field, validated } = useValidatedForm(
+    { account: '', password: '', confirmation: '' },
+    validateRecovery,
+  );
 
   const mobile = form.account.trim();
   const _findPassword = () =>
     submit({
-      check: () => {
-        const found = validateRecovery(form);
-        setErrors(found);
-        return !hasErrors(found);
-      },
+      check: validated,
       send: () => UserApi.findPassword(mobile, form.password.trim(), form.confirmation.trim()),
       refused: '密码重置失败',
-      accepted: async () => {
-        if (!isShown()) return;
-        showMessage('密码修改成功，请重新登录', { durationMs: CLOSE_AFTER_MS });
-        await delay(CLOSE_AFTER_MS);
-        if (!isShown()) return;
-        handBack(mobile);
-        navigation.goBack();
-      },
+      accepted: () =>
+        sayThenClose(
+          isShown,
+          () => showMessage('密码修改成功，请重新登录', { durationMs: CLOSE_AFTER_MS }),
+          CLOSE_AFTER_MS,
+          () => {
+            handBack(mobile);
+            navigation.goBack();
+          },
+        ),
       failed: { logAs: 'Find password error' },
       say: _showToast,
     });
@@ -59,27 +50,9 @@ export function FindPasswordPage({ navigation, route }: ScreenProps<'FindPasswor
     <View style={styles.page}>
       <TitleBar title="找回密码" />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <FormField
-          label="手机号/邮箱"
-          value={form.account}
-          onChangeText={edit('account')}
-          error={errors.account}
-          keyboardType="email-address"
-        />
-        <FormField
-          label="新密码"
-          value={form.password}
-          onChangeText={edit('password')}
-          error={errors.password}
-          password
-        />
-        <FormField
-          label="确认新密码"
-          value={form.confirmation}
-          onChangeText={edit('confirmation')}
-          error={errors.confirmation}
-          password
-        />
+        <FormField label="手机号/邮箱" {...field('account')} keyboardType="email-address" />
+        <FormField label="新密码" {...field('password')} password />
+        <FormField label="确认新密码" {...field('confirmation')} password />
         <View style={styles.gap} />
         <SubmitButton label="重置密码" loading={loading} onPress={() => void _findPassword()} />
         <View style={styles.switchRow}>

@@ -6,9 +6,8 @@ import {
   fieldValue,
   fill,
   type HeldServer,
-  openWaiting,
+  openOverMain,
   press,
-  renderMain,
   routeNames,
   startAccountServer,
   tickConsent,
@@ -31,12 +30,7 @@ beforeEach(async () => {
   harness = await createHarness();
 });
 
-async function openLogin() {
-  await renderMain(harness);
-  const opened = await openWaiting('Login');
-  await findText('欢迎回来');
-  return opened;
-}
+const openLogin = () => openOverMain(harness, 'Login', '欢迎回来');
 
 describe('against the reference server', () => {
   let server: RunningServer;

@@ -4,9 +4,8 @@ import type { RunningServer } from '../../../server/app';
 import {
   fill,
   type HeldServer,
-  openWaiting,
+  openOverMain,
   press,
-  renderMain,
   routeNames,
   startAccountServer,
   tickConsent,
@@ -28,12 +27,7 @@ beforeEach(async () => {
   harness = await createHarness();
 });
 
-async function openRegister() {
-  await renderMain(harness);
-  const opened = await openWaiting<string>('Register');
-  await findText('已有账号？');
-  return opened;
-}
+const openRegister = () => openOverMain<string>(harness, 'Register', '已有账号？');
 
 function fillForm(values: {
   account: string;

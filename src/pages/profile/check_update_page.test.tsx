@@ -99,7 +99,7 @@ test('no offer from the server reads as up to date', async () => {
   expect(screen.getByText('重新检查')).toBeTruthy();
 });
 
-test('the main screen offers the update after start; only closing a screen is reported', async () => {
+test('the main screen offers the update after start; no screen is reported, the app names none', async () => {
   const calls: string[] = [];
   const record = (method: keyof BaiduStatBridge) => async (value: string) => {
     calls.push(`${method}(${value})`);
@@ -124,11 +124,6 @@ test('the main screen offers the update after start; only closing a screen is re
   expect(calls).toEqual([]);
 
   act(() => closeScreen());
-  await waitFor(() =>
-    expect(calls).toEqual([
-      'onPageEnd(CheckUpdate)',
-      'onPageStart(Main)',
-      'setAppChannel(Android)',
-    ]),
-  );
+  await waitFor(() => expect(screen.queryByText('版本检查')).toBeNull());
+  expect(calls).toEqual([]);
 });

@@ -10,7 +10,7 @@ import { useUserProvider } from '../../providers/app_state';
 import { BACKGROUND } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
-import { delay, isAccountSuccess } from '../../widgets/forms/account_form';
+import { isAccountSuccess, sayThenClose } from '../../widgets/forms/account_form';
 import { FormField } from '../../widgets/forms/form_field';
 import { SubmitButton } from '../../widgets/forms/submit_button';
 import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
@@ -58,11 +58,12 @@ export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'
       accepted: async () => {
         if (!isShown()) return;
         await userProvider.fetchUserInfo();
-        if (!isShown()) return;
-        showMessage('修改成功');
-        await delay(CLOSE_AFTER_MS);
-        if (!isShown()) return;
-        closeWithSettings(navigation, route.key);
+        await sayThenClose(
+          isShown,
+          () => showMessage('修改成功'),
+          CLOSE_AFTER_MS,
+          () => closeWithSettings(navigation, route.key),
+        );
       },
       failed: { prefix: '修改失败' },
     });

@@ -107,10 +107,21 @@ test.each([
   }
 });
 
-test('the WebView runs no script, reads no file and follows no link', async () => {
-  answers.about_us = { code: 0, data: { value: '<a href="https://example.com/">外链</a>' } };
+test('the WebView runs no script, reads no file, follows no link and posts no form', async () => {
+  answers.about_us = {
+    code: 0,
+    data: {
+      value:
+        '<a href="https://example.com/">外链</a><form method="post" action="https://example.com/"><button>提交</button></form>',
+    },
+  };
   await openPage('AboutUs');
   const view = await waitFor(() => screen.getByTestId('info-html'));
+  const html = view.props.source.html as string;
+  expect(html).toMatch(
+    /^<!DOCTYPE html><html><head><meta http-equiv="Content-Security-Policy" content="default-src 'none';[^"]*form-action 'none'/,
+  );
+  expect(html).not.toMatch(/<form|提交/);
   expect(view.props).toMatchObject({
     javaScriptEnabled: false,
     allowFileAccess: false,

@@ -18,12 +18,12 @@ import {
   View,
 } from 'react-native';
 
+import { isNearEnd } from '../lists/near_end';
 import { AppRefreshControl } from '../refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';
-import { useJoiningItems } from './use_joining_items';
 
-// The header and the footer are rows of their own: a new element redraws that row and no other.
+// The header and the footer are rows of the list, so the header scrolls away with it.
 const FRAME = Symbol('frame');
 interface ElementRow {
   [FRAME]: 'header' | 'footer';
@@ -37,8 +37,6 @@ function isElementRow<T>(row: FrameRow<T>): row is ElementRow {
 }
 
 const SWIPE_DISTANCE = 60;
-/** A browser's scroll position can stop a fraction of a pixel short of the end. */
-const END_SLACK = 1;
 
 export interface CollapsingTabsListProps<T> {
   /** The header row: everything above the tab bar, the area behind the top bar included. */
@@ -131,11 +129,9 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
     [tabIndex, tabCount, onTabChange],
   );
 
-  const { shown: shownItems, joinMore } = useJoiningItems(items);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const y = contentOffset.y;
+      const y = event.nativeEvent.contentOffset.y;
       // Past the collapse point the header and the bars stay put, and every change of the
       // animated value redraws what follows it, so it stops there.
       const shownY = Math.min(y, collapseAt);
@@ -145,29 +141,14 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
       }
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
-      // The end of a page still joining is not the end of the list.
-      const joining = joinMore();
-      const remaining = contentSize.height - (y + layoutMeasurement.height);
-      if (onNearEnd && !joining && contentSize.height > 0 && remaining <= END_SLACK) {
-        onNearEnd();
-      }
+      if (onNearEnd && isNearEnd(event.nativeEvent, 0)) onNearEnd();
     },
-    [scrollY, collapseAt, onScrollY, onNearEnd, joinMore],
+    [scrollY, collapseAt, onScrollY, onNearEnd],
   );
 
   const { header, footer, renderItem, itemKey, itemType } = props;
-  const headerRow = useMemo<ElementRow>(() => ({ [FRAME]: 'header', element: header }), [header]);
-  const footerRow = useMemo<ElementRow | null>(
-    () => (footer ? { [FRAME]: 'footer', element: footer } : null),
-    [footer],
-  );
-  const data = useMemo<FrameRow<T>[]>(
-    () =>
-      footerRow
-        ? [headerRow, TABS_ROW, ...shownItems, footerRow]
-        : [headerRow, TABS_ROW, ...shownItems],
-    [headerRow, shownItems, footerRow],
-  );
+  const data: FrameRow<T>[] = [{ [FRAME]: 'header', element: header }, TABS_ROW, ...items];
+  if (footer) data.push({ [FRAME]: 'footer', element: footer });
   const pageMinHeight = Math.max(0, viewportHeight - pinnedHeight - TAB_BAR_HEIGHT);
   const renderCell = useCallback(
     ({ item: row, index }: { item: FrameRow<T>; index: number }) => {

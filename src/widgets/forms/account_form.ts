@@ -79,7 +79,18 @@ export function validateRecovery(form: RecoveryForm): FieldErrors<keyof Recovery
   };
 }
 
-/** The fixed pauses before a screen closes after a success. */
-export function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The end of a success: it is said, stays a fixed pause to be read, then the screen closes; unless
+ * the user left before.
+ */
+export async function sayThenClose(
+  isShown: () => boolean,
+  say: () => void,
+  pauseMs: number,
+  close: () => void,
+): Promise<void> {
+  if (!isShown()) return;
+  say();
+  await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  if (isShown()) close();
 }

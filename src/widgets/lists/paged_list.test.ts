@@ -21,6 +21,17 @@ function heldServer<K = number>() {
   return { asked, fetchPage, keys: () => asked.map((request) => request.key) };
 }
 
+/** Numbered pages until an empty one, from a held server. */
+function heldNumberedList() {
+  const server = heldServer();
+  const list = new PagedList<number, number>({
+    paging: numberedPages(),
+    fetchPage: server.fetchPage,
+    hasMore: endRules.emptyPage,
+  });
+  return { server, list };
+}
+
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 function range(from: number, count: number): number[] {
@@ -132,12 +143,7 @@ test('cursor pages continue after the cursor each answer names', async () => {
 });
 
 test('answers to requests made before a reload are dropped, whichever arrives first', async () => {
-  const server = heldServer();
-  const list = new PagedList<number, number>({
-    paging: numberedPages(),
-    fetchPage: server.fetchPage,
-    hasMore: endRules.emptyPage,
-  });
+  const { server, list } = heldNumberedList();
   void list.reload();
   server.asked[0].answer({ items: [1, 2] });
   await settle();
@@ -154,12 +160,7 @@ test('answers to requests made before a reload are dropped, whichever arrives fi
 });
 
 test('a further page asked for twice joins once; nothing is asked while a new list loads', async () => {
-  const server = heldServer();
-  const list = new PagedList<number, number>({
-    paging: numberedPages(),
-    fetchPage: server.fetchPage,
-    hasMore: endRules.emptyPage,
-  });
+  const { server, list } = heldNumberedList();
   void list.reload();
   void list.loadMore();
   expect(server.keys()).toEqual([1]);
@@ -174,12 +175,7 @@ test('a further page asked for twice joins once; nothing is asked while a new li
 });
 
 test('failures: a new list keeps its records and says why; a failed further page is asked again', async () => {
-  const server = heldServer();
-  const list = new PagedList<number, number>({
-    paging: numberedPages(),
-    fetchPage: server.fetchPage,
-    hasMore: endRules.emptyPage,
-  });
+  const { server, list } = heldNumberedList();
   void list.reload();
   server.asked[0].answer({ items: [1, 2] });
   await settle();
@@ -203,13 +199,45 @@ test('failures: a new list keeps its records and says why; a failed further page
   expect(list.state).toMatchObject({ items: [7], error: null });
 });
 
-test('a seed stands in for the first page until the list asked for arrives; detached drops all', async () => {
+test('a failure that ends paging is asked for again only on retry; a new list keeps its record', async () => {
   const server = heldServer();
+  const refused = new Error('refused');
   const list = new PagedList<number, number>({
     paging: numberedPages(),
     fetchPage: server.fetchPage,
     hasMore: endRules.emptyPage,
+    endsPaging: (error) => error === refused,
   });
+  void list.reload();
+  server.asked[0].answer({ items: [1, 2], record: 'main' });
+  await settle();
+  expect(list.state.record).toBe('main');
+
+  void list.loadMore();
+  server.asked[1].fail(refused);
+  await settle();
+  expect(list.state).toMatchObject({ moreError: refused, hasMore: false });
+  await list.loadMore();
+  expect(server.keys()).toEqual([1, 2]);
+  void list.loadMore({ retry: true });
+  server.asked[2].answer({ items: [3] });
+  await settle();
+  expect(list.state).toMatchObject({ items: [1, 2, 3], moreError: null, hasMore: true });
+  // Without a failure, a retry is an ordinary further page and respects the end.
+  void list.loadMore({ retry: true });
+  server.asked[3].answer({ items: [] });
+  await settle();
+  await list.loadMore({ retry: true });
+  expect(server.keys()).toEqual([1, 2, 2, 3]);
+
+  void list.reload();
+  server.asked[4].answer({ items: [7] });
+  await settle();
+  expect(list.state).toMatchObject({ items: [7], record: 'main' });
+});
+
+test('a seed stands in for the first page until the list asked for arrives; detached drops all', async () => {
+  const { server, list } = heldNumberedList();
   void list.reload();
   list.seed({ items: [1, 2], total: 2 });
   expect(list.state).toMatchObject({ items: [1, 2], loading: false, freshLoads: 0 });

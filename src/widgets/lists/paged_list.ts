@@ -31,12 +31,22 @@ export function cursorPages<C>(first: C): Paging<C> {
   };
 }
 
+/** A page the server turned down; its message is the text the answer gave (possibly none). */
+export class PageRefused extends Error {
+  constructor(text: string) {
+    super(text);
+    this.name = 'PageRefused';
+  }
+}
+
 export interface PageAnswer<T> {
   items: readonly T[];
   /** Cursor paging: where the next page starts. */
   cursor?: unknown;
   /** The list's whole length as this answer reports it; absent keeps the known one. */
   total?: number | null;
+  /** A record a new list came with (a thread's main comment); absent keeps the known one. */
+  record?: unknown;
 }
 
 /** What a list's own end rule looks at once a page has joined. */
@@ -74,11 +84,18 @@ export interface PagedListOptions<T, K> {
   total?: (known: number | null, reported: number | null | undefined) => number | null;
   /** How a page joins the records held; the default appends it (or puts it in front). */
   merge?: (held: readonly T[], page: readonly T[], atStart: boolean) => readonly T[];
+  /**
+   * Whether a further page that failed so ends paging (a refusal, for lists whose rule says so):
+   * only `loadMore({ retry: true })` asks for it again. Other failures leave paging on.
+   */
+  endsPaging?: (error: unknown) => boolean;
 }
 
 export interface PagedListState<T, K> {
   readonly items: readonly T[];
   readonly total: number | null;
+  /** The record the latest new list came with; null when none did. */
+  readonly record: unknown;
   /** A new list is on its way (first page, reload or jump). */
   readonly loading: boolean;
   readonly loadingMore: boolean;
@@ -86,6 +103,8 @@ export interface PagedListState<T, K> {
   readonly hasMore: boolean;
   /** Why the last new list failed; null when it did not. */
   readonly error: unknown;
+  /** Why the last further page failed; null when it did not or a page has come since. */
+  readonly moreError: unknown;
   /** The window held: the key of its first page and of the page after its last. */
   readonly firstKey: K;
   readonly nextKey: K;
@@ -111,11 +130,13 @@ export class PagedList<T, K> extends ChangeNotifier {
     this._state = {
       items: [],
       total: null,
+      record: null,
       loading: true,
       loadingMore: false,
       loadingPrevious: false,
       hasMore: true,
       error: null,
+      moreError: null,
       firstKey: first,
       nextKey: first,
       freshLoads: 0,
@@ -168,10 +189,14 @@ export class PagedList<T, K> extends ChangeNotifier {
     }
   }
 
-  /** The page after the window, unless one is on its way, none may follow or no list is held. */
-  async loadMore(): Promise<void> {
+  /**
+   * The page after the window, unless one is on its way, none may follow or no list is held;
+   * with `retry`, also the page that failed and ended paging.
+   */
+  async loadMore({ retry = false }: { retry?: boolean } = {}): Promise<void> {
     const s = this._state;
-    if (s.loading || s.loadingMore || !s.hasMore) return;
+    if (s.loading || s.loadingMore) return;
+    if (!s.hasMore && !(retry && s.moreError != null)) return;
     const asked = this.generation;
     const key = s.nextKey;
     this.update(() => ({ loadingMore: true }));
@@ -196,10 +221,16 @@ export class PagedList<T, K> extends ChangeNotifier {
           total,
         }),
         loadingMore: false,
+        moreError: null,
       }));
-    } catch {
-      // Silent: the list stays as it was, and reaching the end or tapping the footer retries.
-      if (asked === this.generation) this.update(() => ({ loadingMore: false }));
+    } catch (error) {
+      if (asked !== this.generation) return;
+      const ends = this.options.endsPaging?.(error) ?? false;
+      this.update((now) => ({
+        loadingMore: false,
+        moreError: error,
+        hasMore: ends ? false : now.hasMore,
+      }));
     }
   }
 
@@ -237,6 +268,7 @@ export class PagedList<T, K> extends ChangeNotifier {
     this.update((s) => ({
       items,
       total,
+      record: answer.record === undefined ? s.record : answer.record,
       firstKey: key,
       nextKey: this.options.paging.after(key, answer),
       hasMore: this.options.hasMore({
@@ -247,6 +279,7 @@ export class PagedList<T, K> extends ChangeNotifier {
       }),
       loading: false,
       error: null,
+      moreError: null,
       freshLoads: counted ? s.freshLoads + 1 : s.freshLoads,
     }));
   }

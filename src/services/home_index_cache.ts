@@ -1,10 +1,8 @@
-// The home index kept from the last start. The app reads it once as it starts, beside discovery, so
-// the first home screen finds it decoded and draws it on its own first frame, with the pictures of
-// that first screen already on their way.
+// The home index kept from the last start, shown at once on the next start.
 import { Image } from 'expo-image';
 
-import { homeIndexListOf, homeLikeListOf, optionalTextOf } from '../../api/records';
-import { preferences } from '../../platform/preferences';
+import { homeIndexListOf, homeLikeListOf, optionalTextOf } from '../api/records';
+import { preferences } from '../platform/preferences';
 
 /** The last home index that arrived, envelope included, shown at once on the next cold start. */
 export const HOME_INDEX_CACHE_KEY = 'home_index_data';
@@ -21,34 +19,6 @@ export async function readHomeIndexCache(): Promise<CachedIndex> {
   } catch (error) {
     return { kind: 'failed', error };
   }
-}
-
-interface StartupRead {
-  pending: Promise<CachedIndex>;
-  settled: CachedIndex | null;
-}
-
-let startupRead: StartupRead | null = null;
-
-/** Starts the read at start-up; the first home screen takes its result. */
-export function startHomeIndexCacheRead(): void {
-  const read: StartupRead = { pending: readHomeIndexCache(), settled: null };
-  startupRead = read;
-  void read.pending.then((result) => {
-    read.settled = result;
-    if (result.kind === 'body') prefetchHomePictures(result.body);
-  });
-}
-
-/**
- * The start-up read, handed out once (only the first home screen's load comes before any write):
- * already decoded, so it can be drawn in the same frame, or still pending; null when there is none.
- */
-export function takeStartupHomeIndexCache(): CachedIndex | Promise<CachedIndex> | null {
-  const read = startupRead;
-  startupRead = null;
-  if (read === null) return null;
-  return read.settled ?? read.pending;
 }
 
 /** The pictures of the first screenful: the first slide and the "热门专辑" grid. */

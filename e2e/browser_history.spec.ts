@@ -1,0 +1,97 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { media, recordMedia, registerAccount, signInThroughUi } from './support';
+
+// Album 1 of the test seed: 25 programmes of two or three seconds.
+const ALBUM = '三国演义（白石评书版）';
+
+const onHome = (page: Page) => expect(page.getByText('热门专辑').filter({ visible: true }));
+const onAlbum = (page: Page) => expect(page.getByText(/^共 \d+ 集$/).filter({ visible: true }));
+const onPlayer = (page: Page) =>
+  expect(page.getByRole('heading', { name: /三国演义 第一回/ }).filter({ visible: true }));
+const onComments = (page: Page) =>
+  expect(page.getByRole('heading', { name: '评论', exact: true }).filter({ visible: true }));
+
+test('back and forward step through album, player and comments; the audio plays on throughout', async ({
+  page,
+}) => {
+  await recordMedia(page);
+  await page.goto('/');
+  await onHome(page).toBeVisible();
+  const start = await page.evaluate(() => history.length);
+
+  await page.getByText(ALBUM).first().click();
+  await onAlbum(page).toBeVisible();
+  await expect(page).toHaveURL(/\/album\/1(\?|$)/);
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await onPlayer(page).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+  await page.getByRole('button', { name: '评论' }).click();
+  await onComments(page).toBeVisible();
+  await expect(page).toHaveURL(/\/comments\/1\/\d+$/);
+  expect(await page.evaluate(() => history.length)).toBe(start + 3);
+
+  await page.goBack();
+  await onPlayer(page).toBeVisible();
+  await page.goBack();
+  await onAlbum(page).toBeVisible();
+  await page.goBack();
+  await onHome(page).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole('button', { name: /^正在播放：三国演义/ })).toBeVisible();
+  expect((await media(page)).playing).toBe(true);
+
+  await page.goForward();
+  await onAlbum(page).toBeVisible();
+  await page.goForward();
+  await onPlayer(page).toBeVisible();
+  await page.goForward();
+  await onComments(page).toBeVisible();
+  expect((await media(page)).playing).toBe(true);
+
+  // The app's own back button moves through the same entries.
+  await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
+  await onPlayer(page).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+});
+
+test('an address opens its screen above the main screen; one the app does not know opens the main screen', async ({
+  page,
+}) => {
+  await page.goto('/album/1');
+  await onAlbum(page).toBeVisible();
+  await expect(page.getByText(ALBUM).filter({ visible: true }).first()).toBeVisible();
+  await page.goBack();
+  await onHome(page).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+
+  for (const address of ['/no/such/screen', '/album/abc', '/player']) {
+    await page.goto(address);
+    await onHome(page).toBeVisible();
+    await expect(page.getByText('加载中...')).toBeHidden();
+    await expect(page).toHaveURL(/\/$/);
+  }
+});
+
+test('a sign-in left with back and reached again with forward still reloads the list that asked for it', async ({
+  page,
+  request,
+}) => {
+  const { mobile, password } = await registerAccount(request, '往返听友');
+  await page.goto('/');
+  await page.getByRole('tab', { name: '我听' }).click();
+  await page.getByRole('button', { name: '点击进入登录页面' }).first().click();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.goBack();
+  await expect(page.getByText('用户未登录，请登录').first()).toBeVisible();
+  await page.goForward();
+  await signInThroughUi(page, mobile, password);
+  await expect(page.getByText('暂无订阅')).toBeVisible();
+  await expect(page.getByText('用户未登录，请登录')).toHaveCount(0);
+});
