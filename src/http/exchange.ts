@@ -17,14 +17,15 @@ export interface Hop {
 }
 
 type Phase = 'connectionTimeout' | 'receiveTimeout';
+type Reason = Phase | 'deadline' | 'cancel';
 
 const now = () => performance.now();
 const phaseEnd = (ms: number) => (ms > 0 ? now() + ms : Infinity);
-type Reason = Phase | 'deadline' | 'cancel';
 
 /**
- * The life of one request, redirects included: one abort controller, one timer for the phase under
- * way and one for the whole. `close` must run when the request is over, whichever way.
+ * The life of one request, redirects included: one abort controller, and one timer for the phase
+ * under way, due at its time-out or the overall deadline. `close` must run when the request is
+ * over, whichever way.
  */
 export class Exchange {
   private readonly controller = new AbortController();
