@@ -15,9 +15,6 @@ const ROOT = [
   'src/later_screens.ts',
   'src/startup_services.ts',
 ];
-// Files that still import across a layer until their pieces move; this list only shrinks.
-const KNOWN_EXCEPTIONS = ['src/pages/home/home_list.tsx', 'src/utils/baidu_stat_observer.ts'];
-
 const pageAreas = readdirSync(path.join(__dirname, 'src/pages'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -85,7 +82,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     // Tests reach across layers on purpose: they wire the whole app to fakes.
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', ...KNOWN_EXCEPTIONS],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones }] },
   },
   {

@@ -46,6 +46,9 @@ test('comments from the player: sign in to post, reply in the thread, see the re
     .getByRole('button', { name: /^诗篇第/ })
     .first()
     .click();
+  // Held on its first programme (a few seconds long): the comments reopened at the end must be
+  // those of the same programme.
+  await page.getByRole('button', { name: '暂停' }).click();
   await openCommentsFromPlayer(page);
   await expect(page.getByText('暂无评论，快来抢沙发吧~')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/empty.png` });

@@ -62,7 +62,11 @@ test('an album playlist outlives a failing API: playback goes on, and the album 
     await server.start();
     await bringRowIntoView(page, page.getByRole('button', { name: titles[8], exact: true }));
     await page.getByRole('button', { name: titles[8], exact: true }).click();
-    await expect(heading(page, titles[8])).toBeVisible();
+    // Its details cannot come either: the player's body says so until 重试, and it plays on.
+    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect
+      .poll(async () => (await media(page)).src)
+      .toContain(`/media/audio/${ALBUM_ID * 10000 + 9}`);
     // The next page is asked for on the last two entries of the loaded one, and fails.
     await expect
       .poll(() => server.failed.filter((url) => url.pathname === CONTINUATION).length)
@@ -73,6 +77,7 @@ test('an album playlist outlives a failing API: playback goes on, and the album 
 
   await test.step('the server answers again: the tenth programme brings the next page, and the eleventh plays', async () => {
     await server.end();
+    await page.getByRole('button', { name: '重试' }).click();
     await expect(heading(page, titles[9])).toBeVisible({ timeout: 15_000 });
     await expect(heading(page, titles[10])).toBeVisible({ timeout: 15_000 });
     await expect.poll(async () => (await media(page)).playing).toBe(true);

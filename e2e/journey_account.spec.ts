@@ -99,9 +99,12 @@ test('an account from a forgotten password to its deletion: subscribing asks for
   });
 
   await test.step('next start: still signed in, and the history resumes the programme on the second it was paused', async () => {
+    // A closed player is not brought back, so the programme comes from the history.
+    await page.getByRole('button', { name: '关闭播放' }).click();
     await page.reload();
     await page.getByRole('tab', { name: '我听' }).click();
     await expect(page.getByTestId('subscribe-list').getByText(ALBUM_TITLE)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^正在播放：/ })).toHaveCount(0);
     await page.getByRole('tab', { name: '历史' }).click();
     const history = page.getByTestId('history-list');
     await history.getByText(programme).click();

@@ -76,9 +76,12 @@ test('first start to the last programme: the album playlist grows by itself acro
     expect(pagesAsked).toEqual(['1']);
   });
 
-  await test.step('the 文本 tab: the tapped programme came from the list, which carries no text', async () => {
+  await test.step('the 文本 tab: the tapped programme came from the list, which carries no text, so its details were fetched', async () => {
     await page.getByRole('tab', { name: '文本' }).click();
-    await expect(page.getByText('暂无文本')).toBeVisible();
+    await expect(
+      page.getByText(`《${ALBUM_TITLE}》${titles[7]}。`, { exact: false }),
+    ).toBeVisible();
+    await expect(page.getByText('暂无文本')).toHaveCount(0);
     await page.getByRole('tab', { name: '声音' }).click();
     await expect(page.getByTestId('player-disc')).toBeInViewport();
   });
@@ -162,7 +165,7 @@ test('first start to the last programme: the album playlist grows by itself acro
     await expect(page.getByRole('button', { name: `正在播放：${titles[11]}` })).toBeVisible();
   });
 
-  await test.step('next start: the cached home is drawn before the network answers, the update is offered again, nothing plays', async () => {
+  await test.step('next start: the cached home is drawn before the network answers, the update is offered again, the last programme is back in the mini player, paused', async () => {
     let releaseIndex: () => void = () => {};
     const held = new Promise<void>((resolve) => (releaseIndex = resolve));
     await page.route('**/api/index', async (route) => {
@@ -181,6 +184,8 @@ test('first start to the last programme: the album playlist grows by itself acro
     const fresh = page.waitForResponse('**/api/index');
     releaseIndex();
     await fresh;
-    await expect(page.getByRole('button', { name: /^正在播放：/ })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: `正在播放：${titles[11]}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+    expect((await media(page)).playing).toBe(false);
   });
 });

@@ -53,6 +53,3 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   Support: SupportScreen,
   CheckUpdate: CheckUpdatePage,
 };
-
-/** Every screen is part of the bundle here: there is nothing to fetch ahead. */
-export function prefetchScreens(): void {}

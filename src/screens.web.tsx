@@ -4,25 +4,20 @@ import type React from 'react';
 import type { ComponentType } from 'react';
 
 import type { RouteName } from './navigation';
-import { type LazyScreen, lazyScreen } from './widgets/lazy_screen';
-import { setUpdateDialogSource } from './widgets/update_offer_loader';
+import { type LazyRoute, lazyScreen } from './widgets/lazy_screen';
+import { setUpdateOfferSource } from './widgets/update_offer_code';
 
 type LaterScreens = typeof import('./later_screens');
-
-const deferred: LazyScreen<any>[] = [];
 
 /** A screen of the one chunk `later_screens`, with the title its placeholder shows. */
 function later<Props extends object>(
   title: string | null,
   pick: (module: LaterScreens) => ComponentType<Props>,
-): LazyScreen<Props> {
-  const screen = lazyScreen(title, () => import('./later_screens').then(pick));
-  deferred.push(screen);
-  return screen;
+): LazyRoute<Props> {
+  return lazyScreen(title, () => import('./later_screens').then(pick));
 }
 
-// The update offer's dialog is in the same chunk: its Paper components are the later screens' too.
-setUpdateDialogSource(() => import('./later_screens').then((module) => module.UpdateDialog));
+setUpdateOfferSource(() => import('./later_screens').then((module) => module.UpdateDialog));
 
 export const ListenScreen = later(null, (module) => module.ListenScreen);
 export const ProfileScreen = later(null, (module) => module.ProfileScreen);
@@ -52,43 +47,3 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   Support: later('', (module) => module.SupportScreen),
   CheckUpdate: later('版本检查', (module) => module.CheckUpdatePage),
 };
-
-let prefetched = false;
-
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve());
-    else setTimeout(resolve, 0);
-  });
-
-/**
- * The pictures the page is loading now (a lazy one may wait for a scroll that never comes), done
- * when each has loaded or failed, or at `ms`.
- */
-function picturesIn(ms: number): Promise<unknown> {
-  const pending = Array.from(document.images)
-    .filter((image) => !image.complete && image.loading !== 'lazy')
-    .map(
-      (image) =>
-        new Promise<void>((resolve) => {
-          image.addEventListener('load', () => resolve(), { once: true });
-          image.addEventListener('error', () => resolve(), { once: true });
-        }),
-    );
-  return Promise.race([Promise.all(pending), new Promise((resolve) => setTimeout(resolve, ms))]);
-}
-
-/**
- * Fetches the later screens, so they open without a wait. Called once the home feed is drawn, it
- * lets the feed's pictures come in first, then waits for an idle moment.
- */
-export function prefetchScreens(): void {
-  if (prefetched) return;
-  prefetched = true;
-  void idle()
-    .then(() => picturesIn(2_000))
-    .then(idle)
-    .then(() => {
-      for (const screen of deferred) screen.preload();
-    });
-}

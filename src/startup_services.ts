@@ -1,8 +1,8 @@
 import type { ScreenObserver } from './navigation';
 import { AudioPlayerService } from './services/audio_player_service';
+import { BaiduStatObserver } from './services/baidu_stat_observer';
 import { BaiduStatService } from './services/baidu_stat_service';
 import { UpdateService } from './services/update_service';
-import { BaiduStatObserver } from './utils/baidu_stat_observer';
 import { mainScreenDialogPlace } from './widgets/update_dialog';
 
 // The services the start-up sequence and the main screen start. Each is called in its fixed place.

@@ -34,13 +34,13 @@ test.each(STORMS)('the session outlives %s', async (_storm, fault) => {
   const token = await signInDemo(harness, server());
   failPaths(server(), ['/api/*'], fault);
   renderApp(harness, 'Main');
-  fireEvent.press(screen.getByRole('tab', { name: '我听' }));
-  fireEvent.press(screen.getByRole('tab', { name: '订阅' }));
+  fireEvent.press(await screen.findByRole('tab', { name: '我听' }));
+  fireEvent.press(await screen.findByRole('tab', { name: '订阅' }));
   // The list could not load: it says so, and does not claim to be empty.
   await findText('加载失败，点击重试');
   expect(screen.queryByText('暂无订阅')).toBeNull();
   fireEvent.press(screen.getByRole('tab', { name: '我的' }));
-  expect(screen.getByText(DEMO_ACCOUNT.nick_name)).toBeTruthy();
+  await findText(DEMO_ACCOUNT.nick_name);
   expect(harness.state.userProvider.token).toBe(token);
   expect(harness.tokens.token).toBe(token);
 
@@ -55,8 +55,10 @@ test('signing out while the server fails still ends the session on this device',
   await signInDemo(harness, server());
   failPaths(server(), ['/api/*'], THROWN.drop.fault);
   renderApp(harness, 'Main');
-  fireEvent.press(screen.getByRole('tab', { name: '我的' }));
-  press(`${DEMO_ACCOUNT.nick_name}，账号管理`);
+  fireEvent.press(await screen.findByRole('tab', { name: '我的' }));
+  fireEvent.press(
+    await screen.findByRole('button', { name: `${DEMO_ACCOUNT.nick_name}，账号管理` }),
+  );
   await findText('账号管理');
   fireEvent.press(screen.getByText('退出登录'));
   press('退出');

@@ -19,16 +19,22 @@ export interface Hop {
 type Phase = 'connectionTimeout' | 'receiveTimeout';
 type Reason = Phase | 'deadline' | 'cancel';
 
+const now = () => performance.now();
+const phaseEnd = (ms: number) => (ms > 0 ? now() + ms : Infinity);
+
 /**
- * The life of one request, redirects included: one abort controller, one timer for the phase under
- * way and one for the whole. `close` must run when the request is over, whichever way.
+ * The life of one request, redirects included: one abort controller, and one timer for the phase
+ * under way, due at its time-out or the overall deadline. `close` must run when the request is
+ * over, whichever way.
  */
 export class Exchange {
   private readonly controller = new AbortController();
   private reason: Reason | null = null;
   private phase: Phase = 'connectionTimeout';
-  private phaseTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly deadlineTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When the phase under way times out, and when the whole request does, on `now`'s clock. */
+  private phaseEnds = Infinity;
+  private readonly deadline: number;
+  private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly onCancel = () => this.abort('cancel');
 
   constructor(private readonly options: RequestOptions) {
@@ -40,9 +46,7 @@ export class Exchange {
       });
     }
     options.signal?.addEventListener('abort', this.onCancel, { once: true });
-    if (options.totalTimeoutMs > 0) {
-      this.deadlineTimer = setTimeout(() => this.abort('deadline'), options.totalTimeoutMs);
-    }
+    this.deadline = options.totalTimeoutMs > 0 ? now() + options.totalTimeoutMs : Infinity;
   }
 
   /** Sends the request and waits for the response head. */
@@ -56,7 +60,7 @@ export class Exchange {
     } catch (caught) {
       throw this.failure(caught, 'connectionError');
     } finally {
-      clearTimeout(this.phaseTimer);
+      this.endPhase();
     }
   }
 
@@ -65,9 +69,9 @@ export class Exchange {
     const ms = this.options.receiveTimeoutMs;
     try {
       if (Number(response.headers.get('content-length')) > MAX_BODY_BYTES) throw this.tooLarge();
+      this.startPhase('receiveTimeout', ms);
       const reader = response.body?.getReader?.();
       if (!reader) {
-        this.startPhase('receiveTimeout', ms);
         const text = await response.text();
         if (text.length > MAX_BODY_BYTES) throw this.tooLarge();
         return text;
@@ -76,9 +80,9 @@ export class Exchange {
       let text = '';
       let bytes = 0;
       for (;;) {
-        this.startPhase('receiveTimeout', ms);
         const { done, value } = await reader.read();
         if (done) return text + decoder.decode();
+        this.phaseEnds = phaseEnd(ms);
         bytes += value.byteLength;
         if (bytes > MAX_BODY_BYTES) throw this.tooLarge();
         text += decoder.decode(value, { stream: true });
@@ -87,14 +91,13 @@ export class Exchange {
       // The server was reached: a body cut off halfway is not a connection error.
       throw this.failure(caught, 'unknown');
     } finally {
-      clearTimeout(this.phaseTimer);
+      this.endPhase();
     }
   }
 
   /** The request is over: no timer or cancellation touches it any more. */
   close(): void {
-    clearTimeout(this.phaseTimer);
-    clearTimeout(this.deadlineTimer);
+    this.endPhase();
     this.options.signal?.removeEventListener('abort', this.onCancel);
   }
 
@@ -104,11 +107,32 @@ export class Exchange {
     this.controller.abort();
   }
 
+  /** One timer for the phase, due at its time-out or the deadline, whichever comes first. */
   private startPhase(phase: Phase, ms: number): void {
-    clearTimeout(this.phaseTimer);
+    clearTimeout(this.timer);
     this.phase = phase;
-    if (ms > 0) this.phaseTimer = setTimeout(() => this.abort(phase), ms);
+    this.phaseEnds = phaseEnd(ms);
+    this.arm();
   }
+
+  private endPhase(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(): void {
+    const due = Math.min(this.phaseEnds, this.deadline);
+    this.timer = due === Infinity ? undefined : setTimeout(this.onTimer, due - now());
+  }
+
+  // A piece of the body moves the phase's end on without touching the timer: when the timer comes
+  // due early, it is set again for what is left.
+  private readonly onTimer = () => {
+    const at = now();
+    if (at >= this.deadline) this.abort('deadline');
+    else if (at >= this.phaseEnds) this.abort(this.phase);
+    else this.arm();
+  };
 
   private abort(reason: Reason): void {
     this.reason ??= reason;

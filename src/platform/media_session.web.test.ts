@@ -1,7 +1,7 @@
 import { MyAudioHandler } from '../services/audio_handler';
+import { sourcesOf } from '../testing/audio_support';
 
 import { FakeBackend, FakeClock, flushMicrotasks } from './audio/fake_backend';
-import { sourcesOf } from './audio/test_support';
 import { connectMediaSession } from './media_session.web';
 
 class FakeMetadata {

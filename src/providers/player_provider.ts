@@ -8,13 +8,13 @@ import {
   pageItemsOf,
   toAudioId,
 } from '../api/records';
-import { UserApi } from '../api/user_api';
 import { onAppHidden } from '../platform/app_lifecycle';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { PlayerState, SequenceState } from '../platform/audio/types';
 import type { Subscription } from '../platform/audio/value_stream';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
 import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
+import { historyReports } from '../services/history_reports';
 import { debugLog } from '../utils/debug_log';
 
 import { ChangeNotifier } from './change_notifier';
@@ -72,6 +72,7 @@ function replaced(
 const PLACE_WRITE_MS = 5000;
 
 /** The longest a request that can wait is held back while the player loads its entry. */
+// Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
 const START_WAIT_MS = 1000;
 
 /**
@@ -104,7 +105,6 @@ export class PlayerProvider extends ChangeNotifier {
   private _keptPlaylist: StoredPlaylist | null = null;
   private _playlistWriteQueued = false;
   private _placeWrittenAt = 0;
-  private _restoring = false;
   // The entry played to its end: it is kept at its start, not at its end.
   private _ended = false;
   private readonly _sessionSubscriptions: Subscription[] = [];
@@ -120,7 +120,7 @@ export class PlayerProvider extends ChangeNotifier {
         deps.getArticleAudioList ??
         ((albumId, order, page) => HomeApi.getArticleAudioList(albumId, order, page)),
       addPlayHistory:
-        deps.addPlayHistory ?? ((id, position) => UserApi.addPlayHistory(id, position)),
+        deps.addPlayHistory ?? ((id, position) => historyReports.report(id, position)),
       session: deps.session ?? null,
       onAppHidden: deps.onAppHidden ?? onAppHidden,
       now: deps.now ?? Date.now,
@@ -455,25 +455,21 @@ export class PlayerProvider extends ChangeNotifier {
     const player = this.player;
     // Something was played while the session was read: that wins.
     if (stored !== null && this._playlistGeneration === 0) {
-      this._restoring = true;
-      try {
-        // Addresses age: the next entries are fetched again before they play.
-        this._playlist = stored.playlist.map(({ refreshed: _refreshed, ...entry }) => entry);
-        this._playlistGeneration += 1;
-        this._albumId = stored.albumId;
-        this._albumThumb = stored.albumThumb;
-        this._page = stored.page;
-        this._total = stored.total;
-        this._order = stored.order;
-        this._currentIndex = stored.index;
-        this.notifyListeners();
-        await player.setSpeed(stored.speed);
-        await player.setLoopMode(stored.loopMode);
-        await this.deps.audio.loadPlaylist(stored.index, this._playlist, stored.positionMs);
-      } finally {
-        this._restoring = false;
-      }
+      // Addresses age: the next entries are fetched again before they play.
+      this._playlist = stored.playlist.map(({ refreshed: _refreshed, ...entry }) => entry);
+      this._playlistGeneration += 1;
+      this._albumId = stored.albumId;
+      this._albumThumb = stored.albumThumb;
+      this._page = stored.page;
+      this._total = stored.total;
+      this._order = stored.order;
+      this._currentIndex = stored.index;
+      this.notifyListeners();
+      await player.setSpeed(stored.speed);
+      await player.setLoopMode(stored.loopMode);
+      await this.deps.audio.loadPlaylist(stored.index, this._playlist, stored.positionMs);
     }
+    // Listened to only from here on: the session put back is not written over while it loads.
     const writePlace = () => this._writePlace();
     this._sessionSubscriptions.push(
       player.playbackEventStream.listen(writePlace),
@@ -522,7 +518,7 @@ export class PlayerProvider extends ChangeNotifier {
   private _writePlace(): void {
     const session = this.deps.session;
     const current = this.currentAudio;
-    if (session === null || this._restoring || current === null) return;
+    if (session === null || current === null) return;
     const player = this.player;
     this._placeWrittenAt = this.deps.now();
     session

@@ -1,5 +1,5 @@
 import { FakeBackend, FakeClock, flushMicrotasks } from '../platform/audio/fake_backend';
-import { recorded, sourcesOf } from '../platform/audio/test_support';
+import { recorded, sourcesOf } from '../testing/audio_support';
 
 import { MediaControls, MyAudioHandler, PREWARM_MEDIA_ITEM } from './audio_handler';
 

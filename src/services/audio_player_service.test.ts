@@ -220,6 +220,23 @@ describe('AudioPlayerService.playPlaylist', () => {
   });
 });
 
+describe('AudioPlayerService.loadPlaylist', () => {
+  it('puts the list in the player at the entry and position, paused; an index outside it is logged', async () => {
+    const { clock, service, player } = await startedService();
+    await service.loadPlaylist(2, entries(4), 70_900);
+    await clock.advance(1000);
+    expect(player.sequence?.map((source) => source.tag.id)).toEqual(['0', '1', '2', '3']);
+    expect(player).toMatchObject({ currentIndex: 2, playing: false, position: 70_900 });
+
+    const sequence = player.sequence;
+    const log = captureDebugLog();
+    await service.loadPlaylist(4, entries(4), 0);
+    log.stop();
+    expect(player.sequence).toBe(sequence);
+    expect(log.lines).toEqual([expect.stringMatching(/^Error playing playlist: RangeError/)]);
+  });
+});
+
 describe('AudioPlayerService edits of the sequence', () => {
   async function playingEntry8of10() {
     const started = await startedService();

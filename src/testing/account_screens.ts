@@ -33,10 +33,9 @@ const others = [
 const placeholders = {} as Record<(typeof others)[number], ComponentType>;
 for (const name of others) placeholders[name] = placeholderScreen(name);
 
-// The main screen's tabs as the app has them; nothing to fetch ahead.
+// The main screen's tabs as the app has them.
 export { ListenScreen } from '../pages/listen/listen_screen';
 export { ProfileScreen } from '../pages/profile/profile_screen';
-export function prefetchScreens(): void {}
 
 export const screens: typeof appScreens = {
   ...placeholders,

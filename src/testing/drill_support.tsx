@@ -197,7 +197,8 @@ async function openMain(context: DrillContext, tab?: '我听' | '我的', subTab
   renderApp(context.harness, 'Main');
   await findText('首页');
   if (tab) fireEvent.press(screen.getByRole('tab', { name: tab }));
-  if (subTab) fireEvent.press(screen.getByRole('tab', { name: subTab }));
+  // A tab's page is built when it is first shown.
+  if (subTab) fireEvent.press(await screen.findByRole('tab', { name: subTab }));
 }
 
 async function openRoute(context: DrillContext, route: RouteName, params?: object) {

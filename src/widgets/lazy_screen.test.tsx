@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazy_screen';
+import { lazyRoute, lazyScreen, silentPlaceholder } from './lazy_screen';
 
 function Loaded({ name }: { name: string }) {
   return <Text>{`邀请页 ${name}`}</Text>;
@@ -61,4 +61,32 @@ test('a screen fetched ahead opens at once; a failed fetch ahead is left to the 
   render(<Screen name="二" />);
   expect(screen.getByText('邀请页 二')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('a silent placeholder draws nothing; a failed fetch ends the dialog as if put off, the next one fetches again', async () => {
+  function Dialog({ version }: { version: string; onClose: () => void }) {
+    return <Text>{`发现新版本 ${version}`}</Text>;
+  }
+  const load = jest
+    .fn<Promise<typeof Dialog>, []>()
+    .mockRejectedValueOnce(new Error('Loading chunk failed'))
+    .mockResolvedValue(Dialog);
+  const LazyDialog = lazyRoute(
+    load,
+    silentPlaceholder((props: { version: string; onClose: () => void }) => props.onClose()),
+  );
+
+  const putOff = jest.fn();
+  const failed = render(<LazyDialog version="2.0.0" onClose={putOff} />);
+  await waitFor(() => expect(putOff).toHaveBeenCalledTimes(1));
+  expect(screen.toJSON()).toBeNull();
+  failed.unmount();
+
+  const first = render(<LazyDialog version="2.0.0" onClose={jest.fn()} />);
+  expect(await screen.findByText('发现新版本 2.0.0')).toBeTruthy();
+  first.unmount();
+  render(<LazyDialog version="2.0.1" onClose={jest.fn()} />);
+  expect(screen.getByText('发现新版本 2.0.1')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(2);
+  expect(putOff).toHaveBeenCalledTimes(1);
 });

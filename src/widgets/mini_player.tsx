@@ -26,6 +26,7 @@ export function MiniPlayer() {
 }
 
 /** The longest the bar waits to appear while its first programme loads. */
+// Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
 const APPEAR_WAIT_MS = 400;
 
 function MiniBar({

@@ -3,8 +3,20 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 
 import type { UpdateDialogPlace, UpdateOffer } from '../services/update_service';
 
-import { UpdateDialog } from './update_offer_loader';
+import { lazyRoute, silentPlaceholder } from './lazy_screen';
+import { loadUpdateOfferDialog } from './update_offer_code';
+import type { UpdateDialogProps } from './update_offer_dialog';
 import { useIsShown } from './use_is_shown';
+
+/**
+ * The update offer's dialog (Paper's modal, progress bar and buttons, the download), fetched when
+ * an offer first comes if the main screen's idle moment has not brought it yet. Without its code
+ * the offer ends as if put off, so no one waits on it.
+ */
+export const UpdateDialog = lazyRoute<UpdateDialogProps>(
+  loadUpdateOfferDialog,
+  silentPlaceholder((props) => props.onClose()),
+);
 
 /** A screen's update dialog: `place.showUpdateDialog` opens it; render `dialog` in the screen. */
 export function useUpdateDialog(): { place: UpdateDialogPlace; dialog: ReactNode } {

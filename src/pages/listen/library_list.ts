@@ -30,6 +30,9 @@ const NEED_LOGIN_CODE = 100;
 /** The server answered that nobody is signed in: the list asks the user to sign in. */
 class NeedLogin extends Error {}
 
+/** A page whose cursor is no integer: it cannot be trusted, and has nothing more to tell. */
+class UntrustedPage extends Error {}
+
 /** What every library list offers its screen. */
 export interface LibraryListView<T> {
   items: readonly T[];
@@ -60,8 +63,7 @@ function cursorAnswerOf(body: unknown): PageAnswer<JsonMap> {
   // The cursor and the total of an answer that leaves them out are 0.
   if (data === null) return { items: [], cursor: 0, total: 0 };
   const page = cursorPageOf(data);
-  // A cursor that is no integer cannot be trusted: the page counts as a failed one.
-  if (page.badLastId) throw new PageRefused('');
+  if (page.badLastId) throw new UntrustedPage();
   return { items: page.items, cursor: page.lastId ?? 0, total: page.total };
 }
 

@@ -79,9 +79,9 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         onSlidingComplete={(value) => {
           // A tap or click seeks where it landed; a drag where its time was shown.
           const target = drawnDrag.current ?? value;
+          void player.seek(Math.round(target)).catch(() => {});
           setDragValue(target);
           setIsDragging(false);
-          void player.seek(Math.round(target)).catch(() => {});
         }}
       />
       <View style={styles.times}>

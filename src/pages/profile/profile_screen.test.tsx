@@ -22,7 +22,7 @@ async function openProfileTab(harness: Harness) {
 test('signed out: the invitation to sign in, and a tap opens the sign-in screen', async () => {
   jest.spyOn(packageInfo, 'versionName').mockReturnValue('2.3.4');
   await openProfileTab(await createHarness());
-  expect(screen.getByText('登录 / 注册')).toBeTruthy();
+  expect(await screen.findByText('登录 / 注册')).toBeTruthy();
   expect(screen.getByText('登录后享受更多权益')).toBeTruthy();
   expect(screen.getByText('v2.3.4')).toBeTruthy();
 

@@ -1,5 +1,6 @@
+import { fakePlayer, recorded, sourceOf, sourcesOf, uriOf } from '../../testing/audio_support';
+
 import { flushMicrotasks } from './fake_backend';
-import { fakePlayer, recorded, sourceOf, sourcesOf, uriOf } from './test_support';
 import { LoadInterruptedError } from './types';
 import { ValueStream } from './value_stream';
 

@@ -45,10 +45,7 @@ export interface CollapsingTabsListProps<T> {
   /** Status bar plus top bar: the tab bar scrolls up to here and stays. */
   pinnedHeight: number;
   tabBar: ReactElement;
-  /**
-   * Drawn over everything; it follows the scroll position it is given, which stops where the
-   * header has collapsed.
-   */
+  /** Drawn over everything; it follows the scroll position it is given. */
   topBar: (scrollY: Animated.Value) => ReactElement;
   tabIndex: number;
   tabCount: number;
@@ -83,7 +80,6 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   const { headerHeight, pinnedHeight, tabIndex, tabCount, items, onNearEnd, onScrollY } = props;
   const list = useRef<FlashListRef<FrameRow<T>>>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
-  const headerY = useRef(0);
   const [viewportHeight, setViewportHeight] = useState(0);
   const offsets = useRef<number[]>([]);
   const shownTab = useRef(tabIndex);
@@ -132,18 +128,12 @@ export function CollapsingTabsList<T>(props: CollapsingTabsListProps<T>) {
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = event.nativeEvent.contentOffset.y;
-      // Past the collapse point the header and the bars stay put, and every change of the
-      // animated value redraws what follows it, so it stops there.
-      const shownY = Math.min(y, collapseAt);
-      if (shownY !== headerY.current) {
-        headerY.current = shownY;
-        scrollY.setValue(shownY);
-      }
+      scrollY.setValue(y);
       offsets.current[shownTab.current] = y;
       onScrollY?.(y);
       if (onNearEnd && isNearEnd(event.nativeEvent, 0)) onNearEnd();
     },
-    [scrollY, collapseAt, onScrollY, onNearEnd],
+    [scrollY, onScrollY, onNearEnd],
   );
 
   const { header, footer, renderItem, itemKey, itemType } = props;

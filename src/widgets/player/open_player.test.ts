@@ -1,6 +1,6 @@
 import { FakeBackend, FakeClock, flushMicrotasks } from '../../platform/audio/fake_backend';
 import { SequencePlayer } from '../../platform/audio/sequence_player';
-import { sourcesOf, uriOf } from '../../platform/audio/test_support';
+import { sourcesOf, uriOf } from '../../testing/audio_support';
 
 import { openPlayerAfterTap } from './open_player';
 

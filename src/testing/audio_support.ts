@@ -1,9 +1,9 @@
 // Shared by the audio tests: a player over the fake backend and small builders.
 
-import { FakeBackend, FakeClock } from './fake_backend';
-import { SequencePlayer } from './sequence_player';
-import type { AudioSource } from './types';
-import type { ValueStream } from './value_stream';
+import { FakeBackend, FakeClock } from '../platform/audio/fake_backend';
+import { SequencePlayer } from '../platform/audio/sequence_player';
+import type { AudioSource } from '../platform/audio/types';
+import type { ValueStream } from '../platform/audio/value_stream';
 
 export function uriOf(index: number): string {
   return `https://media.test/audio/${index}.mp3`;

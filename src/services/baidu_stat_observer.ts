@@ -1,5 +1,6 @@
 import type { RouteName } from '../navigation';
-import { BaiduStatService } from '../services/baidu_stat_service';
+
+import { BaiduStatService } from './baidu_stat_service';
 
 type PageEvents = Pick<typeof BaiduStatService, 'onPageStart' | 'onPageEnd'>;
 

@@ -1,0 +1,299 @@
+import { integerOf } from '../api/records';
+import type { OfflineStore, StoreSpace } from '../platform/offline_store';
+import { OutOfSpaceError, programmeFileName } from '../platform/offline_store_shared';
+import { type Preferences } from '../platform/preferences';
+
+import type { PlaylistEntry } from './audio_player_service';
+
+export type DownloadStatus = 'queued' | 'running' | 'done' | 'failed';
+
+/** One programme the listener asked to keep on the device. */
+export interface DownloadRecord {
+  readonly id: number;
+  /** The programme as it was when the download was asked for: what the downloads screen shows. */
+  readonly entry: PlaylistEntry;
+  readonly src: string;
+  readonly status: DownloadStatus;
+  readonly received: number;
+  /** The whole length in bytes, once an answer told it. */
+  readonly total: number | null;
+  /** Why the last attempt failed. */
+  readonly failure: 'space' | 'network' | null;
+  readonly addedAt: number;
+}
+
+export interface DownloadQueueDeps {
+  store: OfflineStore;
+  preferences: Preferences;
+  now?: () => number;
+  /** At most this many run at once. */
+  parallel?: number;
+}
+
+const PREFERENCE_KEY = 'offline_downloads';
+// Bytes gathered before one write: a web store keeps one cache entry per write.
+const WRITE_BYTES = 512 * 1024;
+
+class Cancelled extends Error {}
+
+function contentTotal(response: Response, start: number): number | null {
+  const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
+  if (range) return Number(range[1]);
+  const length = response.headers.get('content-length');
+  return length !== null && /^\d+$/.test(length.trim()) ? start + Number(length) : null;
+}
+
+/**
+ * Downloads programmes into the offline store, a few at a time, and keeps the list across runs.
+ * A partial file continues with a range request; a server that ignores the range starts it over.
+ */
+export class DownloadQueue {
+  private records: readonly DownloadRecord[] = [];
+  private readonly running = new Map<number, AbortController>();
+  private readonly uris = new Map<number, string>();
+  private readonly listeners = new Set<(records: readonly DownloadRecord[]) => void>();
+  private readonly now: () => number;
+  private readonly parallel: number;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: DownloadQueueDeps) {
+    this.now = deps.now ?? Date.now;
+    this.parallel = deps.parallel ?? 2;
+  }
+
+  get list(): readonly DownloadRecord[] {
+    return this.records;
+  }
+
+  /** Called with the new list after every change; returns the unsubscribe. */
+  listen(listener: (records: readonly DownloadRecord[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Reads the kept list. A finished file that is missing or shorter than recorded counts as not
+   * downloaded; unfinished ones go on from where their file ends.
+   */
+  async restore(): Promise<void> {
+    let kept: DownloadRecord[] = [];
+    try {
+      const text = await this.deps.preferences.getString(PREFERENCE_KEY);
+      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      if (Array.isArray(parsed)) kept = parsed.filter(isRecord);
+    } catch {
+      kept = [];
+    }
+    const checked: DownloadRecord[] = [];
+    for (const record of kept) {
+      const size = await this.deps.store.size(programmeFileName(record.id));
+      if (record.status === 'done') {
+        if (size === null || size < (record.total ?? 0)) {
+          await this.deps.store.remove(programmeFileName(record.id));
+          continue;
+        }
+        const uri = await this.deps.store.playableUri(programmeFileName(record.id));
+        if (uri === null) continue;
+        this.uris.set(record.id, uri);
+        checked.push(record);
+      } else {
+        const status = record.status === 'failed' ? 'failed' : 'queued';
+        checked.push({ ...record, status, received: size ?? 0 });
+      }
+    }
+    this.records = checked;
+    this.publish();
+    this.pump();
+  }
+
+  /** The local address of a finished download of this programme with this `src`, else null. */
+  localUri(id: number, src: string): string | null {
+    const record = this.find(id);
+    if (!record || record.status !== 'done' || record.src !== src) return null;
+    return this.uris.get(id) ?? null;
+  }
+
+  find(id: number): DownloadRecord | undefined {
+    return this.records.find((record) => record.id === id);
+  }
+
+  /** Queues the programme, or again when it failed or its `src` changed since it was downloaded. */
+  async download(entry: PlaylistEntry): Promise<void> {
+    const id = integerOf(entry.id) ?? 0;
+    const src = typeof entry.src === 'string' ? entry.src : '';
+    if (id <= 0 || src === '') return;
+    const known = this.find(id);
+    if (known && known.src === src && known.status !== 'failed') return;
+    if (known && known.src !== src) await this.dropFile(id);
+    const record: DownloadRecord = {
+      id,
+      entry: { ...entry },
+      src,
+      status: 'queued',
+      received: known && known.src === src ? known.received : 0,
+      total: known && known.src === src ? known.total : null,
+      failure: null,
+      addedAt: this.now(),
+    };
+    this.replace(id, record);
+    this.pump();
+  }
+
+  /** Stops a download, or deletes a finished one, and frees its storage. */
+  async remove(id: number): Promise<void> {
+    this.running.get(id)?.abort();
+    this.running.delete(id);
+    this.records = this.records.filter((record) => record.id !== id);
+    this.changed();
+    await this.dropFile(id);
+    this.pump();
+  }
+
+  async removeAll(): Promise<void> {
+    for (const record of this.records) await this.remove(record.id);
+  }
+
+  space(): Promise<StoreSpace> {
+    return this.deps.store.space();
+  }
+
+  /** Completes once the list as it is now has been stored. */
+  saved(): Promise<void> {
+    return this.writing;
+  }
+
+  private async dropFile(id: number): Promise<void> {
+    this.uris.delete(id);
+    await this.deps.store.remove(programmeFileName(id));
+  }
+
+  private pump(): void {
+    for (const record of this.records) {
+      if (this.running.size >= this.parallel) return;
+      if (record.status !== 'queued' || this.running.has(record.id)) continue;
+      const abort = new AbortController();
+      this.running.set(record.id, abort);
+      this.update(record.id, { status: 'running', failure: null });
+      void this.run(record.id, abort.signal).finally(() => {
+        if (this.running.get(record.id) === abort) this.running.delete(record.id);
+        this.pump();
+      });
+    }
+  }
+
+  private async run(id: number, signal: AbortSignal): Promise<void> {
+    const name = programmeFileName(id);
+    const store = this.deps.store;
+    try {
+      let start = (await store.size(name)) ?? 0;
+      const src = this.find(id)?.src ?? '';
+      const headers: Record<string, string> = start > 0 ? { Range: `bytes=${start}-` } : {};
+      const response = await store.fetch(src, { headers, signal });
+      if (response.status === 416 && start > 0) {
+        const total = contentTotal(response, 0);
+        if (total === start) return this.finish(id, start, signal);
+      }
+      if (start > 0 && response.status !== 206) {
+        // The range was not honoured: the body is the whole file, so it starts over.
+        await store.remove(name);
+        start = 0;
+      }
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const total = contentTotal(response, start);
+      this.update(id, { received: start, total });
+      let received = start;
+      let pending: Uint8Array[] = [];
+      let pendingBytes = 0;
+      const flush = async () => {
+        if (pendingBytes === 0) return;
+        const joined = new Uint8Array(pendingBytes);
+        let at = 0;
+        for (const piece of pending) {
+          joined.set(piece, at);
+          at += piece.byteLength;
+        }
+        pending = [];
+        pendingBytes = 0;
+        if (signal.aborted) throw new Cancelled();
+        await store.append(name, joined);
+        received += joined.byteLength;
+        this.update(id, { received });
+      };
+      const reader = response.body?.getReader();
+      if (!reader) {
+        pending = [new Uint8Array(await response.arrayBuffer())];
+        pendingBytes = pending[0].byteLength;
+      } else {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          pending.push(value);
+          pendingBytes += value.byteLength;
+          if (pendingBytes >= WRITE_BYTES) await flush();
+        }
+      }
+      await flush();
+      if (total !== null && received !== total) throw new Error('short body');
+      await this.finish(id, received, signal);
+    } catch (error) {
+      if (signal.aborted || error instanceof Cancelled) {
+        // A write that was under way when it was cancelled must not leave its bytes behind.
+        if (!this.find(id)) await store.remove(name);
+        return;
+      }
+      // A partial file is kept to resume, except when it is what filled the storage.
+      if (error instanceof OutOfSpaceError) await store.remove(name);
+      this.update(id, {
+        status: 'failed',
+        failure: error instanceof OutOfSpaceError ? 'space' : 'network',
+      });
+    }
+  }
+
+  private async finish(id: number, size: number, signal: AbortSignal): Promise<void> {
+    const uri = await this.deps.store.playableUri(programmeFileName(id));
+    if (signal.aborted) return;
+    if (uri === null) throw new Error('file gone');
+    this.uris.set(id, uri);
+    this.update(id, { status: 'done', received: size, total: size, failure: null });
+  }
+
+  private update(id: number, change: Partial<DownloadRecord>): void {
+    const record = this.find(id);
+    if (!record) return;
+    this.replace(id, { ...record, ...change });
+  }
+
+  private replace(id: number, record: DownloadRecord): void {
+    const others = this.records.filter((r) => r.id !== id);
+    this.records = this.find(id)
+      ? this.records.map((r) => (r.id === id ? record : r))
+      : [...others, record];
+    this.changed();
+  }
+
+  private changed(): void {
+    this.publish();
+    // Kept in order, one write at a time, so the last list is the one stored.
+    const text = JSON.stringify(this.records);
+    this.writing = this.writing
+      .then(() => this.deps.preferences.setString(PREFERENCE_KEY, text))
+      .catch(() => undefined);
+  }
+
+  private publish(): void {
+    for (const listener of [...this.listeners]) listener(this.records);
+  }
+}
+
+function isRecord(value: unknown): value is DownloadRecord {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Partial<DownloadRecord>;
+  return (
+    Number.isSafeInteger(record.id) &&
+    (record.id ?? 0) > 0 &&
+    typeof record.src === 'string' &&
+    typeof record.entry === 'object' &&
+    ['queued', 'running', 'done', 'failed'].includes(String(record.status))
+  );
+}
