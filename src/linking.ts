@@ -72,8 +72,10 @@ export function entryOfPath(path: string): Entry | null {
 export function pathOfEntry(entry: Entry): string {
   if (entry.name === 'Main' || entry.name === 'Splash') return '/';
   const { resultRequest: _dropped, ...params } = (entry.params ?? {}) as Record<string, unknown>;
-  const kept = Object.keys(params).length > 0 ? params : undefined;
-  return getPathFromState({ routes: [{ name: entry.name, params: kept }] }, config);
+  // An absent value would come back from the address as an empty text.
+  const kept = Object.fromEntries(Object.entries(params).filter(([, value]) => value != null));
+  const routeParams = Object.keys(kept).length > 0 ? kept : undefined;
+  return getPathFromState({ routes: [{ name: entry.name, params: routeParams }] }, config);
 }
 
 /** The screen that an address opened at start-up, shown above the main screen once it is there. */
