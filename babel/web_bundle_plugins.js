@@ -17,8 +17,8 @@ function webExport(name) {
   return hasWebExport.get(name);
 }
 
-// Web bundle plugins: what the start bundle takes from its libraries. Together they keep about 5 %
-// of the start bundle out of it (the `npm run bench` bundle figure).
+// Web bundle plugins: what the start bundle takes from its libraries. Together they keep 17 KB
+// gzipped, a twentieth, out of the start bundle (`npm run bench` bundle: 287 KB, 304 KB without).
 
 /**
  * Packages compiled to CommonJS (FlashList, the slider) read react-native as one object

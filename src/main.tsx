@@ -54,7 +54,8 @@ const appLogo = require('../assets/logo1.png');
 export async function runStartup(): Promise<AppState> {
   // 1. The toolkit's binding exists once the root component is registered; the store comes with it.
   setPreferences(new AsyncStoragePreferences());
-  // The cached home index is read beside discovery, so the home screen has it on its first frame.
+  // The cached home index is read beside discovery, so the home screen has it on its first frame
+  // (`npm run bench`: the cached home figure).
   startupPrefetch.readHomeIndexCache();
   // 2. Server discovery, taking over the config request sent as the code started.
   await DioClient.initializeApp(startupPrefetch.takeConfigAnswer);
@@ -99,6 +100,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * A browser reports no window metrics up front, and without any the provider draws nothing until it
  * has measured the page after a first, empty frame. The page has no safe-area insets of its own (it
  * does not ask to cover the display's cut-outs); the provider's measurement still corrects them.
+ * (`npm run bench` start-up: the tab bar's frame.)
  */
 function startMetrics(): Metrics {
   if (initialWindowMetrics) return initialWindowMetrics;
@@ -184,7 +186,7 @@ export function SplashScreen() {
   const [iconFailed, setIconFailed] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
 
-  // Started as the screen is built, not after its first frame has been painted.
+  // Started as the screen is built, not after its first frame has been painted (bench start-up).
   useLayoutEffect(() => {
     let shown = true;
     const _initApp = async () => {
@@ -192,9 +194,9 @@ export function SplashScreen() {
       if (!shown) return;
       startupPrefetch.askHomeIndexAhead();
       // One task later, so the request has left before the main screen's first render holds the
-      // thread.
+      // thread (bench start-up: "index in").
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (shown) enterMainScreen(canOpenWith(playerProvider));
+      if (shown) enterMainScreen(canOpenWith(playerProvider), playerProvider.restored);
       else startupPrefetch.dropHomeIndexAhead();
     };
     void _initApp();

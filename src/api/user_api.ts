@@ -92,10 +92,15 @@ export class UserApi {
     return postEnvelope('/api/user/history/clear');
   }
 
+  /** The report itself; it fails as any request does (the offline report queue needs to know). */
+  static sendPlayHistory(audioId: number, position: number): Promise<ApiEnvelope> {
+    return postEnvelope('/api/user/history/add', { aid: audioId, position });
+  }
+
   /** Reporting history must never disturb playback: failures are logged and swallowed. */
   static async addPlayHistory(audioId: number, position: number): Promise<ApiEnvelope | undefined> {
     try {
-      const body = await postEnvelope('/api/user/history/add', { aid: audioId, position });
+      const body = await UserApi.sendPlayHistory(audioId, position);
       debugLog(`添加播放历史: ${bodyText(body)}`);
       return body;
     } catch (caught) {

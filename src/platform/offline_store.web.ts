@@ -69,10 +69,8 @@ export const offlineStore: OfflineStore = {
     const cache = await open();
     const pieces = (await piecesOf(cache, name)).get(name) ?? [];
     await Promise.all(pieces.map((piece) => cache.delete(piece.request)));
-    const url = urls.get(name);
+    // The blob's address is not revoked: a programme playing from it goes on to its end.
     urls.delete(name);
-    // A programme playing from this blob keeps its copy until the element lets it go.
-    if (url !== undefined) setTimeout(() => URL.revokeObjectURL(url), 60_000);
   },
 
   async playableUri(name) {

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { PlayerSessionStore } from '../services/audio_session_store';
+import { historyReports } from '../services/history_reports';
 
 import { AppProvider } from './app_provider';
 import type { ChangeNotifier } from './change_notifier';
@@ -19,6 +20,8 @@ export function createAppState(): AppState {
   const userProvider = new UserProvider();
   const appProvider = new AppProvider();
   const playerProvider = new PlayerProvider({ session: new PlayerSessionStore() });
+  // Play-history reports kept while offline go out once the server answers.
+  void historyReports.start();
   return { userProvider, appProvider, playerProvider };
 }
 

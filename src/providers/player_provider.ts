@@ -8,13 +8,13 @@ import {
   pageItemsOf,
   toAudioId,
 } from '../api/records';
-import { UserApi } from '../api/user_api';
 import { onAppHidden } from '../platform/app_lifecycle';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { PlayerState, SequenceState } from '../platform/audio/types';
 import type { Subscription } from '../platform/audio/value_stream';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
 import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
+import { historyReports } from '../services/history_reports';
 import { debugLog } from '../utils/debug_log';
 
 import { ChangeNotifier } from './change_notifier';
@@ -120,7 +120,7 @@ export class PlayerProvider extends ChangeNotifier {
         deps.getArticleAudioList ??
         ((albumId, order, page) => HomeApi.getArticleAudioList(albumId, order, page)),
       addPlayHistory:
-        deps.addPlayHistory ?? ((id, position) => UserApi.addPlayHistory(id, position)),
+        deps.addPlayHistory ?? ((id, position) => historyReports.report(id, position)),
       session: deps.session ?? null,
       onAppHidden: deps.onAppHidden ?? onAppHidden,
       now: deps.now ?? Date.now,

@@ -3,7 +3,7 @@ import type { DeviceInfo } from '../platform/device_info';
 import { type MediaSessionHost, mediaSessionHost } from '../platform/media_session';
 import { captureDebugLog } from '../utils/debug_log';
 
-import { AudioPlayerService, type PlaylistEntry } from './audio_player_service';
+import { AudioPlayerService, type LocalCopies, type PlaylistEntry } from './audio_player_service';
 
 function entries(count: number, first = 0): PlaylistEntry[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -18,7 +18,7 @@ function entries(count: number, first = 0): PlaylistEntry[] {
 const noDevice: DeviceInfo = { platform: 'web', manufacturer: async () => null };
 
 async function startedService(
-  options: { mediaSession?: MediaSessionHost; device?: DeviceInfo } = {},
+  options: { mediaSession?: MediaSessionHost; device?: DeviceInfo; localCopies?: LocalCopies } = {},
 ) {
   const clock = new FakeClock();
   const backends: FakeBackend[] = [];
@@ -30,6 +30,7 @@ async function startedService(
     },
     mediaSession: options.mediaSession ?? mediaSessionHost,
     deviceInfo: options.device ?? noDevice,
+    localCopies: options.localCopies,
   });
   await service.init();
   await service.audioHandler.ready;
@@ -124,6 +125,34 @@ describe('AudioPlayerService.playPlaylist', () => {
       },
     ]);
     expect(player.playing).toBe(true);
+  });
+
+  it('plays the downloaded copy of a programme whose address is the one downloaded', async () => {
+    const list = entries(3);
+    // 0: downloaded; 1: downloaded from an address the server has since changed; 2: not downloaded.
+    const copies = new Map([
+      [0, { src: list[0].src as string, uri: 'file:///offline/audio_0' }],
+      [1, { src: 'https://media.test/old-1.mp3', uri: 'file:///offline/audio_1' }],
+    ]);
+    let restored = false;
+    const localCopies: LocalCopies = {
+      restore: async () => {
+        restored = true;
+      },
+      localUri: (id, src) => {
+        const copy = restored ? copies.get(id) : undefined;
+        return copy?.src === src ? copy.uri : null;
+      },
+    };
+    const { clock, service, player, backend } = await startedService({ localCopies });
+    void service.playPlaylist(0, list);
+    await clock.advance(100);
+    expect(player.sequence?.map((source) => source.uri)).toEqual([
+      'file:///offline/audio_0',
+      list[1].src,
+      list[2].src,
+    ]);
+    expect(backend.heard[0].uri).toBe('file:///offline/audio_0');
   });
 
   it.each([

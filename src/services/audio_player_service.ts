@@ -12,6 +12,7 @@ import {
 import { debugLog } from '../utils/debug_log';
 
 import { MyAudioHandler } from './audio_handler';
+import { downloadQueue } from './download_queue';
 
 /** A playlist entry: an audio record as the player state holds it. */
 export type PlaylistEntry = Record<string, unknown>;
@@ -24,7 +25,19 @@ export interface AudioPlayerServiceDeps {
   createBackend: () => AudioBackend;
   mediaSession: MediaSessionHost;
   deviceInfo: DeviceInfo;
+  localCopies?: LocalCopies;
 }
+
+/** The downloaded programmes the engine plays in place of their network address. */
+export interface LocalCopies {
+  /** Reads what is downloaded; the engine waits for it before it plays anything. */
+  restore(): Promise<void>;
+  /** The address of a downloaded copy of the programme with this id and `src`, else null. */
+  localUri(id: number, src: string): string | null;
+}
+
+const LOCAL_COPIES_TIMEOUT_MS = 3000;
+const NO_LOCAL_COPIES: LocalCopies = { restore: async () => undefined, localUri: () => null };
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -51,11 +64,19 @@ function optionalText(entry: PlaylistEntry, key: string, fallback: string): stri
   return value;
 }
 
-/** The player's source for one entry: its audio URL tagged with the media description. */
-export function buildAudioSource(entry: PlaylistEntry): AudioSource {
+/**
+ * The player's source for one entry: its audio URL, or the downloaded copy of it, tagged with the
+ * media description.
+ */
+export function buildAudioSource(
+  entry: PlaylistEntry,
+  localCopies: LocalCopies = NO_LOCAL_COPIES,
+): AudioSource {
   const id = entry.id;
+  const src = optionalText(entry, 'src', '');
+  const audioId = integerOf(id);
   return {
-    uri: optionalText(entry, 'src', ''),
+    uri: (audioId !== null && src !== '' ? localCopies.localUri(audioId, src) : null) ?? src,
     tag: {
       id: id === undefined || id === null ? 'null' : String(id),
       title: optionalText(entry, 'title', '未知标题'),
@@ -77,6 +98,7 @@ export class AudioPlayerService {
       createBackend: createAudioBackend,
       mediaSession: mediaSessionHost,
       deviceInfo,
+      localCopies: downloadQueue,
     });
     return AudioPlayerService._instance;
   }
@@ -106,6 +128,11 @@ export class AudioPlayerService {
   }
 
   async init(): Promise<void> {
+    // Before any playlist, the restored session's included, so downloads play from the device.
+    await withTimeout(
+      (this.deps.localCopies ?? NO_LOCAL_COPIES).restore(),
+      LOCAL_COPIES_TIMEOUT_MS,
+    ).catch((error: unknown) => debugLog(`Downloads unreadable: ${String(error)}`));
     this._vivoPrewarm = await this._detectVivoPrewarm();
     const handlerDeps = {
       createBackend: this.deps.createBackend,
@@ -191,16 +218,19 @@ export class AudioPlayerService {
         `Invalid value: Not in inclusive range 0..${playlist.length - 1}: ${startIndex}`,
       );
     }
-    return this.player.setAudioSources(playlist.map(buildAudioSource), {
-      initialIndex: startIndex,
-      initialPosition: positionMs,
-    });
+    return this.player.setAudioSources(
+      playlist.map((entry) => this._source(entry)),
+      {
+        initialIndex: startIndex,
+        initialPosition: positionMs,
+      },
+    );
   }
 
   async addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void> {
     try {
       if (entries.length === 0) return;
-      const sources = entries.map(buildAudioSource);
+      const sources = entries.map((entry) => this._source(entry));
       const player = this.player;
       if (player.sequence === null) return;
       await player.addAudioSources(sources);
@@ -216,10 +246,14 @@ export class AudioPlayerService {
       const sequence = player.sequence;
       if (sequence === null || index < 0 || index >= sequence.length) return;
       if (index === player.currentIndex) return;
-      await player.replaceAudioSourceAt(index, buildAudioSource(entry));
+      await player.replaceAudioSourceAt(index, this._source(entry));
     } catch (error) {
       debugLog(`Error updating audio source: ${String(error)}`);
     }
+  }
+
+  private _source(entry: PlaylistEntry): AudioSource {
+    return buildAudioSource(entry, this.deps.localCopies);
   }
 
   async next(): Promise<void> {

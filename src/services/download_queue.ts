@@ -1,7 +1,8 @@
 import { integerOf } from '../api/records';
 import type { OfflineStore, StoreSpace } from '../platform/offline_store';
+import { offlineStore } from '../platform/offline_store';
 import { OutOfSpaceError, programmeFileName } from '../platform/offline_store_shared';
-import { type Preferences } from '../platform/preferences';
+import { type Preferences, preferences } from '../platform/preferences';
 
 import type { PlaylistEntry } from './audio_player_service';
 
@@ -297,3 +298,16 @@ function isRecord(value: unknown): value is DownloadRecord {
     ['queued', 'running', 'done', 'failed'].includes(String(record.status))
   );
 }
+
+// The preferences store is installed at start-up, after this module is loaded.
+const currentPreferences: Preferences = {
+  getString: (key) => preferences().getString(key),
+  setString: (key, value) => preferences().setString(key, value),
+  remove: (key) => preferences().remove(key),
+};
+
+/** The app's one download queue. */
+export const downloadQueue = new DownloadQueue({
+  store: offlineStore,
+  preferences: currentPreferences,
+});

@@ -1,6 +1,8 @@
 // What the app asks for ahead as it starts, so the answers travel while its code loads and its
 // first screens are built: each is an in-flight promise under its key, which the code that needs
 // it takes over once (a later need asks afresh).
+// Earned by the `npm run bench` start-up figures (cold: "first config URL asked", "index in",
+// "pictures in"; cached: the feed drawn with the tab bar).
 import { HomeApi } from '../api/home_api';
 import { config } from '../config';
 import { DioClient } from '../http/dio_client';

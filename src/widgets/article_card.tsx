@@ -27,18 +27,16 @@ export function openAlbum(album: JsonMap): void {
 
 /**
  * A cover image with the grey placeholders for a missing and for a broken picture; without a size
- * it fills its parent. `first`: in view when its screen opens, so it loads ahead of the others.
+ * it fills its parent.
  */
 export function CoverImage({
   uri,
   size,
   radius,
-  first = false,
 }: {
   uri: string | null;
   size?: number;
   radius: number;
-  first?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
   const box =
@@ -62,8 +60,6 @@ export function CoverImage({
       style={[styles.placeholder, box]}
       contentFit="cover"
       transition={150}
-      priority={first ? 'high' : 'normal'}
-      loading={first ? 'eager' : undefined}
       onError={() => setFailed(uri)}
     />
   );

@@ -54,7 +54,8 @@ const routes: LazyRoute<any>[] = [];
 
 /**
  * A component whose code is fetched when it is first shown (the web build splits it off the
- * start-up bundle), with `Placeholder` shown until then. Once fetched it is drawn at once.
+ * start-up bundle: the `npm run bench` bundle figure), with `Placeholder` shown until then. Once
+ * fetched it is drawn at once.
  */
 export function lazyRoute<Props extends object>(
   load: () => Promise<ComponentType<Props>>,

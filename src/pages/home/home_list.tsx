@@ -48,6 +48,7 @@ export function _onSlideTap(slide: JsonMap): void {
  * A few fixed sections and the short list the index recommends: a plain scroll view draws them in
  * one pass, where a recycling list would measure and draw its first screenful two rows at a time.
  * Drawn again only when what it is given changes (the tab pages redraw as they are measured).
+ * Both earn the `npm run bench` start-up figure ("feed drawn").
  */
 export const HomeList = memo(function HomeList({
   slides,
@@ -65,7 +66,7 @@ export const HomeList = memo(function HomeList({
   onCarouselHold?: (held: boolean) => void;
 }) {
   const { likeList, refreshing, _refreshLikeList } = useLikeList(givenLikeList);
-  // "猜你喜欢" lies below the first screenful: it joins once that has been drawn.
+  // "猜你喜欢" lies below the first screenful: it joins once that has been drawn (bench start-up).
   const firstFrameDrawn = useFirstFrameDrawn();
   const onRefreshLikeList = useCallback(() => void _refreshLikeList(), [_refreshLikeList]);
 

@@ -8,7 +8,7 @@ import { MaterialIcons } from '../../widgets/material_icons';
 
 const COLUMNS = 3;
 
-function GridItem({ album, first }: { album: JsonMap; first: boolean }) {
+function GridItem({ album }: { album: JsonMap }) {
   const title = filledTextOf(album, 'title', '无标题');
   return (
     <Pressable
@@ -18,7 +18,7 @@ function GridItem({ album, first }: { album: JsonMap; first: boolean }) {
       accessibilityLabel={title}
     >
       <View style={styles.cover}>
-        <CoverImage uri={optionalTextOf(album, 'pic')} radius={8} first={first} />
+        <CoverImage uri={optionalTextOf(album, 'pic')} radius={8} />
       </View>
       <Text style={styles.itemTitle} numberOfLines={2}>
         {title}
@@ -63,7 +63,7 @@ export const HotAlbumPanel = memo(function HotAlbumPanel({
       {rows.map((row, index) => (
         <View key={index} style={styles.row}>
           {row.map((album, column) => (
-            <GridItem key={column} album={album} first={index === 0} />
+            <GridItem key={column} album={album} />
           ))}
           {Array.from({ length: COLUMNS - row.length }, (_, filler) => (
             <View key={`filler${filler}`} style={styles.filler} />

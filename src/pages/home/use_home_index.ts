@@ -72,7 +72,7 @@ export function useHomeIndex() {
     [isShown, update],
   );
 
-  /** Done at once when the start-up read has already decoded the cache, so no frame goes by. */
+  /** At once when the start-up read has decoded the cache, so no frame goes by (bench: cached home). */
   const _loadCache = useCallback((): Promise<void> | void => {
     const apply = (cached: CachedIndex) => {
       if (cached.kind === 'failed') {

@@ -124,8 +124,8 @@ export function IntroView({ entry }: { entry: PlaylistEntry }) {
 }
 
 const DISC_SIZE = 250;
-/** Kept free around the disc when it has to shrink. */
-const DISC_MARGIN = 16;
+/** Kept free around the disc when it has to shrink, room for its shadow included. */
+const DISC_MARGIN = 32;
 /** The cover's diameter within the disc's. */
 const COVER_SHARE = 190 / 250;
 
@@ -157,7 +157,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 6,
     borderColor: 'rgba(255,255,255,0.12)',
-    boxShadow: '0px 8px 24px rgba(0, 0, 0, 0.45)',
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.45)',
   },
   discInner: {
     overflow: 'hidden',

@@ -18,6 +18,7 @@ export function useIsPlayingRecord(id: unknown): boolean {
   useEffect(() => {
     const subscription = player.sequenceStateStream.listen(() => {
       const next = isPlayingRecord(mediaIdOf(player), id);
+      // Earns "playback start" (npm run bench): tap to sound 201-233 ms with it, 237-288 ms without.
       startTransition(() => setPlaying(next));
     });
     return () => subscription.cancel();

@@ -1,0 +1,158 @@
+import { UserApi } from '../api/user_api';
+import { type ApiEnvelope, DioClient } from '../http/dio_client';
+import { HttpError } from '../http/http_types';
+import { type Preferences, preferences } from '../platform/preferences';
+import { debugLog } from '../utils/debug_log';
+import { bodyText, errorText } from '../utils/error_text';
+
+export interface HistoryReport {
+  readonly aid: number;
+  readonly position: number;
+}
+
+export interface HistoryReportDeps {
+  preferences: () => Preferences;
+  /** Sends one report; fails as the request does. */
+  send: (report: HistoryReport) => Promise<ApiEnvelope>;
+  /** Whether the server answers now; asked before a kept report is sent. */
+  probe: () => Promise<boolean>;
+  retryMs: number;
+}
+
+const PREFERENCE_KEY = 'offline_history_reports';
+// A gateway's or an overloaded server's refusal: the report was not carried out.
+const NOT_CARRIED_OUT = [502, 503, 504];
+
+/**
+ * Whether a failed report certainly never reached the server, so that sending it later cannot
+ * record it twice. Anything else (a time-out, a connection lost halfway) may have been carried out.
+ */
+function provenUnsent(error: unknown): boolean {
+  if (!(error instanceof HttpError)) return false;
+  if (error.neverSent) return true;
+  const status = error.response?.status;
+  return error.kind === 'badResponse' && status !== undefined && NOT_CARRIED_OUT.includes(status);
+}
+
+/**
+ * Play-history reports. One the server could not take is kept, also across runs, and the kept
+ * ones go out oldest first once the server answers again; a report is never sent twice.
+ */
+export class HistoryReportQueue {
+  private kept: HistoryReport[] = [];
+  private loaded: Promise<void> | null = null;
+  private flushing: Promise<void> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private writing: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: HistoryReportDeps) {}
+
+  /** Reports kept for later, oldest first. */
+  get pending(): readonly HistoryReport[] {
+    return this.kept;
+  }
+
+  /** Reads the reports kept by earlier runs and starts sending them. */
+  start(): Promise<void> {
+    this.loaded ??= this.load();
+    return this.loaded.then(() => this.flush());
+  }
+
+  /** Never fails: playback must not notice. */
+  async report(aid: number, position: number): Promise<void> {
+    await this.start();
+    const report = { aid, position };
+    if (this.kept.length > 0) {
+      // Behind the kept ones, so the server gets them in the order they were made.
+      this.keep([...this.kept, report]);
+      return this.flush();
+    }
+    if ((await this.sendOne(report)) === 'unsent') this.keep([...this.kept, report]);
+    this.schedule();
+  }
+
+  /** Sends the kept reports while the server answers. */
+  flush(): Promise<void> {
+    this.flushing ??= this.sendKept().finally(() => {
+      this.flushing = null;
+      this.schedule();
+    });
+    return this.flushing;
+  }
+
+  /** Completes once the kept list as it is now has been stored. */
+  saved(): Promise<void> {
+    return this.writing;
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private async sendKept(): Promise<void> {
+    while (this.kept.length > 0) {
+      if (!(await this.deps.probe().catch(() => false))) return;
+      const outcome = await this.sendOne(this.kept[0]);
+      if (outcome === 'unsent') return;
+      // Sent or perhaps sent: either way it is not sent again. Later reports may have joined.
+      this.keep(this.kept.slice(1));
+    }
+  }
+
+  private async sendOne(report: HistoryReport): Promise<'sent' | 'unsent' | 'lost'> {
+    try {
+      const body = await this.deps.send(report);
+      debugLog(`添加播放历史: ${bodyText(body)}`);
+      return 'sent';
+    } catch (caught) {
+      debugLog(`Add play history failed: ${errorText(caught)}`);
+      return provenUnsent(caught) ? 'unsent' : 'lost';
+    }
+  }
+
+  private schedule(): void {
+    if (this.timer !== null || this.kept.length === 0) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.flush();
+    }, this.deps.retryMs);
+    // A retry alone must not keep a process (tests, a closing app) alive.
+    (this.timer as { unref?: () => void }).unref?.();
+  }
+
+  private keep(reports: HistoryReport[]): void {
+    this.kept = reports;
+    const text = JSON.stringify(reports);
+    this.writing = this.writing
+      .then(() => this.deps.preferences().setString(PREFERENCE_KEY, text))
+      .catch(() => undefined);
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const text = await this.deps.preferences().getString(PREFERENCE_KEY);
+      const parsed: unknown = text === null ? [] : JSON.parse(text);
+      if (!Array.isArray(parsed)) return;
+      const stored = parsed.filter(
+        (r): r is HistoryReport =>
+          Number.isSafeInteger(r?.aid) && Number.isSafeInteger(r?.position),
+      );
+      this.kept = [...stored, ...this.kept];
+    } catch {
+      // An unreadable list is dropped: nothing in it can be sent safely.
+    }
+  }
+}
+
+async function serverAnswers(): Promise<boolean> {
+  const response = await DioClient.instance.get('/api/urls');
+  return response.status === 200;
+}
+
+export const historyReports = new HistoryReportQueue({
+  preferences,
+  send: ({ aid, position }) => UserApi.sendPlayHistory(aid, position),
+  probe: serverAnswers,
+  retryMs: 15_000,
+});
