@@ -1,0 +1,166 @@
+import { expect, type Page, type Route, test } from '@playwright/test';
+
+import { E2E_ORIGIN } from './env';
+import { media, recordMedia } from './support';
+
+const ALBUM = '三国演义（白石评书版）';
+
+/** This page alone loses the server's API and media; the app's own files stay reachable. */
+function offline(page: Page) {
+  const server = (url: URL) =>
+    url.origin === E2E_ORIGIN &&
+    (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'));
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  return {
+    start: () => page.route(server, refuse),
+    end: () => page.unroute(server, refuse),
+  };
+}
+
+interface Report {
+  aid: number;
+  position: number;
+}
+
+/** The play-history reports the server answered, in the order they went out. */
+function arrivedReports(page: Page): Report[] {
+  const arrived: Report[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/user/history/add')) {
+      arrived.push(request.postDataJSON() as Report);
+    }
+  });
+  return arrived;
+}
+
+function keptReports(page: Page): Promise<Report[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('offline_history_reports') ?? '[]'));
+}
+
+async function openDownloads(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的下载' }).click();
+  await expect(page.getByText(/^已用 /)).toBeVisible();
+}
+
+/** Pauses, seeks to a fraction of the programme, and checks the element went there. */
+async function seekTo(page: Page, fraction: number) {
+  await page.getByRole('button', { name: '暂停' }).click();
+  const box = await page.getByTestId('player-progress').boundingBox();
+  if (box === null) throw new Error('the progress slider is not laid out');
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      const { time, duration } = await media(page);
+      return Math.abs(time - duration * fraction) < 0.25;
+    })
+    .toBe(true);
+}
+
+test('download two programmes (one cancelled and retried), listen to both offline after a reload, and the offline history reaches the server once', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await recordMedia(page);
+  const arrived = arrivedReports(page);
+  await page.goto('/');
+
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: /三国演义 第一回/ })).toBeVisible();
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByRole('button', { name: '已下载' })).toBeVisible();
+
+  // The second programme's download is held on its way, so it can be cancelled while it runs.
+  await page.getByRole('button', { name: '下一首' }).click();
+  await expect(page.getByRole('heading', { name: /三国演义 第二回/ })).toBeVisible();
+  const held: Route[] = [];
+  const hold = (route: Route) => {
+    // The media element asks for ranges; the download starts without one.
+    if (route.request().headers().range === undefined) held.push(route);
+    else void route.continue();
+  };
+  await page.route(/\/media\/audio\/\d+\.wav$/, hold);
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByRole('progressbar', { name: '下载中' })).toBeVisible();
+  await page.getByRole('button', { name: '收起' }).click();
+  await page.goBack();
+  await openDownloads(page);
+  await expect(page.getByText('第二回', { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: '取消下载' }).click();
+  await page.getByText('删除', { exact: true }).click();
+  await expect(page.getByRole('button', { name: '取消下载' })).toHaveCount(0);
+  await page.unroute(/\/media\/audio\/\d+\.wav$/, hold);
+  for (const route of held) await route.abort().catch(() => undefined);
+
+  await page.goBack();
+  await page.getByRole('tab', { name: '首页' }).click();
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByTestId('album-list')
+    .getByRole('button', { name: /^三国演义 第二回/ })
+    .click();
+  await expect(page.getByRole('heading', { name: /三国演义 第二回/ })).toBeVisible();
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await expect(page.getByRole('button', { name: '已下载' })).toBeVisible();
+  await page.getByRole('button', { name: '收起' }).click();
+
+  // From the main tabs, so the reload opens on them rather than on the album's address.
+  await page.goBack();
+  const network = offline(page);
+  await network.start();
+  await page.reload();
+  await openDownloads(page);
+  const rows = page.getByRole('button', { name: /^三国演义 第[一二]回/ });
+  await expect(rows).toHaveCount(2);
+
+  for (const title of [/^三国演义 第一回/, /^三国演义 第二回/]) {
+    await page.getByRole('button', { name: title }).first().click();
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect.poll(async () => (await media(page)).playing).toBe(true);
+    expect((await media(page)).src).toMatch(/^blob:/);
+    await seekTo(page, 0.5);
+    await page.getByRole('button', { name: '播放', exact: true }).click();
+    await expect.poll(async () => (await media(page)).playing).toBe(true);
+    await page.getByRole('button', { name: '收起' }).click();
+  }
+  // The last download plays to its end, which reports too; then the kept list settles.
+  await expect.poll(async () => (await media(page)).playing).toBe(false);
+  let kept = await keptReports(page);
+  await expect
+    .poll(
+      async () => {
+        const now = await keptReports(page);
+        const settled = JSON.stringify(now) === JSON.stringify(kept);
+        kept = now;
+        return settled;
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true);
+  expect(new Set(kept.map((report) => report.aid)).size).toBe(2);
+  const before = arrived.length;
+
+  await network.end();
+  await expect.poll(async () => (await keptReports(page)).length, { timeout: 30_000 }).toBe(0);
+  // Nothing else plays meanwhile: what arrives now are kept reports, oldest first, none twice, and
+  // both programmes' among them.
+  const after = arrived.slice(before);
+  let next = 0;
+  for (const report of after) {
+    while (next < kept.length && JSON.stringify(kept[next]) !== JSON.stringify(report)) next += 1;
+    expect(next).toBeLessThan(kept.length);
+    next += 1;
+  }
+  expect(new Set(after.map((report) => report.aid)).size).toBe(2);
+
+  const space = page.getByText(/^已用 /);
+  const usedBefore = await space.innerText();
+  await page.getByRole('button', { name: '删除', exact: true }).first().click();
+  await page.getByText('删除', { exact: true }).click();
+  await expect(rows).toHaveCount(1);
+  await expect(space).not.toHaveText(usedBefore);
+});
