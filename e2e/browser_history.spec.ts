@@ -59,6 +59,24 @@ test('back and forward step through album, player and comments; the audio plays 
   await expect(page).toHaveURL(/\/player$/);
 });
 
+test('a reload on the player shows it again over the main screen, with the programme that was playing', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await onPlayer(page).toBeVisible();
+  await page.reload();
+  await onPlayer(page).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+  await page.goBack();
+  await onHome(page).toBeVisible();
+  await expect(page.getByRole('button', { name: /^正在播放：三国演义/ })).toBeVisible();
+});
+
 test('an address opens its screen above the main screen; one the app does not know opens the main screen', async ({
   page,
 }) => {

@@ -73,9 +73,14 @@ test('keyboard focus moves through the real slides only, and the carousel keeps 
       continue;
     }
     focusOrder.push(view.focused);
-    // The focused slide is the one in view.
-    expect(view.centre).toBe(view.focused);
-    expect(view.frameScroll).toBe(0);
+    // The focused slide comes into view (on the next frame), the frame itself unmoved.
+    const focused = view.focused;
+    await expect
+      .poll(async () => {
+        const now = await carouselView(page, names);
+        return { centre: now.centre, frameScroll: now.frameScroll };
+      })
+      .toEqual({ centre: focused, frameScroll: 0 });
   }
   expect(focusOrder).toEqual(names);
 

@@ -19,6 +19,10 @@ const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclud
 })
   .split('\n')
   .filter((file) => SOURCE.test(file) && existsSync(path.join(root, file)));
+if (files.length === 0) {
+  process.stderr.write('import cycles: git lists no source files here\n');
+  process.exit(1);
+}
 const known = new Set(files);
 
 /** Every project file a relative specifier may load, across the platform variants. */

@@ -5,6 +5,7 @@ export { AlbumDetailScreen } from './pages/album/album_detail_screen';
 export { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
 export { CommentDetailScreen } from './pages/comment/comment_detail_screen';
 export { CommentScreen } from './pages/comment/comment_screen';
+export { DownloadsScreen } from './pages/downloads/downloads_screen';
 export { FindPasswordPage } from './pages/login/find_password_page';
 export { LoginPage } from './pages/login/login_page';
 export { RegisterPage } from './pages/login/register_page';

@@ -20,5 +20,8 @@ test('an address round-trips its screen, without the id of a waiting opener', ()
   const album = { name: 'AlbumDetail' as const, params: { id: 105, title: '红楼梦 上' } };
   expect(entryOfPath(pathOfEntry(album))).toEqual(album);
   expect(pathOfEntry({ name: 'Login', params: { resultRequest: 4 } })).toBe('/login');
+  expect(pathOfEntry({ name: 'AlbumDetail', params: { id: 3, title: '诗', cover: null } })).toBe(
+    `/album/3?title=${encodeURIComponent('诗')}`,
+  );
   expect(pathOfEntry({ name: 'Main' })).toBe('/');
 });

@@ -72,8 +72,10 @@ export function entryOfPath(path: string): Entry | null {
 export function pathOfEntry(entry: Entry): string {
   if (entry.name === 'Main' || entry.name === 'Splash') return '/';
   const { resultRequest: _dropped, ...params } = (entry.params ?? {}) as Record<string, unknown>;
-  const kept = Object.keys(params).length > 0 ? params : undefined;
-  return getPathFromState({ routes: [{ name: entry.name, params: kept }] }, config);
+  // An absent value would come back from the address as an empty text.
+  const kept = Object.fromEntries(Object.entries(params).filter(([, value]) => value != null));
+  const routeParams = Object.keys(kept).length > 0 ? kept : undefined;
+  return getPathFromState({ routes: [{ name: entry.name, params: routeParams }] }, config);
 }
 
 /** The screen that an address opened at start-up, shown above the main screen once it is there. */
@@ -132,19 +134,25 @@ function watchBrowserMoves(): void {
 
 /**
  * Replaces the start-up screen by the main screen, then opens the screen the app was opened at,
- * if any: as its own history entry, so back from it goes to the main screen.
+ * if any, once `ready` has settled (the player's kept session is back) and if nothing has been
+ * opened meanwhile: as its own history entry, so back from it goes to the main screen.
  */
-export function enterMainScreen(canOpen: CanOpen = () => true): void {
+export function enterMainScreen(
+  canOpen: CanOpen = () => true,
+  ready: Promise<unknown> = Promise.resolve(),
+): void {
   const entry = startEntry;
   startEntry = null;
   replaceScreen('Main');
-  if (entry === null || !canOpen(entry.name)) return;
+  if (entry === null) return;
+  const open = () => {
+    const onlyMain = navigationRef.getRootState()?.routes.length === 1;
+    if (!onlyMain || !canOpen(entry.name)) return;
+    (openScreen as (name: RouteName, params?: object) => void)(entry.name, entry.params);
+  };
   // After the history has taken the main screen's entry; its listener runs before this task.
   const unsubscribe = navigationRef.addListener('state', () => {
     unsubscribe();
-    setTimeout(
-      () => (openScreen as (name: RouteName, params?: object) => void)(entry.name, entry.params),
-      0,
-    );
+    setTimeout(() => void ready.then(open, open), 0);
   });
 }

@@ -196,7 +196,7 @@ export function SplashScreen() {
       // One task later, so the request has left before the main screen's first render holds the
       // thread (bench start-up: "index in").
       await new Promise((resolve) => setTimeout(resolve, 0));
-      if (shown) enterMainScreen(canOpenWith(playerProvider));
+      if (shown) enterMainScreen(canOpenWith(playerProvider), playerProvider.restored);
       else startupPrefetch.dropHomeIndexAhead();
     };
     void _initApp();

@@ -36,6 +36,7 @@ export type RootStackParamList = {
   InviteFriends: undefined;
   Support: undefined;
   CheckUpdate: undefined;
+  Downloads: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -5,6 +5,7 @@ import { AlbumDetailScreen } from './pages/album/album_detail_screen';
 import { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
 import { CommentDetailScreen } from './pages/comment/comment_detail_screen';
 import { CommentScreen } from './pages/comment/comment_screen';
+import { DownloadsScreen } from './pages/downloads/downloads_screen';
 import { FindPasswordPage } from './pages/login/find_password_page';
 import { LoginPage } from './pages/login/login_page';
 import { RegisterPage } from './pages/login/register_page';
@@ -52,4 +53,5 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   InviteFriends: InviteFriendsPage,
   Support: SupportScreen,
   CheckUpdate: CheckUpdatePage,
+  Downloads: DownloadsScreen,
 };

@@ -46,4 +46,5 @@ export const screens: Record<Exclude<RouteName, 'Splash' | 'Main'>, React.Compon
   InviteFriends: later('邀请好友', (module) => module.InviteFriendsPage),
   Support: later('', (module) => module.SupportScreen),
   CheckUpdate: later('版本检查', (module) => module.CheckUpdatePage),
+  Downloads: later('我的下载', (module) => module.DownloadsScreen),
 };

@@ -5,6 +5,7 @@ import { historyReports } from '../services/history_reports';
 
 import { AppProvider } from './app_provider';
 import type { ChangeNotifier } from './change_notifier';
+import { DownloadsProvider } from './downloads_provider';
 import { PlayerProvider } from './player_provider';
 import { UserProvider } from './user_provider';
 
@@ -13,6 +14,7 @@ export interface AppState {
   readonly userProvider: UserProvider;
   readonly appProvider: AppProvider;
   readonly playerProvider: PlayerProvider;
+  readonly downloadsProvider: DownloadsProvider;
 }
 
 /** Creates them in this order: the session first, the player last (it attaches to the audio engine). */
@@ -22,7 +24,8 @@ export function createAppState(): AppState {
   const playerProvider = new PlayerProvider({ session: new PlayerSessionStore() });
   // Play-history reports kept while offline go out once the server answers.
   void historyReports.start();
-  return { userProvider, appProvider, playerProvider };
+  const downloadsProvider = new DownloadsProvider();
+  return { userProvider, appProvider, playerProvider, downloadsProvider };
 }
 
 export const AppStateContext = createContext<AppState | null>(null);
@@ -57,4 +60,8 @@ export function useAppProvider(): AppProvider {
 
 export function usePlayerProvider(): PlayerProvider {
   return useAppState().playerProvider;
+}
+
+export function useDownloadsProvider(): DownloadsProvider {
+  return useAppState().downloadsProvider;
 }

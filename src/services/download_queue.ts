@@ -137,6 +137,8 @@ export class DownloadQueue {
       addedAt: this.now(),
     };
     this.replace(id, record);
+    // Asked at the first download, where a browser can tie it to the listener's gesture.
+    void this.deps.store.persist().catch(() => undefined);
     this.pump();
   }
 
@@ -144,9 +146,10 @@ export class DownloadQueue {
   async remove(id: number): Promise<void> {
     this.running.get(id)?.abort();
     this.running.delete(id);
+    // Gone from the list only once its storage is free, so the space measured then is right.
+    await this.dropFile(id);
     this.records = this.records.filter((record) => record.id !== id);
     this.changed();
-    await this.dropFile(id);
     this.pump();
   }
 
@@ -239,7 +242,7 @@ export class DownloadQueue {
     } catch (error) {
       if (signal.aborted || error instanceof Cancelled) {
         // A write that was under way when it was cancelled must not leave its bytes behind.
-        if (!this.find(id)) await store.remove(name);
+        if (!this.running.has(id)) await store.remove(name);
         return;
       }
       // A partial file is kept to resume, except when it is what filled the storage.

@@ -141,6 +141,7 @@ test.each(failures)(
         return { code: 0 };
       },
       probe: async () => true,
+      serverFound: () => true,
       retryMs: 3_600_000,
     });
     queues.push(queue);
@@ -174,6 +175,7 @@ test('reports never fail towards the player, whatever the store or the server do
     probe: async () => {
       throw new Error('offline');
     },
+    serverFound: () => true,
     retryMs: 3_600_000,
   });
   queues.push(queue);
@@ -184,3 +186,42 @@ test('reports never fail towards the player, whatever the store or the server do
     { aid: 2, position: 2 },
   ]);
 });
+
+test.each([
+  ['no server was found at start', false, []],
+  ['the report before was lost on the way', true, [{ aid: 30, position: 1 }]],
+])(
+  'when %s, reports are kept unsent until the server answers, then go out once',
+  async (_case, found, lost) => {
+    const sent: HistoryReport[] = [];
+    let answering = false;
+    const queue = new HistoryReportQueue({
+      preferences: () => new MemoryPreferences(),
+      send: async (report) => {
+        sent.push(report);
+        if (!answering) throw new TypeError('Failed to fetch');
+        return { code: 0 };
+      },
+      probe: async () => answering,
+      serverFound: () => found,
+      retryMs: 3_600_000,
+    });
+    queues.push(queue);
+    if (found) await queue.report(30, 1);
+    await queue.report(31, 2);
+    await queue.report(32, 3);
+    expect(sent).toEqual(lost);
+    expect(queue.pending).toEqual([
+      { aid: 31, position: 2 },
+      { aid: 32, position: 3 },
+    ]);
+
+    answering = true;
+    await queue.flush();
+    await queue.flush();
+    expect(sent).toEqual([...lost, { aid: 31, position: 2 }, { aid: 32, position: 3 }]);
+    await queue.report(33, 4);
+    expect(sent.slice(-1)).toEqual([{ aid: 33, position: 4 }]);
+    expect(queue.pending).toEqual([]);
+  },
+);

@@ -16,6 +16,8 @@ export interface HistoryReportDeps {
   send: (report: HistoryReport) => Promise<ApiEnvelope>;
   /** Whether the server answers now; asked before a kept report is sent. */
   probe: () => Promise<boolean>;
+  /** Whether a server was found at start; without one, reports are kept from the first. */
+  serverFound: () => boolean;
   retryMs: number;
 }
 
@@ -44,6 +46,9 @@ export class HistoryReportQueue {
   private flushing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  // Once a report fails, later ones wait behind it rather than go out to a server that may be
+  // gone: a report kept unsent can be sent later without any risk of arriving twice.
+  private unreachable: boolean | null = null;
 
   constructor(private readonly deps: HistoryReportDeps) {}
 
@@ -62,12 +67,15 @@ export class HistoryReportQueue {
   async report(aid: number, position: number): Promise<void> {
     await this.start();
     const report = { aid, position };
-    if (this.kept.length > 0) {
+    this.unreachable ??= !this.deps.serverFound();
+    if (this.kept.length > 0 || this.unreachable) {
       // Behind the kept ones, so the server gets them in the order they were made.
       this.keep([...this.kept, report]);
       return this.flush();
     }
-    if ((await this.sendOne(report)) === 'unsent') this.keep([...this.kept, report]);
+    const outcome = await this.sendOne(report);
+    if (outcome === 'unsent') this.keep([...this.kept, report]);
+    if (outcome !== 'sent') this.unreachable = true;
     this.schedule();
   }
 
@@ -91,9 +99,12 @@ export class HistoryReportQueue {
   }
 
   private async sendKept(): Promise<void> {
-    while (this.kept.length > 0) {
+    while (this.kept.length > 0 || this.unreachable) {
       if (!(await this.deps.probe().catch(() => false))) return;
+      this.unreachable = false;
+      if (this.kept.length === 0) return;
       const outcome = await this.sendOne(this.kept[0]);
+      if (outcome !== 'sent') this.unreachable = true;
       if (outcome === 'unsent') return;
       // Sent or perhaps sent: either way it is not sent again. Later reports may have joined.
       this.keep(this.kept.slice(1));
@@ -112,7 +123,7 @@ export class HistoryReportQueue {
   }
 
   private schedule(): void {
-    if (this.timer !== null || this.kept.length === 0) return;
+    if (this.timer !== null || (this.kept.length === 0 && !this.unreachable)) return;
     this.timer = setTimeout(() => {
       this.timer = null;
       void this.flush();
@@ -154,5 +165,6 @@ export const historyReports = new HistoryReportQueue({
   preferences,
   send: ({ aid, position }) => UserApi.sendPlayHistory(aid, position),
   probe: serverAnswers,
-  retryMs: 15_000,
+  serverFound: () => DioClient.baseUrl !== '',
+  retryMs: 10_000,
 });

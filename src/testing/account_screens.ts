@@ -28,6 +28,7 @@ const others = [
   'InviteFriends',
   'Support',
   'CheckUpdate',
+  'Downloads',
 ] as const;
 
 const placeholders = {} as Record<(typeof others)[number], ComponentType>;

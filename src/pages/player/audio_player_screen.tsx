@@ -23,6 +23,7 @@ import {
 } from '../../providers/app_state';
 import type { PlaylistEntry } from '../../services/audio_player_service';
 import { ACCENT } from '../../theme';
+import { DownloadButton } from '../../widgets/downloads/download_button';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { useShareSheet } from '../../widgets/share_sheet';
 
@@ -186,6 +187,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
             );
           })}
         </View>
+        <DownloadButton entry={entry} color="#FFFFFF" />
         <Pressable
           onPress={_showShareModal}
           style={styles.barButton}

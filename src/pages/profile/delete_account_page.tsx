@@ -6,12 +6,11 @@ import { UserApi } from '../../api/user_api';
 import { resetToScreen } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { DARK_TEXT } from '../../theme';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { SubmitButton } from '../../widgets/forms/submit_button';
 import { useAccountSubmit } from '../../widgets/forms/use_account_submit';
 import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
-
-import { ConfirmDialog } from './confirm_dialog';
 
 const DANGER = '#E53935';
 

@@ -13,6 +13,9 @@ export function ProfileScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <ProfileHeader />
       <MenuCard>
+        <MenuRow icon="file-download" title="我的下载" onPress={() => openScreen('Downloads')} />
+      </MenuCard>
+      <MenuCard>
         <MenuRow icon="cloud-upload" title="上传音频" onPress={() => openScreen('AudioUpload')} />
       </MenuCard>
       <MenuCard>

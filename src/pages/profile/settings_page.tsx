@@ -4,9 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { openScreen, type ScreenProps } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { ACCENT, BACKGROUND } from '../../theme';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { TitleBar } from '../../widgets/title_bar';
 
-import { ConfirmDialog } from './confirm_dialog';
 import { MenuCard, MenuRow } from './menu_card';
 
 /** Account management: the screens that change or end the account, and signing out. */

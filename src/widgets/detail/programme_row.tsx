@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { DownloadedMark } from '../downloads/downloaded_mark';
 import { MaterialIcons } from '../material_icons';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
@@ -61,6 +62,8 @@ export const ProgrammeRow = memo(function ProgrammeRow({
           <View style={styles.metaGap} />
           <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
           <Text style={styles.metaText}>{timeText}</Text>
+          <View style={styles.metaGap} />
+          <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
         </View>
       </View>
       <Pressable

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 /** A two-button question; the confirming button is red. */
 export function ConfirmDialog({

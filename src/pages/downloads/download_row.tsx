@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { filledTextOf } from '../../api/records';
+import type { DownloadRecord } from '../../services/download_queue';
+import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { progressOf } from '../../widgets/downloads/use_download';
+import { MaterialIcons } from '../../widgets/material_icons';
+
+import { formatSize } from './format_size';
+
+export const DOWNLOAD_ROW_HEIGHT = 68;
+
+function statusText(record: DownloadRecord): string {
+  switch (record.status) {
+    case 'done':
+      return formatSize(record.received);
+    case 'failed':
+      return record.failure === 'space' ? '存储空间不足，点击重试' : '下载失败，点击重试';
+    case 'queued':
+      return '等待下载';
+    case 'running':
+      return record.total
+        ? `${formatSize(record.received)} / ${formatSize(record.total)}`
+        : formatSize(record.received);
+  }
+}
+
+/** One downloaded or downloading programme: tap plays (or retries), long-press asks to delete. */
+export const DownloadRow = memo(function DownloadRow({
+  record,
+  onPress,
+  onDelete,
+}: {
+  record: DownloadRecord;
+  onPress: (record: DownloadRecord) => void;
+  onDelete: (record: DownloadRecord) => void;
+}) {
+  const title = filledTextOf(record.entry, 'title', '未知标题');
+  const active = record.status === 'running' || record.status === 'queued';
+  return (
+    <Pressable
+      onPress={() => onPress(record)}
+      onLongPress={() => onDelete(record)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      testID={`download-row-${record.id}`}
+    >
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
+          {statusText(record)}
+        </Text>
+        {active ? (
+          <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
+        ) : null}
+      </View>
+      <Pressable
+        onPress={() => onDelete(record)}
+        style={styles.action}
+        accessibilityRole="button"
+        accessibilityLabel={active ? '取消下载' : '删除'}
+        hitSlop={4}
+      >
+        <MaterialIcons name={active ? 'close' : 'delete-outline'} size={22} color={GREY_TEXT} />
+      </Pressable>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: DOWNLOAD_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  pressed: { backgroundColor: '#F2F2F2' },
+  body: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
+  title: { fontSize: 15, color: DARK_TEXT },
+  meta: { marginTop: 4, fontSize: 12, color: GREY_TEXT },
+  failed: { color: '#D32F2F' },
+  bar: { marginTop: 6, height: 3, borderRadius: 2 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,106 @@
+import { integerOf, textOf } from '../api/records';
+import type { StoreSpace } from '../platform/offline_store';
+import type { PlaylistEntry } from '../services/audio_player_service';
+import { type DownloadQueue, downloadQueue, type DownloadRecord } from '../services/download_queue';
+
+import { ChangeNotifier } from './change_notifier';
+
+/** The downloads of one album, newest first. */
+export interface DownloadedAlbum {
+  readonly albumId: number;
+  readonly title: string;
+  readonly cover: string;
+  readonly records: readonly DownloadRecord[];
+}
+
+function groupByAlbum(records: readonly DownloadRecord[]): DownloadedAlbum[] {
+  const newest = [...records].sort((a, b) => b.addedAt - a.addedAt);
+  const albums = new Map<number, DownloadRecord[]>();
+  for (const record of newest) {
+    const albumId = integerOf(record.entry.album_id) ?? 0;
+    albums.set(albumId, [...(albums.get(albumId) ?? []), record]);
+  }
+  return [...albums].map(([albumId, list]) => ({
+    albumId,
+    title: textOf(list[0].entry, 'album_name'),
+    cover: textOf(list[0].entry, 'album_thumb'),
+    records: list,
+  }));
+}
+
+/** The downloads for the screens: their list, grouped by album, and the storage they take. */
+export class DownloadsProvider extends ChangeNotifier {
+  private _records: readonly DownloadRecord[];
+  private _albums: readonly DownloadedAlbum[];
+  private _space: StoreSpace | null = null;
+  private _doneCount = -1;
+  private _count = 0;
+  private readonly _stop: () => void;
+
+  constructor(private readonly queue: DownloadQueue = downloadQueue) {
+    super();
+    this._records = queue.list;
+    this._albums = groupByAlbum(this._records);
+    this._stop = queue.listen((records) => this._onRecords(records));
+  }
+
+  get records(): readonly DownloadRecord[] {
+    return this._records;
+  }
+
+  get albums(): readonly DownloadedAlbum[] {
+    return this._albums;
+  }
+
+  /** Null until first measured. */
+  get space(): StoreSpace | null {
+    return this._space;
+  }
+
+  recordOf(audioId: number): DownloadRecord | undefined {
+    return this._records.find((record) => record.id === audioId);
+  }
+
+  /** Whether this entry plays from the device: downloaded, from the address it has now. */
+  isDownloaded(entry: PlaylistEntry): boolean {
+    const record = this.recordOf(integerOf(entry.id) ?? 0);
+    return record?.status === 'done' && record.src === entry.src;
+  }
+
+  download(entry: PlaylistEntry): Promise<void> {
+    return this.queue.download(entry);
+  }
+
+  /** Cancels a running download or deletes a finished one. */
+  remove(audioId: number): Promise<void> {
+    return this.queue.remove(audioId);
+  }
+
+  removeAll(): Promise<void> {
+    return this.queue.removeAll();
+  }
+
+  async refreshSpace(): Promise<void> {
+    try {
+      this._space = await this.queue.space();
+      this.notifyListeners();
+    } catch {
+      // Left as it was: the screen shows the last figure.
+    }
+  }
+
+  dispose(): void {
+    this._stop();
+  }
+
+  private _onRecords(records: readonly DownloadRecord[]): void {
+    this._records = records;
+    this._albums = groupByAlbum(records);
+    this.notifyListeners();
+    // Storage changes when a download finishes or goes: measured then, not on every write.
+    const done = records.filter((record) => record.status === 'done').length;
+    if (done !== this._doneCount || records.length < this._count) void this.refreshSpace();
+    this._doneCount = done;
+    this._count = records.length;
+  }
+}
