@@ -84,10 +84,13 @@ async function appendInPage(args: {
       });
       provider.setPlaylist(playlist, { page: length / 10, total: 1_000_000, order: 1 });
       provider.setAlbumId(5);
-      await service.player.setAudioSources(playlist.map(buildAudioSource), {
-        initialIndex: 0,
-        initialPosition: 0,
-      });
+      await service.player.setAudioSources(
+        playlist.map((entry) => buildAudioSource(entry)),
+        {
+          initialIndex: 0,
+          initialPosition: 0,
+        },
+      );
       const started = performance.now();
       await provider._loadMorePlaylist();
       const elapsed = performance.now() - started;
