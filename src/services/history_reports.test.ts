@@ -133,8 +133,9 @@ test.each(failures)(
   async (_c, error, kept) => {
     const sent: HistoryReport[] = [];
     let fail = true;
+    const store = new MemoryPreferences();
     const queue = new HistoryReportQueue({
-      preferences: () => new MemoryPreferences(),
+      preferences: () => store,
       send: async (report) => {
         sent.push(report);
         if (fail) throw error;
@@ -161,14 +162,15 @@ test.each(failures)(
 );
 
 test('reports never fail towards the player, whatever the store or the server does', async () => {
+  const broken = {
+    getString: async () => '{not json',
+    setString: async () => {
+      throw new Error('disk full');
+    },
+    remove: async () => undefined,
+  };
   const queue = new HistoryReportQueue({
-    preferences: () => ({
-      getString: async () => '{not json',
-      setString: async () => {
-        throw new Error('disk full');
-      },
-      remove: async () => undefined,
-    }),
+    preferences: () => broken,
     send: async () => {
       throw new HttpError({ kind: 'connectionError', requestOptions: options, neverSent: true });
     },
@@ -195,8 +197,9 @@ test.each([
   async (_case, found, lost) => {
     const sent: HistoryReport[] = [];
     let answering = false;
+    const store = new MemoryPreferences();
     const queue = new HistoryReportQueue({
-      preferences: () => new MemoryPreferences(),
+      preferences: () => store,
       send: async (report) => {
         sent.push(report);
         if (!answering) throw new TypeError('Failed to fetch');

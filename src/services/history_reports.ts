@@ -43,6 +43,7 @@ function provenUnsent(error: unknown): boolean {
 export class HistoryReportQueue {
   private kept: HistoryReport[] = [];
   private loaded: Promise<void> | null = null;
+  private store: Preferences | null = null;
   private flushing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private writing: Promise<void> = Promise.resolve();
@@ -59,7 +60,14 @@ export class HistoryReportQueue {
 
   /** Reads the reports kept by earlier runs and starts sending them. */
   start(): Promise<void> {
-    this.loaded ??= this.load();
+    // The kept list belongs to the preferences store it was read from (tests install fresh ones).
+    const store = this.deps.preferences();
+    if (this.loaded === null || store !== this.store) {
+      this.store = store;
+      this.kept = [];
+      this.unreachable = null;
+      this.loaded = this.load();
+    }
     return this.loaded.then(() => this.flush());
   }
 
@@ -71,11 +79,13 @@ export class HistoryReportQueue {
     if (this.kept.length > 0 || this.unreachable) {
       // Behind the kept ones, so the server gets them in the order they were made.
       this.keep([...this.kept, report]);
-      return this.flush();
+      // While the server does not answer, the retry's probe alone asks it.
+      if (this.unreachable) this.schedule();
+      else await this.flush();
+      return;
     }
     const outcome = await this.sendOne(report);
     if (outcome === 'unsent') this.keep([...this.kept, report]);
-    if (outcome !== 'sent') this.unreachable = true;
     this.schedule();
   }
 
@@ -104,7 +114,6 @@ export class HistoryReportQueue {
       this.unreachable = false;
       if (this.kept.length === 0) return;
       const outcome = await this.sendOne(this.kept[0]);
-      if (outcome !== 'sent') this.unreachable = true;
       if (outcome === 'unsent') return;
       // Sent or perhaps sent: either way it is not sent again. Later reports may have joined.
       this.keep(this.kept.slice(1));
@@ -118,6 +127,8 @@ export class HistoryReportQueue {
       return 'sent';
     } catch (caught) {
       debugLog(`Add play history failed: ${errorText(caught)}`);
+      // Any answer, an error status too, shows the server is there.
+      this.unreachable = !(caught instanceof HttpError && caught.response !== undefined);
       return provenUnsent(caught) ? 'unsent' : 'lost';
     }
   }
