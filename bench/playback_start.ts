@@ -407,3 +407,112 @@ export async function measurePlayback(
     },
   ];
 }
+
+/** Page side: the address the element that played last plays from. */
+function playedSource(): string {
+  return (
+    (window as unknown as { lastPlayed: HTMLMediaElement | null }).lastPlayed?.currentSrc ?? ''
+  );
+}
+
+/** Taps a row, waits for its sound and collapses the player paused; returns ms to the sound. */
+async function tapRow(page: Page, index: number): Promise<{ ms: number; src: string }> {
+  const row = page.getByTestId(`programme-row-${index}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const sound = await waitForSound(page, 'start');
+  const src = await page.evaluate(playedSource);
+  await page.getByRole('button', { name: '暂停' }).click();
+  return { ms: sound.ms, src };
+}
+
+async function collapse(page: Page, index: number): Promise<void> {
+  await page.getByRole('button', { name: '收起' }).click();
+  await page.getByTestId(`programme-row-${index}`).waitFor();
+}
+
+interface DownloadedRun {
+  streamed: number;
+  downloaded: number;
+}
+
+/**
+ * Tap to sound for one programme streamed, then the same programme once downloaded. Before each of
+ * the two taps another programme was the one loaded, so both start from the same state.
+ */
+async function measureDownloadedInApp(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+  warmSource: string,
+): Promise<DownloadedRun[]> {
+  const context = await newPhoneContext(browser);
+  const results: DownloadedRun[] = [];
+  try {
+    const page = await throttledPage(context, options.throttle);
+    await page.addInitScript(instrument);
+    await page.goto(`${origin}/`);
+    await page.getByRole('button', { name: '搜索音频' }).click();
+    const field = page.getByLabel('搜索', { exact: true });
+    await field.fill(ALBUM.keyword);
+    await field.press('Enter');
+    await page.getByRole('button', { name: ALBUM.title }).first().click();
+    await page.getByTestId('programme-row-0').waitFor();
+    await page.evaluate(playBare, warmSource);
+    await waitForSound(page, 'start');
+    await page.evaluate(stopBare);
+    for (let run = 0; run < options.runs; run += 1) {
+      // Two rows apart: the row after the one playing may have been loaded ahead.
+      const other = 3 * run;
+      const measured = other + 2;
+      await tapRow(page, other);
+      await collapse(page, other);
+      const streamed = await tapRow(page, measured);
+      if (streamed.src.startsWith('blob:')) throw new Error('the streamed programme plays a blob');
+      await page.getByRole('button', { name: '下载', exact: true }).click();
+      await page.getByRole('button', { name: '已下载' }).waitFor({ timeout: 120_000 });
+      await collapse(page, measured);
+      await tapRow(page, other);
+      await collapse(page, other);
+      const downloaded = await tapRow(page, measured);
+      if (!downloaded.src.startsWith('blob:')) {
+        throw new Error(`the downloaded programme plays ${downloaded.src}`);
+      }
+      await collapse(page, measured);
+      results.push({ streamed: streamed.ms, downloaded: downloaded.ms });
+    }
+  } finally {
+    await context.close();
+  }
+  return results;
+}
+
+export async function measureDownloadedStart(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+): Promise<Figure[]> {
+  const found = await programmes(origin);
+  if (found.length < 3 * options.runs + 1)
+    throw new Error(`${options.runs} runs need more programmes`);
+  // The server draws each programme's audio on first request; the figure is about the app.
+  for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
+  const results = await measureDownloadedInApp(
+    browser,
+    options,
+    origin,
+    found[found.length - 1].src,
+  );
+  const ratios = results.map((result) => result.downloaded / result.streamed);
+  return [
+    {
+      name: '6. downloaded start: tap on a downloaded programme to its sound, over the same programme streamed',
+      value: `${ratioText(median(ratios), 1)} (${ms(median(results.map((r) => r.downloaded)))} over ${ms(median(results.map((r) => r.streamed)))})`,
+      goal: 'at most 0.5×',
+      met: median(ratios) <= 0.5,
+      details: [
+        `runs: ${results.map((r) => `${r.downloaded.toFixed(0)}/${r.streamed.toFixed(0)}`).join(', ')} ms (${DURATION} s programmes)`,
+      ],
+    },
+  ];
+}

@@ -2,7 +2,7 @@
 // median over repeated runs of a ratio against a floor measured beside it in the same run.
 //
 //   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--android-dist DIR] [--port 8823] [--runs 5] [--throttle 4]
-//                        [--only startup,list,playlist,transitions,playback,pipeline]
+//                        [--only startup,list,playlist,transitions,playback,downloaded,pipeline]
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,11 +14,19 @@ import { measureLongList, addShortAlbum } from './album_scroll';
 import { measureTransitions } from './audio_transitions';
 import { type BenchOptions, type Figure, launchBrowser, printFigure, printSection } from './common';
 import { measurePipeline } from './pipeline';
-import { addLongProgrammes, measurePlayback } from './playback_start';
+import { addLongProgrammes, measureDownloadedStart, measurePlayback } from './playback_start';
 import { measurePlaylistAppend } from './playlist_append';
 import { measureStartup } from './startup';
 
-const FIGURES = ['startup', 'list', 'playlist', 'transitions', 'playback', 'pipeline'] as const;
+const FIGURES = [
+  'startup',
+  'list',
+  'playlist',
+  'transitions',
+  'playback',
+  'downloaded',
+  'pipeline',
+] as const;
 type FigureName = (typeof FIGURES)[number];
 
 function argument(name: string, fallback?: string): string {
@@ -88,6 +96,9 @@ async function main(): Promise<void> {
     await section('transitions', 'Track transitions', () => measureTransitions(browser, options));
     await section('playback', 'Playback start and seek', () =>
       measurePlayback(browser, options, app.url),
+    );
+    await section('downloaded', 'Downloaded playback start', () =>
+      measureDownloadedStart(browser, options, app.url),
     );
     await section('pipeline', 'Request pipeline', () => measurePipeline(browser, options, app.url));
   } finally {
