@@ -184,6 +184,22 @@ interface PlaybackRun {
   seekFloor: number;
 }
 
+/** The bench album opened through search, its first sound already played once. */
+async function openAlbumWarmed(page: Page, origin: string, warmSource: string): Promise<void> {
+  await page.addInitScript(instrument);
+  await page.goto(`${origin}/`);
+  await page.getByRole('button', { name: '搜索音频' }).click();
+  const field = page.getByLabel('搜索', { exact: true });
+  await field.fill(ALBUM.keyword);
+  await field.press('Enter');
+  await page.getByRole('button', { name: ALBUM.title }).first().click();
+  await page.getByTestId('programme-row-0').waitFor();
+  // The page's first sound also sets up the browser's audio output; neither side is charged it.
+  await page.evaluate(playBare, warmSource);
+  await waitForSound(page, 'start');
+  await page.evaluate(stopBare);
+}
+
 async function measureInApp(
   browser: Browser,
   options: BenchOptions,
@@ -195,18 +211,7 @@ async function measureInApp(
   const results: PlaybackRun[] = [];
   try {
     const page = await throttledPage(context, options.throttle);
-    await page.addInitScript(instrument);
-    await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: '搜索音频' }).click();
-    const field = page.getByLabel('搜索', { exact: true });
-    await field.fill(ALBUM.keyword);
-    await field.press('Enter');
-    await page.getByRole('button', { name: ALBUM.title }).first().click();
-    await page.getByTestId('programme-row-0').waitFor();
-    // The page's first sound also sets up the browser's audio output; neither side is charged it.
-    await page.evaluate(playBare, warmSource);
-    await waitForSound(page, 'start');
-    await page.evaluate(stopBare);
+    await openAlbumWarmed(page, origin, warmSource);
     for (let run = 0; run < options.runs; run += 1) {
       // The floor first, with nothing else playing.
       await page.evaluate(playBare, floorSources[run]);
@@ -450,17 +455,7 @@ async function measureDownloadedInApp(
   const results: DownloadedRun[] = [];
   try {
     const page = await throttledPage(context, options.throttle);
-    await page.addInitScript(instrument);
-    await page.goto(`${origin}/`);
-    await page.getByRole('button', { name: '搜索音频' }).click();
-    const field = page.getByLabel('搜索', { exact: true });
-    await field.fill(ALBUM.keyword);
-    await field.press('Enter');
-    await page.getByRole('button', { name: ALBUM.title }).first().click();
-    await page.getByTestId('programme-row-0').waitFor();
-    await page.evaluate(playBare, warmSource);
-    await waitForSound(page, 'start');
-    await page.evaluate(stopBare);
+    await openAlbumWarmed(page, origin, warmSource);
     for (let run = 0; run < options.runs; run += 1) {
       // Two rows apart: the row after the one playing may have been loaded ahead.
       const other = 3 * run;
