@@ -196,7 +196,7 @@ test('the library keeps its lists and where each was scrolled while an album is 
   // Two pages in, scrolled well down but short of the end.
   await page.mouse.move(200, 500);
   await expect(async () => {
-    await page.mouse.wheel(0, 300);
+    await page.mouse.wheel(0, 120);
     expect(times('/api/user/favorite/list')).toBe(2);
     expect(await scrollTopOf(page, 'favorite-list')).toBeGreaterThan(600);
   }).toPass();
