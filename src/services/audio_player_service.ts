@@ -75,8 +75,10 @@ export function buildAudioSource(
   const id = entry.id;
   const src = optionalText(entry, 'src', '');
   const audioId = integerOf(id);
+  const local = audioId !== null && src !== '' ? localCopies.localUri(audioId, src) : null;
   return {
-    uri: (audioId !== null && src !== '' ? localCopies.localUri(audioId, src) : null) ?? src,
+    uri: local ?? src,
+    ...(local !== null ? { local: true } : {}),
     tag: {
       id: id === undefined || id === null ? 'null' : String(id),
       title: optionalText(entry, 'title', '未知标题'),
