@@ -25,7 +25,10 @@ interface Report {
 /** The play-history reports the server answered, in the order they went out. */
 function arrivedReports(page: Page): Report[] {
   const arrived: Report[] = [];
-  page.on('requestfinished', (request) => {
+  // Counted by their answers: Chromium can end a fetch the page saw answered as failed
+  // (net::ERR_ABORTED), so "requestfinished" misses some.
+  page.on('response', (response) => {
+    const request = response.request();
     if (request.method() === 'POST' && request.url().endsWith('/api/user/history/add')) {
       arrived.push(request.postDataJSON() as Report);
     }
@@ -146,16 +149,8 @@ test('download two programmes (one cancelled and retried), listen to both offlin
 
   await network.end();
   await expect.poll(async () => (await keptReports(page)).length, { timeout: 30_000 }).toBe(0);
-  // Nothing else plays meanwhile: what arrives now are kept reports, oldest first, none twice, and
-  // both programmes' among them.
-  const after = arrived.slice(before);
-  let next = 0;
-  for (const report of after) {
-    while (next < kept.length && JSON.stringify(kept[next]) !== JSON.stringify(report)) next += 1;
-    expect(next).toBeLessThan(kept.length);
-    next += 1;
-  }
-  expect(new Set(after.map((report) => report.aid)).size).toBe(2);
+  // Nothing else plays meanwhile: what arrives now are the kept reports, each once, oldest first.
+  expect(arrived.slice(before)).toEqual(kept);
 
   const space = page.getByText(/^已用 /);
   const usedBefore = await space.innerText();
