@@ -14,8 +14,11 @@ export const SWIPE_ACTION_WIDTH = 88;
 const ACTION_RED = '#E53935';
 
 const useNativeDriver = Platform.OS !== 'web';
-// A browser scrolls the list itself on a vertical touch drag; the horizontal one is ours.
-const webTouch = (Platform.OS === 'web' ? { touchAction: 'pan-y' } : {}) as ViewStyle;
+// A browser scrolls the list itself on a vertical touch drag, the horizontal one is ours; and a
+// mouse drag must not select the row's text, which would end the gesture.
+const webTouch = (
+  Platform.OS === 'web' ? { touchAction: 'pan-y', userSelect: 'none' } : {}
+) as ViewStyle;
 
 /** Only a drag that is mostly sideways, and far enough to be meant, moves the row. */
 function isSideways({ dx, dy }: PanResponderGestureState): boolean {
@@ -23,6 +26,14 @@ function isSideways({ dx, dy }: PanResponderGestureState): boolean {
 }
 
 function ignore(): void {}
+
+/** A browser ends a mouse drag with a click on what is under it, which is no tap on the row. */
+function swallowClick(): void {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+  const swallow = (event: Event) => event.stopPropagation();
+  window.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
+}
 
 interface RowSwipeProps {
   enabled: boolean;
@@ -58,6 +69,7 @@ class RowSwipe {
     onPanResponderRelease: (_, { dx, vx }) => {
       const toOpen = this.start + dx < -SWIPE_ACTION_WIDTH / 2 || vx < -0.5;
       this.open = toOpen;
+      swallowClick();
       this.settle(toOpen);
       if (toOpen) this.props.onOpen();
       else this.props.onClose();
