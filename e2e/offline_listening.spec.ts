@@ -159,3 +159,29 @@ test('download two programmes (one cancelled and retried), listen to both offlin
   await expect(rows).toHaveCount(1);
   await expect(space).not.toHaveText(usedBefore);
 });
+
+test('a report made after the network goes away mid-listen is kept, and reaches the server once when it is back', async ({
+  page,
+  context,
+}) => {
+  await recordMedia(page);
+  const arrived = arrivedReports(page);
+  await page.goto('/');
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+
+  await context.setOffline(true);
+  // A pause reports the place; the browser has no network, so the report cannot have left.
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await keptReports(page)).length).toBeGreaterThan(0);
+  const kept = await keptReports(page);
+  const before = arrived.length;
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await keptReports(page)).length, { timeout: 30_000 }).toBe(0);
+  expect(arrived.slice(before)).toEqual(kept);
+});
