@@ -130,8 +130,19 @@ test('download two programmes (one cancelled and retried), listen to both offlin
     await expect.poll(async () => (await media(page)).playing).toBe(true);
     await page.getByRole('button', { name: '收起' }).click();
   }
-  // The last download plays to its end, which reports too; then the kept list settles.
+  // The last download plays to its end, which reports too.
   await expect.poll(async () => (await media(page)).playing).toBe(false);
+
+  // The kept session comes back offline too, and plays from the device.
+  await page.goBack();
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^正在播放：三国演义 第[一二]回/ })).toBeVisible();
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+  expect((await media(page)).src).toMatch(/^blob:/);
+  await expect.poll(async () => (await media(page)).playing, { timeout: 30_000 }).toBe(false);
+
+  // Then the kept list settles.
   let kept = await keptReports(page);
   await expect
     .poll(
@@ -152,6 +163,7 @@ test('download two programmes (one cancelled and retried), listen to both offlin
   // Nothing else plays meanwhile: what arrives now are the kept reports, each once, oldest first.
   expect(arrived.slice(before)).toEqual(kept);
 
+  await openDownloads(page);
   const space = page.getByText(/^已用 /);
   const usedBefore = await space.innerText();
   await page.getByRole('button', { name: '删除', exact: true }).first().click();
