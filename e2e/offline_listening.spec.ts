@@ -25,7 +25,10 @@ interface Report {
 /** The play-history reports the server answered, in the order they went out. */
 function arrivedReports(page: Page): Report[] {
   const arrived: Report[] = [];
-  page.on('requestfinished', (request) => {
+  // Counted by their answers: Chromium can end a fetch the page saw answered as failed
+  // (net::ERR_ABORTED), so "requestfinished" misses some.
+  page.on('response', (response) => {
+    const request = response.request();
     if (request.method() === 'POST' && request.url().endsWith('/api/user/history/add')) {
       arrived.push(request.postDataJSON() as Report);
     }
@@ -127,8 +130,19 @@ test('download two programmes (one cancelled and retried), listen to both offlin
     await expect.poll(async () => (await media(page)).playing).toBe(true);
     await page.getByRole('button', { name: '收起' }).click();
   }
-  // The last download plays to its end, which reports too; then the kept list settles.
+  // The last download plays to its end, which reports too.
   await expect.poll(async () => (await media(page)).playing).toBe(false);
+
+  // The kept session comes back offline too, and plays from the device.
+  await page.goBack();
+  await page.reload();
+  await expect(page.getByRole('button', { name: /^正在播放：三国演义 第[一二]回/ })).toBeVisible();
+  await page.getByRole('button', { name: '播放', exact: true }).click();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+  expect((await media(page)).src).toMatch(/^blob:/);
+  await expect.poll(async () => (await media(page)).playing, { timeout: 30_000 }).toBe(false);
+
+  // Then the kept list settles.
   let kept = await keptReports(page);
   await expect
     .poll(
@@ -146,21 +160,40 @@ test('download two programmes (one cancelled and retried), listen to both offlin
 
   await network.end();
   await expect.poll(async () => (await keptReports(page)).length, { timeout: 30_000 }).toBe(0);
-  // Nothing else plays meanwhile: what arrives now are kept reports, oldest first, none twice, and
-  // both programmes' among them.
-  const after = arrived.slice(before);
-  let next = 0;
-  for (const report of after) {
-    while (next < kept.length && JSON.stringify(kept[next]) !== JSON.stringify(report)) next += 1;
-    expect(next).toBeLessThan(kept.length);
-    next += 1;
-  }
-  expect(new Set(after.map((report) => report.aid)).size).toBe(2);
+  // Nothing else plays meanwhile: what arrives now are the kept reports, each once, oldest first.
+  expect(arrived.slice(before)).toEqual(kept);
 
+  await openDownloads(page);
   const space = page.getByText(/^已用 /);
   const usedBefore = await space.innerText();
   await page.getByRole('button', { name: '删除', exact: true }).first().click();
   await page.getByText('删除', { exact: true }).click();
   await expect(rows).toHaveCount(1);
   await expect(space).not.toHaveText(usedBefore);
+});
+
+test('a report made after the network goes away mid-listen is kept, and reaches the server once when it is back', async ({
+  page,
+  context,
+}) => {
+  await recordMedia(page);
+  const arrived = arrivedReports(page);
+  await page.goto('/');
+  await page.getByText(ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+  await expect.poll(async () => (await media(page)).playing).toBe(true);
+
+  await context.setOffline(true);
+  // A pause reports the place; the browser has no network, so the report cannot have left.
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await keptReports(page)).length).toBeGreaterThan(0);
+  const kept = await keptReports(page);
+  const before = arrived.length;
+
+  await context.setOffline(false);
+  await expect.poll(async () => (await keptReports(page)).length, { timeout: 30_000 }).toBe(0);
+  expect(arrived.slice(before)).toEqual(kept);
 });

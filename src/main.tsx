@@ -191,6 +191,7 @@ export function SplashScreen() {
     let shown = true;
     const _initApp = async () => {
       await DioClient.initializeApp();
+      DioClient.rediscoverOnDemand = true;
       if (!shown) return;
       startupPrefetch.askHomeIndexAhead();
       // One task later, so the request has left before the main screen's first render holds the

@@ -53,6 +53,12 @@ export class DioClient {
     discoveryMs: 3_000,
   };
   private static client: HttpClient | null = null;
+  /**
+   * Set once start-up discovery is over. A run started without a network has no server; a request
+   * then runs discovery again first, so the app finds the server once the network is back.
+   */
+  static rediscoverOnDemand = false;
+  private static rediscovery: Promise<void> | null = null;
 
   static get instance(): HttpClient {
     if (DioClient.client === null) DioClient.client = DioClient.createClient();
@@ -71,6 +77,16 @@ export class DioClient {
   static resetForTesting(): void {
     DioClient.baseUrl = '';
     DioClient.client = null;
+    DioClient.rediscoverOnDemand = false;
+    DioClient.rediscovery = null;
+  }
+
+  /** One run of discovery at a time for whoever finds no server; the callers share it. */
+  static rediscover(): Promise<void> {
+    DioClient.rediscovery ??= DioClient.initializeApp().finally(() => {
+      DioClient.rediscovery = null;
+    });
+    return DioClient.rediscovery;
   }
 
   private static createClient(): HttpClient {
@@ -90,6 +106,7 @@ export class DioClient {
 
   private static async onRequest(options: RequestOptions): Promise<RequestOptions> {
     if (options.path.startsWith('/') && options.baseUrl === '') {
+      if (DioClient.baseUrl === '' && DioClient.rediscoverOnDemand) await DioClient.rediscover();
       if (DioClient.baseUrl === '') {
         throw new HttpError({
           kind: 'badCertificate',

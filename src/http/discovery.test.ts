@@ -233,3 +233,52 @@ describe('the first config request sent ahead of the first run', () => {
     ]);
   });
 });
+
+describe('a run started without a server', () => {
+  test('a request finding no server runs discovery again, once for all waiting, and goes on to the server found', async () => {
+    const api = await answering({ code: 0, msg: 'ok' });
+    let reachable = false;
+    const configServer = await server((_req, res) => {
+      if (reachable) sendJson(res, { code: 0, data: [api.url] });
+      else res.socket?.destroy();
+    });
+    useConfigUrls(`${configServer.url}/api/urls`);
+    await DioClient.initializeApp();
+    DioClient.rediscoverOnDemand = true;
+    expect(DioClient.baseUrl).toBe('');
+
+    // Still no network: refused as before, with the usual text.
+    await expect(DioClient.instance.get('/api/index')).rejects.toMatchObject({
+      kind: 'badCertificate',
+      message: 'Invalid argument(s): No host specified in URL /api/index',
+    });
+    expect(configServer.requests).toHaveLength(2);
+
+    reachable = true;
+    const answers = await Promise.all([
+      DioClient.instance.get('/api/index'),
+      DioClient.instance.get('/api/category'),
+    ]);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+    expect(configServer.requests).toHaveLength(3);
+    expect(
+      api.requests
+        .filter((r) => r.url !== '/api/urls')
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/api/category', '/api/index']);
+    expect(DioClient.baseUrl).toBe(api.url);
+  });
+
+  test('before start-up discovery is over, a request without a server is refused without a run', async () => {
+    const configServer = await server((_req, res) => {
+      res.socket?.destroy();
+    });
+    useConfigUrls(`${configServer.url}/api/urls`);
+
+    await expect(DioClient.instance.get('/api/index')).rejects.toMatchObject({
+      kind: 'badCertificate',
+    });
+    expect(configServer.requests).toHaveLength(0);
+  });
+});

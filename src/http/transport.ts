@@ -15,15 +15,30 @@ export interface Transport {
 }
 
 // Node's fetch names the socket's failure in the cause; a browser's gives one bare TypeError for
-// every failure, so there nothing counts as never sent.
+// every failure, so there only a request that failed while the browser had no network at all
+// counts as never sent.
 const NOT_CONNECTED = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ENETUNREACH', 'EHOSTUNREACH'];
+const OFFLINE = 'OFFLINE';
+
+const browserOffline = () =>
+  (globalThis as { navigator?: { onLine?: boolean } }).navigator?.onLine === false;
 
 export const transport: Transport = {
-  fetch: (url, init) => fetch(url, init),
+  fetch: async (url, init) => {
+    const offline = browserOffline();
+    try {
+      return await fetch(url, init);
+    } catch (caught) {
+      if (!offline || !browserOffline() || init.signal?.aborted) throw caught;
+      throw new TypeError((caught as Error | null)?.message ?? 'Failed to fetch', {
+        cause: { code: OFFLINE },
+      });
+    }
+  },
   encodeMultipart: async (form) => ({ body: form }),
   allowsConnectionHeader: false,
   neverSent: (error) => {
     const code = (error as { cause?: { code?: unknown } } | null)?.cause?.code;
-    return typeof code === 'string' && NOT_CONNECTED.includes(code);
+    return typeof code === 'string' && (NOT_CONNECTED.includes(code) || code === OFFLINE);
   },
 };

@@ -49,6 +49,10 @@ export const offlineStore: OfflineStore = {
     return file.exists ? file.uri : null;
   },
 
+  release() {
+    // A deleted file's address holds nothing; an open player keeps its own handle until it moves.
+  },
+
   async space() {
     let used = 0;
     for (const item of directory().list()) if (item instanceof File) used += item.size;

@@ -18,8 +18,13 @@ export interface OfflineStore {
   /** Adds `bytes` at the end of the file `name`, creating it; OutOfSpaceError when it cannot. */
   append(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;
-  /** An address the audio backend plays the file from, or null when there is no such file. */
+  /**
+   * An address the audio backend plays the file from, or null when there is no such file. It
+   * stays playable after `remove` until it is released.
+   */
   playableUri(name: string): Promise<string | null>;
+  /** Nothing plays from this address (of a removed file) any more: what it holds can go. */
+  release(uri: string): void;
   space(): Promise<StoreSpace>;
   /** Asks the platform not to evict the store under storage pressure. */
   persist(): Promise<void>;

@@ -69,8 +69,13 @@ export const offlineStore: OfflineStore = {
     const cache = await open();
     const pieces = (await piecesOf(cache, name)).get(name) ?? [];
     await Promise.all(pieces.map((piece) => cache.delete(piece.request)));
-    // The blob's address is not revoked: a programme playing from it goes on to its end.
+    // The blob's address lives on until released: the player may still be playing from it.
     urls.delete(name);
+  },
+
+  release(uri) {
+    for (const [name, url] of urls) if (url === uri) urls.delete(name);
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
   },
 
   async playableUri(name) {

@@ -6,6 +6,8 @@ import { OutOfSpaceError } from './offline_store_shared';
 export class MemoryOfflineStore implements OfflineStore {
   readonly files = new Map<string, Uint8Array>();
   persisted = false;
+  /** Addresses released, in order. */
+  readonly released: string[] = [];
 
   constructor(
     private readonly capacity: number | null = null,
@@ -40,6 +42,10 @@ export class MemoryOfflineStore implements OfflineStore {
 
   async playableUri(name: string): Promise<string | null> {
     return this.files.has(name) ? `memory:${name}` : null;
+  }
+
+  release(uri: string): void {
+    this.released.push(uri);
   }
 
   async space(): Promise<StoreSpace> {

@@ -5,6 +5,8 @@ import {
   codeOf,
   dataOf,
   isFavoriteOf,
+  msgOf,
+  optionalTextOf,
   pageItemsOf,
   toAudioId,
 } from '../api/records';
@@ -16,6 +18,7 @@ import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player
 import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
 import { debugLog } from '../utils/debug_log';
+import { errorText } from '../utils/error_text';
 
 import { ChangeNotifier } from './change_notifier';
 
@@ -30,6 +33,8 @@ export interface PlayerAudioEngine {
   ): Promise<void>;
   addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void>;
   updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void>;
+  onCurrentCopyRemoved(listener: (audioId: number) => void): () => void;
+  useNetworkSource(index: number, entry: PlaylistEntry, resume: boolean): Promise<void>;
   next(): Promise<void>;
   previous(): Promise<void>;
 }
@@ -56,6 +61,13 @@ function hasText(value: unknown): boolean {
 }
 
 function ignore(): void {}
+
+/** What the player screen shows when a programme's details could not be had: an answer or an error. */
+export function detailFailureText(failure: { body: unknown } | { error: unknown }): string {
+  return 'body' in failure
+    ? `Failed to load data: ${msgOf(failure.body, '')}`
+    : errorText(failure.error);
+}
 
 /** A copy of `list` with `entry` at `index`: changes are new arrays, so selectors see them. */
 function replaced(
@@ -109,6 +121,8 @@ export class PlayerProvider extends ChangeNotifier {
   private _ended = false;
   private readonly _sessionSubscriptions: Subscription[] = [];
   private _stopHiddenListener: () => void = ignore;
+  private _playbackError = '';
+  private readonly _stopCopyListener: () => void;
 
   /** Attaches to the audio engine, which must be initialised. */
   constructor(deps: Partial<PlayerProviderDeps> = {}) {
@@ -133,6 +147,9 @@ export class PlayerProvider extends ChangeNotifier {
       player.speedStream.listen(() => this.notifyListeners()),
       player.playerStateStream.listen((state) => this._onPlayerState(state)),
     ];
+    this._stopCopyListener = this.deps.audio.onCurrentCopyRemoved((audioId) => {
+      void this._moveToNetwork(audioId, this._currentIndex, false);
+    });
     this.restored = this._keepSession();
   }
 
@@ -191,9 +208,23 @@ export class PlayerProvider extends ChangeNotifier {
     return isFavoriteOf(this.currentAudio);
   }
 
+  /** Why the current programme stopped and cannot play, else empty: the player screen shows it. */
+  get playbackError(): string {
+    return this._playbackError;
+  }
+
+  /** Asks for the programme that stopped with `playbackError` again, and plays it once it answers. */
+  retryPlayback(): void {
+    if (this._playbackError === '') return;
+    this._playbackError = '';
+    this.notifyListeners();
+    void this._moveToNetwork(this.currentAudioId, this._currentIndex, true);
+  }
+
   /** Takes the list over; it is never changed in place: each change publishes a new list. */
   setPlaylist(playlist: readonly PlaylistEntry[], options: SetPlaylistOptions = {}): void {
     this._playlist = playlist;
+    this._playbackError = '';
     this._playlistGeneration += 1;
     this._order = options.order ?? 1;
     this._page = options.page ?? 1;
@@ -203,6 +234,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   setCurrentIndexAndPlay(index: number): void {
     this._currentIndex = index;
+    this._playbackError = '';
     this.notifyListeners();
     void this.deps.audio.playPlaylist(index, this._playlist);
   }
@@ -299,6 +331,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   dispose(): void {
+    this._stopCopyListener();
     for (const subscription of this._subscriptions) subscription.cancel();
     for (const subscription of this._sessionSubscriptions) subscription.cancel();
     this._stopHiddenListener();
@@ -321,6 +354,7 @@ export class PlayerProvider extends ChangeNotifier {
       this._stopAfterCurrent = false;
       this.notifyListeners();
     }
+    if (index !== this._currentIndex) this._playbackError = '';
     this._currentIndex = index;
     this._ended = false;
     this.notifyListeners();
@@ -438,6 +472,44 @@ export class PlayerProvider extends ChangeNotifier {
     } catch (error) {
       debugLog(`预加载下一首失败: ${String(error)}`);
     }
+  }
+
+  /**
+   * The downloaded copy of the entry at `index` was deleted (or, with `play`, it is retried): it
+   * moves to its network address once the server answers for it, at the same place and playing on
+   * if it was; when the server does not answer it stops there with the player's error text.
+   */
+  private async _moveToNetwork(audioId: number, index: number, play: boolean): Promise<void> {
+    const generation = this._playlistGeneration;
+    let address: string | null = null;
+    let failure: string | null = null;
+    try {
+      const body = await this.deps.getAudioDetail(audioId);
+      const detail = codeOf(body) === 0 ? asMap(dataOf(body)) : null;
+      if (detail === null) failure = detailFailureText({ body });
+      else address = optionalTextOf(detail, 'play_url') ?? optionalTextOf(detail, 'src');
+    } catch (error) {
+      failure = detailFailureText({ error });
+    }
+    // Another list has been played since: the old one's sequence, copy and all, is gone.
+    const entry = this._playlist[index];
+    if (generation !== this._playlistGeneration || audioIdOf(entry) !== audioId) return;
+    const current = index === this._currentIndex;
+    if (failure !== null && current) {
+      await this.deps.audio.useNetworkSource(index, entry, false);
+      this._playbackError = failure;
+      this.notifyListeners();
+      return;
+    }
+    let moved = entry;
+    if (address !== null && address !== '' && address !== entry.src) {
+      moved = { ...entry, src: address };
+      this._playlist = replaced(this._playlist, index, moved);
+      this.notifyListeners();
+    }
+    await this.deps.audio.useNetworkSource(index, moved, true);
+    // Not waited for: it completes only when this playback pauses or ends.
+    if (play && current) this.player.play().catch(ignore);
   }
 
   // ---- The kept session ----------------------------------------------------------------------

@@ -143,6 +143,8 @@ describe('AudioPlayerService.playPlaylist', () => {
         const copy = restored ? copies.get(id) : undefined;
         return copy?.src === src ? copy.uri : null;
       },
+      onRemoved: () => () => undefined,
+      release: () => undefined,
     };
     const { clock, service, player, backend } = await startedService({ localCopies });
     void service.playPlaylist(0, list);

@@ -12,10 +12,12 @@ import {
 import { debugLog } from '../utils/debug_log';
 
 import { MyAudioHandler } from './audio_handler';
-import { downloadQueue } from './download_queue';
+import { downloadQueue, type RemovedCopy } from './download_queue';
 
 /** A playlist entry: an audio record as the player state holds it. */
 export type PlaylistEntry = Record<string, unknown>;
+
+function ignore(): void {}
 
 const MEDIA_SESSION_TIMEOUT_MS = 4000;
 const DEVICE_INFO_TIMEOUT_MS = 2000;
@@ -34,10 +36,18 @@ export interface LocalCopies {
   restore(): Promise<void>;
   /** The address of a downloaded copy of the programme with this id and `src`, else null. */
   localUri(id: number, src: string): string | null;
+  /** Tells of each deleted copy; its address plays on until released. Returns the unsubscribe. */
+  onRemoved(listener: (copy: RemovedCopy) => void): () => void;
+  release(uri: string): void;
 }
 
 const LOCAL_COPIES_TIMEOUT_MS = 3000;
-const NO_LOCAL_COPIES: LocalCopies = { restore: async () => undefined, localUri: () => null };
+const NO_LOCAL_COPIES: LocalCopies = {
+  restore: async () => undefined,
+  localUri: () => null,
+  onRemoved: () => () => undefined,
+  release: () => undefined,
+};
 
 function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -112,8 +122,16 @@ export class AudioPlayerService {
 
   private _audioHandler: MyAudioHandler | undefined;
   private _vivoPrewarm = false;
+  // Addresses of deleted copies that the sequence may still hold; each is released once it does not.
+  private readonly _deletedUris = new Set<string>();
+  private readonly _currentCopyListeners = new Set<(audioId: number) => void>();
+  private _stopFollowingCopies: () => void = ignore;
 
   private constructor(private readonly deps: AudioPlayerServiceDeps) {}
+
+  private get _localCopies(): LocalCopies {
+    return this.deps.localCopies ?? NO_LOCAL_COPIES;
+  }
 
   get audioHandler(): MyAudioHandler {
     if (!this._audioHandler) throw new Error('AudioPlayerService used before init');
@@ -131,10 +149,9 @@ export class AudioPlayerService {
 
   async init(): Promise<void> {
     // Before any playlist, the restored session's included, so downloads play from the device.
-    await withTimeout(
-      (this.deps.localCopies ?? NO_LOCAL_COPIES).restore(),
-      LOCAL_COPIES_TIMEOUT_MS,
-    ).catch((error: unknown) => debugLog(`Downloads unreadable: ${String(error)}`));
+    await withTimeout(this._localCopies.restore(), LOCAL_COPIES_TIMEOUT_MS).catch(
+      (error: unknown) => debugLog(`Downloads unreadable: ${String(error)}`),
+    );
     this._vivoPrewarm = await this._detectVivoPrewarm();
     const handlerDeps = {
       createBackend: this.deps.createBackend,
@@ -163,6 +180,66 @@ export class AudioPlayerService {
       // Without a media session the app still plays, only without notification and system controls.
       this._vivoPrewarm = false;
       this._audioHandler = new MyAudioHandler(false, handlerDeps);
+    }
+    // Once per engine, though init may run again (each test starts it afresh).
+    this._stopFollowingCopies();
+    const stopRemoved = this._localCopies.onRemoved((copy) => this._onCopyRemoved(copy));
+    // A new list, a reload or a move off a deleted copy may leave its address unused.
+    const sequence = this.player.sequenceStateStream.listen(() => this._releaseUnusedCopies());
+    this._stopFollowingCopies = () => {
+      stopRemoved();
+      sequence.cancel();
+    };
+  }
+
+  /**
+   * Called with the programme id when the entry being played (or paused) loses its downloaded
+   * copy; the listener moves it with `useNetworkSource`. Returns the unsubscribe.
+   */
+  onCurrentCopyRemoved(listener: (audioId: number) => void): () => void {
+    this._currentCopyListeners.add(listener);
+    return () => this._currentCopyListeners.delete(listener);
+  }
+
+  /**
+   * Moves the entry at `index` from its deleted copy to its network address. The current entry
+   * reloads there at its position, playing on if it was; with `resume` false it stops instead,
+   * and a later play loads it from there.
+   */
+  async useNetworkSource(index: number, entry: PlaylistEntry, resume: boolean): Promise<void> {
+    try {
+      const player = this.player;
+      const sequence = player.sequence;
+      if (sequence === null || index < 0 || index >= sequence.length) return;
+      if (!resume && index === player.currentIndex) await player.stop();
+      await player.replaceAudioSourceAt(index, this._source(entry));
+    } catch (error) {
+      debugLog(`Error updating audio source: ${String(error)}`);
+    }
+  }
+
+  private _onCopyRemoved(copy: RemovedCopy): void {
+    const player = this.player;
+    const sequence = player.sequence ?? [];
+    let current = false;
+    this._deletedUris.add(copy.uri);
+    sequence.forEach((source, index) => {
+      if (source.uri !== copy.uri) return;
+      if (index === player.currentIndex && this._currentCopyListeners.size > 0) current = true;
+      // An entry not started yet loses nothing by moving at once.
+      else void player.replaceAudioSourceAt(index, { ...source, uri: copy.src }).catch(ignore);
+    });
+    if (current) for (const listener of [...this._currentCopyListeners]) listener(copy.id);
+    this._releaseUnusedCopies();
+  }
+
+  private _releaseUnusedCopies(): void {
+    if (this._deletedUris.size === 0) return;
+    const held = new Set((this.player.sequence ?? []).map((source) => source.uri));
+    for (const uri of [...this._deletedUris]) {
+      if (held.has(uri)) continue;
+      this._deletedUris.delete(uri);
+      this._localCopies.release(uri);
     }
   }
 

@@ -23,6 +23,14 @@ export interface DownloadRecord {
   readonly addedAt: number;
 }
 
+/** A finished download that was deleted, with the address it played from until then. */
+export interface RemovedCopy {
+  readonly id: number;
+  /** The network address it was downloaded from. */
+  readonly src: string;
+  readonly uri: string;
+}
+
 export interface DownloadQueueDeps {
   store: OfflineStore;
   preferences: Preferences;
@@ -53,6 +61,7 @@ export class DownloadQueue {
   private readonly running = new Map<number, AbortController>();
   private readonly uris = new Map<number, string>();
   private readonly listeners = new Set<(records: readonly DownloadRecord[]) => void>();
+  private readonly removedListeners = new Set<(copy: RemovedCopy) => void>();
   private readonly now: () => number;
   private readonly parallel: number;
   private writing: Promise<void> = Promise.resolve();
@@ -70,6 +79,20 @@ export class DownloadQueue {
   listen(listener: (records: readonly DownloadRecord[]) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /**
+   * Called with each finished download that is deleted. Its address stays playable until the
+   * listener releases it, so a programme playing from it can move elsewhere first.
+   */
+  onRemoved(listener: (copy: RemovedCopy) => void): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  /** Nothing plays from this address of a deleted download any more. */
+  release(uri: string): void {
+    this.deps.store.release(uri);
   }
 
   /**
@@ -167,8 +190,13 @@ export class DownloadQueue {
   }
 
   private async dropFile(id: number): Promise<void> {
+    const uri = this.uris.get(id);
+    const src = this.find(id)?.src ?? '';
     this.uris.delete(id);
     await this.deps.store.remove(programmeFileName(id));
+    if (uri === undefined) return;
+    const copy: RemovedCopy = { id, src, uri };
+    for (const listener of [...this.removedListeners]) listener(copy);
   }
 
   private pump(): void {

@@ -169,7 +169,7 @@ export class HistoryReportQueue {
 
 async function serverAnswers(): Promise<boolean> {
   // Started without a network, the app has no server yet: finding one is the first answer.
-  if (DioClient.baseUrl === '') await DioClient.initializeApp();
+  if (DioClient.baseUrl === '') await DioClient.rediscover();
   if (DioClient.baseUrl === '') return false;
   const response = await DioClient.instance.get('/api/urls');
   return response.status === 200;

@@ -9,6 +9,7 @@ import { progressOf } from '../../widgets/downloads/use_download';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { formatSize } from './format_size';
+import { SwipeRow } from './swipe_row';
 
 export const DOWNLOAD_ROW_HEIGHT = 68;
 
@@ -27,48 +28,67 @@ function statusText(record: DownloadRecord): string {
   }
 }
 
-/** One downloaded or downloading programme: tap plays (or retries), long-press asks to delete. */
+/**
+ * One downloaded or downloading programme: tap plays (or retries), long-press asks to delete, and
+ * a stored one slides open on "删除" when dragged to the left.
+ */
 export const DownloadRow = memo(function DownloadRow({
   record,
+  swipeOpen,
   onPress,
   onDelete,
+  onSwipe,
+  onSwipeDelete,
 }: {
   record: DownloadRecord;
+  swipeOpen: boolean;
   onPress: (record: DownloadRecord) => void;
   onDelete: (record: DownloadRecord) => void;
+  /** The row slid open (its id) or closed (null). */
+  onSwipe: (id: number | null) => void;
+  onSwipeDelete: (record: DownloadRecord) => void;
 }) {
   const title = filledTextOf(record.entry, 'title', '未知标题');
   const active = record.status === 'running' || record.status === 'queued';
   return (
-    <Pressable
-      onPress={() => onPress(record)}
-      onLongPress={() => onDelete(record)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      testID={`download-row-${record.id}`}
+    <SwipeRow
+      open={swipeOpen}
+      enabled={!active}
+      onOpen={() => onSwipe(record.id)}
+      onClose={() => onSwipe(null)}
+      onAction={() => onSwipeDelete(record)}
+      testID={`download-swipe-${record.id}`}
     >
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
-          {statusText(record)}
-        </Text>
-        {active ? (
-          <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
-        ) : null}
-      </View>
       <Pressable
-        onPress={() => onDelete(record)}
-        style={styles.action}
+        onPress={() => onPress(record)}
+        onLongPress={() => onDelete(record)}
+        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
         accessibilityRole="button"
-        accessibilityLabel={active ? '取消下载' : '删除'}
-        hitSlop={4}
+        accessibilityLabel={title}
+        testID={`download-row-${record.id}`}
       >
-        <MaterialIcons name={active ? 'close' : 'delete-outline'} size={22} color={GREY_TEXT} />
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
+            {statusText(record)}
+          </Text>
+          {active ? (
+            <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
+          ) : null}
+        </View>
+        <Pressable
+          onPress={() => onDelete(record)}
+          style={styles.action}
+          accessibilityRole="button"
+          accessibilityLabel={active ? '取消下载' : '删除'}
+          hitSlop={4}
+        >
+          <MaterialIcons name={active ? 'close' : 'delete-outline'} size={22} color={GREY_TEXT} />
+        </Pressable>
       </Pressable>
-    </Pressable>
+    </SwipeRow>
   );
 });
 

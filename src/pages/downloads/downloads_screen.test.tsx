@@ -106,3 +106,91 @@ test('deleting one and then all, each after its question, frees the storage', as
   await findText('还没有下载的节目');
   expect(store.files.size).toBe(0);
 });
+
+/**
+ * Drags a row as the responder system would: the row claims the touch once its capture check
+ * says so, then follows it to the release. Whether it claimed it is returned.
+ */
+function drag(testID: string, dx: number, dy: number): boolean {
+  const row = () => screen.getByTestId(testID).props;
+  const touch = {
+    touchActive: true,
+    startPageX: 300,
+    startPageY: 400,
+    startTimeStamp: 1000,
+    currentPageX: 300,
+    currentPageY: 400,
+    currentTimeStamp: 1000,
+    previousPageX: 300,
+    previousPageY: 400,
+    previousTimeStamp: 1000,
+  };
+  const touchHistory = {
+    numberActiveTouches: 1,
+    indexOfSingleActiveTouch: 0,
+    mostRecentTimeStamp: 1000,
+    touchBank: [touch],
+  };
+  const event = () => ({
+    nativeEvent: { touches: [{ pageX: touch.currentPageX, pageY: touch.currentPageY }] },
+    touchHistory,
+  });
+  let claimed = false;
+  act(() => {
+    row().onStartShouldSetResponderCapture(event());
+    for (let step = 1; step <= 10; step += 1) {
+      touch.previousPageX = touch.currentPageX;
+      touch.previousPageY = touch.currentPageY;
+      touch.previousTimeStamp = touch.currentTimeStamp;
+      touch.currentPageX = 300 + (dx * step) / 10;
+      touch.currentPageY = 400 + (dy * step) / 10;
+      touch.currentTimeStamp += 50;
+      touchHistory.mostRecentTimeStamp = touch.currentTimeStamp;
+      if (claimed) row().onResponderMove(event());
+      else if (row().onMoveShouldSetResponderCapture(event())) {
+        claimed = true;
+        row().onResponderGrant(event());
+      }
+    }
+    touch.touchActive = false;
+    if (claimed) row().onResponderRelease(event());
+  });
+  return claimed;
+}
+
+const action = (id: number) => screen.queryByTestId(`download-swipe-${id}-action`);
+
+test('a drag to the left opens one row at a time on 删除, which deletes at once; the list still scrolls', async () => {
+  const { harness, store } = await setUp();
+  renderApp(harness, 'Downloads');
+  await findText('已用 4.0 MB');
+
+  // Mostly vertical: the list's, not the row's. Short: the row closes again.
+  expect(drag('download-swipe-2', -60, 200)).toBe(false);
+  expect(drag('download-swipe-2', -30, 0)).toBe(true);
+  await waitFor(() => expect(action(2)).toBeNull());
+  // To the right, a closed row has nothing to show.
+  expect(drag('download-swipe-2', 40, 0)).toBe(false);
+
+  expect(drag('download-swipe-2', -120, 10)).toBe(true);
+  expect(action(2)).not.toBeNull();
+  expect(drag('download-swipe-3', -120, 0)).toBe(true);
+  await waitFor(() => expect(action(2)).toBeNull());
+  expect(action(3)).not.toBeNull();
+
+  // A tap on another row only closes the open one: nothing plays.
+  fireEvent.press(screen.getByTestId('download-row-1'));
+  await waitFor(() => expect(action(3)).toBeNull());
+  expect(harness.state.playerProvider.playlist).toEqual([]);
+  // So does a drag back to the right.
+  drag('download-swipe-3', -120, 0);
+  expect(drag('download-swipe-3', 120, 0)).toBe(true);
+  await waitFor(() => expect(action(3)).toBeNull());
+
+  drag('download-swipe-2', -120, 0);
+  await act(async () => fireEvent.press(screen.getByTestId('download-swipe-2-action')));
+  await waitFor(() => expect(screen.queryByText('第2集')).toBeNull());
+  expect(store.files.has('audio_2')).toBe(false);
+  expect(screen.queryByText('删除下载')).toBeNull();
+  await findText('已用 1.0 MB');
+});

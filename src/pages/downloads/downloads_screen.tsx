@@ -47,7 +47,10 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
   const space = useNotifierValue(downloads, (p) => p.space);
   const [deleting, setDeleting] = useState<DownloadRecord | null>(null);
   const [deletingAll, setDeletingAll] = useState(false);
+  // The one row slid open on its delete action; any other touch closes it first.
+  const [openId, setOpenId] = useState<number | null>(null);
   const items = useMemo(() => itemsOf(albums), [albums]);
+  const close = useCallback(() => setOpenId(null), []);
 
   useEffect(() => {
     void downloads.refreshSpace();
@@ -55,10 +58,25 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
 
   const onPress = useCallback(
     (record: DownloadRecord, album: DownloadedAlbum) => {
-      if (record.status === 'failed') void downloads.download(record.entry);
+      if (openId !== null) setOpenId(null);
+      else if (record.status === 'failed') void downloads.download(record.entry);
       else if (record.status === 'done') playDownloads(playerProvider, album, record);
     },
-    [downloads, playerProvider],
+    [downloads, playerProvider, openId],
+  );
+
+  const onDelete = useCallback((record: DownloadRecord) => {
+    setOpenId(null);
+    setDeleting(record);
+  }, []);
+
+  // The revealed action is the question already: it deletes at once, as mail apps do.
+  const onSwipeDelete = useCallback(
+    (record: DownloadRecord) => {
+      setOpenId(null);
+      void downloads.remove(record.id);
+    },
+    [downloads],
   );
 
   const renderItem = useCallback(
@@ -73,15 +91,22 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
       ) : (
         <DownloadRow
           record={item.record}
+          swipeOpen={openId === item.record.id}
           onPress={(record) => onPress(record, item.album)}
-          onDelete={setDeleting}
+          onDelete={onDelete}
+          onSwipe={setOpenId}
+          onSwipeDelete={onSwipeDelete}
         />
       ),
-    [onPress],
+    [onPress, onDelete, onSwipeDelete, openId],
   );
 
   return (
-    <View style={styles.screen}>
+    <View
+      style={styles.screen}
+      onStartShouldSetResponder={() => openId !== null}
+      onResponderRelease={close}
+    >
       <TitleBar
         title="我的下载"
         actions={
@@ -104,6 +129,8 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
       ) : (
         <FlashList
           data={items}
+          extraData={openId}
+          onScrollBeginDrag={close}
           renderItem={renderItem}
           getItemType={(item) => item.kind}
           keyExtractor={(item) =>

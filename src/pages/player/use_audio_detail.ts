@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { HomeApi } from '../../api/home_api';
-import { asMap, audioIdOf, codeOf, dataOf, msgOf, optionalTextOf } from '../../api/records';
-import type { PlayerProvider } from '../../providers/player_provider';
-import { errorText } from '../../utils/error_text';
+import { asMap, audioIdOf, codeOf, dataOf, optionalTextOf } from '../../api/records';
+import { useNotifierValue } from '../../providers/app_state';
+import { detailFailureText, type PlayerProvider } from '../../providers/player_provider';
 import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface AudioDetailState {
@@ -65,13 +65,13 @@ export function useAudioDetail(playerProvider: PlayerProvider): AudioDetailState
             const details = asMap(dataOf(body));
             if (details !== null) playerProvider.updateCurrentAudioInfo({ ...details });
           } else {
-            setErrorMessage(`Failed to load data: ${msgOf(body, '')}`);
+            setErrorMessage(detailFailureText({ body }));
             setIsLoading(false);
           }
         },
         (error: unknown) => {
           if (!stillWanted()) return;
-          setErrorMessage(errorText(error));
+          setErrorMessage(detailFailureText({ error }));
           setIsLoading(false);
         },
       );
@@ -99,11 +99,15 @@ export function useAudioDetail(playerProvider: PlayerProvider): AudioDetailState
     return () => playerProvider.removeListener(_onPlayerProviderChanged);
   }, [playerProvider, isShown, initialId, _fetchAudioDetail, _requestAudioDetail]);
 
+  // A programme that stopped because it could not be had (its download deleted while offline).
+  const playbackError = useNotifierValue(playerProvider, (p) => p.playbackError);
+
   const retry = useCallback(() => {
     setErrorMessage('');
+    playerProvider.retryPlayback();
     _fetchAudioDetail();
-  }, [_fetchAudioDetail]);
+  }, [playerProvider, _fetchAudioDetail]);
 
   const audioId = useCallback(() => audioIdRef.current, []);
-  return { isLoading, errorMessage, retry, audioId };
+  return { isLoading, errorMessage: errorMessage || playbackError, retry, audioId };
 }

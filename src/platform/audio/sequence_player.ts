@@ -373,14 +373,15 @@ export class SequencePlayer {
 
   /**
    * Puts another source in the place of one entry in a single edit, so the current index never
-   * moves. Replacing the current entry reloads it at its position.
+   * moves. Replacing the current entry reloads it at its position, unless it is stopped: a later
+   * `play` loads it.
    */
   async replaceAudioSourceAt(index: number, source: AudioSource): Promise<void> {
     const sources = [...(this.sources ?? [])];
     this.checkIndex(index, sources.length - 1);
     sources[index] = source;
     this.sources = sources;
-    if (index === this.index) {
+    if (index === this.index && this.processing !== 'idle') {
       await this.loadCurrent(this.position);
       return;
     }
