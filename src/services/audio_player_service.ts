@@ -101,6 +101,11 @@ export function buildAudioSource(
   };
 }
 
+/** The same entry at its network address, no longer marked as a local copy. */
+function networkSource({ local: _local, ...source }: AudioSource, src: string): AudioSource {
+  return { ...source, uri: src };
+}
+
 /** The app's one audio engine: turns playlists into the player's sequence. */
 export class AudioPlayerService {
   private static _instance: AudioPlayerService | undefined;
@@ -227,7 +232,7 @@ export class AudioPlayerService {
       if (source.uri !== copy.uri) return;
       if (index === player.currentIndex && this._currentCopyListeners.size > 0) current = true;
       // An entry not started yet loses nothing by moving at once.
-      else void player.replaceAudioSourceAt(index, { ...source, uri: copy.src }).catch(ignore);
+      else void player.replaceAudioSourceAt(index, networkSource(source, copy.src)).catch(ignore);
     });
     if (current) for (const listener of [...this._currentCopyListeners]) listener(copy.id);
     this._releaseUnusedCopies();
