@@ -1,28 +1,9 @@
-import { expect, type Page, type Route, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
-import { E2E_ORIGIN } from './env';
-import { media, recordMedia } from './support';
+import { media, offline, openDownloads, recordMedia } from './support';
 
 const ALBUM = '三国演义（白石评书版）';
 const PROGRAMME = /^三国演义 第一回/;
-
-/** This page alone loses the server's API and media; the app's own files stay reachable. */
-function offline(page: Page) {
-  const server = (url: URL) =>
-    url.origin === E2E_ORIGIN &&
-    (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'));
-  const refuse = (route: Route) => route.abort('internetdisconnected');
-  return {
-    start: () => page.route(server, refuse),
-    end: () => page.unroute(server, refuse),
-  };
-}
-
-async function openDownloads(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的下载' }).click();
-  await expect(page.getByText(/^已用 /)).toBeVisible();
-}
 
 /** Downloads the album's first programme from the player, then goes back to the main tabs. */
 async function downloadFirst(page: Page) {

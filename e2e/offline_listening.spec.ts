@@ -1,21 +1,8 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { E2E_ORIGIN } from './env';
-import { media, recordMedia } from './support';
+import { media, offline, openDownloads, recordMedia } from './support';
 
 const ALBUM = '三国演义（白石评书版）';
-
-/** This page alone loses the server's API and media; the app's own files stay reachable. */
-function offline(page: Page) {
-  const server = (url: URL) =>
-    url.origin === E2E_ORIGIN &&
-    (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'));
-  const refuse = (route: Route) => route.abort('internetdisconnected');
-  return {
-    start: () => page.route(server, refuse),
-    end: () => page.unroute(server, refuse),
-  };
-}
 
 interface Report {
   aid: number;
@@ -38,12 +25,6 @@ function arrivedReports(page: Page): Report[] {
 
 function keptReports(page: Page): Promise<Report[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('offline_history_reports') ?? '[]'));
-}
-
-async function openDownloads(page: Page) {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '我的下载' }).click();
-  await expect(page.getByText(/^已用 /)).toBeVisible();
 }
 
 /** Pauses, seeks to a fraction of the programme, and checks the element went there. */

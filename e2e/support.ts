@@ -1,6 +1,14 @@
 import { randomInt } from 'node:crypto';
 
-import { type APIRequestContext, expect, type Locator, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type Route,
+} from '@playwright/test';
+
+import { E2E_ORIGIN } from './env';
 
 export interface Account {
   mobile: string;
@@ -147,4 +155,23 @@ export async function bringRowIntoView(page: Page, row: Locator): Promise<void> 
   await page.mouse.move(200, 600);
   await page.mouse.wheel(0, 160);
   await expect(row).toBeInViewport({ ratio: 1 });
+}
+
+/** This page alone loses the server's API and media; the app's own files stay reachable. */
+export function offline(page: Page) {
+  const server = (url: URL) =>
+    url.origin === E2E_ORIGIN &&
+    (url.pathname.startsWith('/api/') || url.pathname.startsWith('/media/'));
+  const refuse = (route: Route) => route.abort('internetdisconnected');
+  return {
+    start: () => page.route(server, refuse),
+    end: () => page.unroute(server, refuse),
+  };
+}
+
+/** Opens 我的下载 from the 我的 tab and waits for its storage line. */
+export async function openDownloads(page: Page) {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '我的下载' }).click();
+  await expect(page.getByText(/^已用 /)).toBeVisible();
 }
