@@ -87,8 +87,11 @@ export class LoadInterruptedError extends Error {
  */
 export interface AudioBackend {
   setListener(listener: BackendListener): void;
-  /** Loads the track, paused, already at `startMs`; resolves with its duration once playable. */
-  load(uri: string, startMs: number): Promise<number | null>;
+  /**
+   * Loads the track, paused, already at `startMs`; resolves with its duration once playable.
+   * `local`: the address is a copy on the device.
+   */
+  load(uri: string, startMs: number, local?: boolean): Promise<number | null>;
   /** Hint: the track that will most likely be loaded next (null: none). */
   preload(uri: string | null): void;
   /** Resolves once playback started; rejects when the platform refuses to play. */
