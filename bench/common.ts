@@ -1,7 +1,13 @@
 // What every figure shares: the browser with its CPU slowed down, the statistics, and the way a
 // figure is printed against its goal.
 
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { chromiumPath } from '../e2e/env';
 import type { RunningServer } from '../server/app';
@@ -54,16 +60,24 @@ export async function throttledPage(
   await page.addInitScript({ content: 'window.__name = (fn) => fn;' });
   const cdp = await context.newCDPSession(page);
   if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  if (network === 'mobile') {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 150,
-      downloadThroughput: 1_600_000 / 8,
-      uploadThroughput: 750_000 / 8,
-    });
-  }
+  if (network === 'mobile') await setNetwork(cdp, network);
   return page;
+}
+
+/** Puts the page of `cdp` on `network` from now on. */
+export async function setNetwork(cdp: CDPSession, network: Network): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    network === 'mobile'
+      ? {
+          offline: false,
+          latency: 150,
+          downloadThroughput: 1_600_000 / 8,
+          uploadThroughput: 750_000 / 8,
+        }
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
 }
 
 export function median(values: readonly number[]): number {
@@ -91,6 +105,8 @@ export interface Figure {
   met: boolean;
   /** Lines under the figure: the runs, the parts, the reason for a miss. */
   details?: string[];
+  /** Shown beside a figure that carries the goal: printed without a verdict, not counted. */
+  informative?: boolean;
 }
 
 export function ratioText(numerator: number, denominator: number): string {
@@ -99,7 +115,8 @@ export function ratioText(numerator: number, denominator: number): string {
 
 export function printFigure(figure: Figure): void {
   const verdict = figure.met ? 'met' : 'MISSED';
-  process.stdout.write(`  ${figure.name}: ${figure.value}  (goal ${figure.goal}: ${verdict})\n`);
+  const goal = figure.informative ? figure.goal : `goal ${figure.goal}: ${verdict}`;
+  process.stdout.write(`  ${figure.name}: ${figure.value}  (${goal})\n`);
   for (const line of figure.details ?? []) process.stdout.write(`      ${line}\n`);
 }
 

@@ -14,8 +14,10 @@ import {
   type Figure,
   median,
   ms,
+  type Network,
   newPhoneContext,
   ratioText,
+  setNetwork,
   throttledPage,
 } from './common';
 
@@ -442,31 +444,37 @@ interface DownloadedRun {
 }
 
 /**
- * Tap to sound for one programme streamed, then the same programme once downloaded. Before each of
- * the two taps another programme was the one loaded, so both start from the same state.
+ * Tap to sound for one programme streamed, then the same programme once downloaded, both taps on
+ * `network`. Before each of the two taps another programme was the one loaded, so both start from
+ * the same state. The album opens and the download runs on the loopback: neither is measured.
  */
 async function measureDownloadedInApp(
   browser: Browser,
   options: BenchOptions,
   origin: string,
   warmSource: string,
+  network: Network,
 ): Promise<DownloadedRun[]> {
   const context = await newPhoneContext(browser);
   const results: DownloadedRun[] = [];
   try {
     const page = await throttledPage(context, options.throttle);
+    const cdp = await context.newCDPSession(page);
     await openAlbumWarmed(page, origin, warmSource);
     for (let run = 0; run < options.runs; run += 1) {
       // Two rows apart: the row after the one playing may have been loaded ahead.
       const other = 3 * run;
       const measured = other + 2;
+      await setNetwork(cdp, network);
       await tapRow(page, other);
       await collapse(page, other);
       const streamed = await tapRow(page, measured);
       if (streamed.src.startsWith('blob:')) throw new Error('the streamed programme plays a blob');
+      await setNetwork(cdp, 'loopback');
       await page.getByRole('button', { name: '下载', exact: true }).click();
       await page.getByRole('button', { name: '已下载' }).waitFor({ timeout: 120_000 });
       await collapse(page, measured);
+      await setNetwork(cdp, network);
       await tapRow(page, other);
       await collapse(page, other);
       const downloaded = await tapRow(page, measured);
@@ -482,6 +490,23 @@ async function measureDownloadedInApp(
   return results;
 }
 
+function downloadedFigure(results: DownloadedRun[], network: Network): Figure {
+  const ratios = results.map((result) => result.downloaded / result.streamed);
+  const onMobile = network === 'mobile';
+  return {
+    name: onMobile
+      ? '6. downloaded start, mobile network (150 ms round trips, 1.6 Mbit/s): the same, both taps on it'
+      : '6. downloaded start: tap on a downloaded programme to its sound, over the same programme streamed',
+    value: `${ratioText(median(ratios), 1)} (${ms(median(results.map((r) => r.downloaded)))} over ${ms(median(results.map((r) => r.streamed)))})`,
+    goal: onMobile ? 'shown beside the loopback figure, which carries the goal' : 'at most 0.5×',
+    met: median(ratios) <= 0.5,
+    informative: onMobile,
+    details: [
+      `runs: ${results.map((r) => `${r.downloaded.toFixed(0)}/${r.streamed.toFixed(0)}`).join(', ')} ms (${DURATION} s programmes)`,
+    ],
+  };
+}
+
 export async function measureDownloadedStart(
   browser: Browser,
   options: BenchOptions,
@@ -492,22 +517,12 @@ export async function measureDownloadedStart(
     throw new Error(`${options.runs} runs need more programmes`);
   // The server draws each programme's audio on first request; the figure is about the app.
   for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
-  const results = await measureDownloadedInApp(
-    browser,
-    options,
-    origin,
-    found[found.length - 1].src,
-  );
-  const ratios = results.map((result) => result.downloaded / result.streamed);
-  return [
-    {
-      name: '6. downloaded start: tap on a downloaded programme to its sound, over the same programme streamed',
-      value: `${ratioText(median(ratios), 1)} (${ms(median(results.map((r) => r.downloaded)))} over ${ms(median(results.map((r) => r.streamed)))})`,
-      goal: 'at most 0.5×',
-      met: median(ratios) <= 0.5,
-      details: [
-        `runs: ${results.map((r) => `${r.downloaded.toFixed(0)}/${r.streamed.toFixed(0)}`).join(', ')} ms (${DURATION} s programmes)`,
-      ],
-    },
-  ];
+  const warmSource = found[found.length - 1].src;
+  const figures: Figure[] = [];
+  // Each network in a page of its own: the programmes downloaded on one are not on the other.
+  for (const network of ['loopback', 'mobile'] as const) {
+    const results = await measureDownloadedInApp(browser, options, origin, warmSource, network);
+    figures.push(downloadedFigure(results, network));
+  }
+  return figures;
 }

@@ -106,9 +106,10 @@ async function main(): Promise<void> {
     for (const server of servers) await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const missed = figures.filter((figure) => !figure.met);
+  const goals = figures.filter((figure) => !figure.informative);
+  const missed = goals.filter((figure) => !figure.met);
   process.stdout.write(
-    `\n${figures.length - missed.length} of ${figures.length} goals met` +
+    `\n${goals.length - missed.length} of ${goals.length} goals met` +
       `${missed.length > 0 ? `; missed: ${missed.map((figure) => figure.name.split(':')[0]).join(', ')}` : ''}` +
       ` (${((Date.now() - started) / 1000).toFixed(0)} s)\n`,
   );

@@ -160,6 +160,8 @@ describe('deleting the download of the programme being played', () => {
     const env = await playingDownloads();
     await env.queue.remove(2);
     expect(env.uris()).toEqual([local(1), src(2), local(3)]);
+    // Streamed from now on, it is published as a streamed entry is.
+    expect(env.player.sequence?.map((source) => source.local)).toEqual([true, undefined, true]);
     expect(env.getAudioDetail).not.toHaveBeenCalled();
     expect(env.backend.loadedUri).toBe(local(1));
     expect(env.backend.preloaded).toBe(src(2));

@@ -149,10 +149,10 @@ describe('AudioPlayerService.playPlaylist', () => {
     const { clock, service, player, backend } = await startedService({ localCopies });
     void service.playPlaylist(0, list);
     await clock.advance(100);
-    expect(player.sequence?.map((source) => source.uri)).toEqual([
-      'file:///offline/audio_0',
-      list[1].src,
-      list[2].src,
+    expect(player.sequence?.map(({ uri, local }) => ({ uri, local }))).toEqual([
+      { uri: 'file:///offline/audio_0', local: true },
+      { uri: list[1].src, local: undefined },
+      { uri: list[2].src, local: undefined },
     ]);
     expect(backend.heard[0].uri).toBe('file:///offline/audio_0');
   });

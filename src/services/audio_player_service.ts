@@ -85,8 +85,10 @@ export function buildAudioSource(
   const id = entry.id;
   const src = optionalText(entry, 'src', '');
   const audioId = integerOf(id);
+  const local = audioId !== null && src !== '' ? localCopies.localUri(audioId, src) : null;
   return {
-    uri: (audioId !== null && src !== '' ? localCopies.localUri(audioId, src) : null) ?? src,
+    uri: local ?? src,
+    ...(local !== null ? { local: true } : {}),
     tag: {
       id: id === undefined || id === null ? 'null' : String(id),
       title: optionalText(entry, 'title', '未知标题'),
@@ -97,6 +99,11 @@ export function buildAudioSource(
       duration: null,
     },
   };
+}
+
+/** The same entry at its network address, no longer marked as a local copy. */
+function networkSource({ local: _local, ...source }: AudioSource, src: string): AudioSource {
+  return { ...source, uri: src };
 }
 
 /** The app's one audio engine: turns playlists into the player's sequence. */
@@ -225,7 +232,7 @@ export class AudioPlayerService {
       if (source.uri !== copy.uri) return;
       if (index === player.currentIndex && this._currentCopyListeners.size > 0) current = true;
       // An entry not started yet loses nothing by moving at once.
-      else void player.replaceAudioSourceAt(index, { ...source, uri: copy.src }).catch(ignore);
+      else void player.replaceAudioSourceAt(index, networkSource(source, copy.src)).catch(ignore);
     });
     if (current) for (const listener of [...this._currentCopyListeners]) listener(copy.id);
     this._releaseUnusedCopies();

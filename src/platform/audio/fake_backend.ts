@@ -74,8 +74,10 @@ export class FakeBackend implements AudioBackend {
   rate = 1;
   private loaded: Loaded | null = null;
   private pending: { reject: (error: Error) => void } | null = null;
-  // A play asked for while loading: the track starts playing as it loads.
+  // A play asked for while loading: the track starts playing as it loads, and the play completes
+  // then, as a media element's does.
   private playWhenLoaded = false;
+  private startWaiters: { resolve: () => void; reject: (error: Error) => void }[] = [];
   private listener: BackendListener | null = null;
   private segmentOpen = false;
 
@@ -120,13 +122,16 @@ export class FakeBackend implements AudioBackend {
         if (this.pending !== pending) return;
         this.pending = null;
         if (track.failLoad || uri === '') {
-          reject(new Error(`Cannot load "${uri}"`));
+          const error = new Error(`Cannot load "${uri}"`);
+          this.settleStart(error);
+          reject(error);
           return;
         }
         const durationMs =
           track.durationMs === undefined ? this.defaultDurationMs : track.durationMs;
         this.loaded = { uri, positionMs: startMs, durationMs, playing: this.playWhenLoaded };
         this.playWhenLoaded = false;
+        this.settleStart(null);
         resolve(durationMs);
       };
       if (track.loadDelayMs) this.clock.schedule(track.loadDelayMs, finish);
@@ -140,12 +145,17 @@ export class FakeBackend implements AudioBackend {
 
   async play(): Promise<void> {
     if (this.refusePlay) throw new Error('NotAllowedError: play() refused');
-    if (this.loaded) this.loaded.playing = true;
-    else if (this.pending) this.playWhenLoaded = true;
+    if (this.loaded) {
+      this.loaded.playing = true;
+    } else if (this.pending) {
+      this.playWhenLoaded = true;
+      await new Promise<void>((resolve, reject) => this.startWaiters.push({ resolve, reject }));
+    }
   }
 
   pause(): void {
     this.playWhenLoaded = false;
+    this.settleStart(new Error('AbortError: paused before it played'));
     if (this.loaded) this.loaded.playing = false;
     this.segmentOpen = false;
   }
@@ -195,7 +205,18 @@ export class FakeBackend implements AudioBackend {
     const pending = this.pending;
     this.pending = null;
     this.playWhenLoaded = false;
+    this.settleStart(new LoadInterruptedError());
     pending?.reject(new LoadInterruptedError());
+  }
+
+  /** Completes the plays waiting for the track: done once it plays, else failed with `error`. */
+  private settleStart(error: Error | null): void {
+    const waiters = this.startWaiters;
+    this.startWaiters = [];
+    for (const waiter of waiters) {
+      if (error === null) waiter.resolve();
+      else waiter.reject(error);
+    }
   }
 
   private tick(elapsedMs: number): void {

@@ -17,6 +17,8 @@ export interface MediaItem {
 export interface AudioSource {
   readonly uri: string;
   readonly tag: MediaItem;
+  /** The address is a copy on the device: it loads without the network, in a bounded time. */
+  readonly local?: boolean;
 }
 
 /** off: stop after the last entry; all: wrap to the first; one: repeat the current entry. */

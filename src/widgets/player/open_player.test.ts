@@ -58,4 +58,22 @@ describe('openPlayerAfterTap', () => {
     jest.advanceTimersByTime(0);
     expect(opened).toEqual(['AudioPlayer']);
   });
+
+  it('waits for a downloaded programme tapped while another could play', async () => {
+    const clock = new FakeClock();
+    const backend = new FakeBackend(clock);
+    const player = new SequencePlayer(backend);
+    await player.setAudioSources(sourcesOf(1));
+    const local = { ...sourcesOf(1, 1)[0], local: true };
+    backend.tracks.set(local.uri, { loadDelayMs: 50 });
+    // Its listeners hear of the load once it sounds: until then the player has been ready.
+    player.setAudioSources([local]).catch(() => {});
+    void player.play();
+    openPlayerAfterTap(player);
+    jest.advanceTimersByTime(10);
+    expect(opened).toEqual([]);
+    await clock.advance(50);
+    jest.advanceTimersByTime(1);
+    expect(opened).toEqual(['AudioPlayer']);
+  });
 });

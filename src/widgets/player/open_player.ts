@@ -21,7 +21,8 @@ export function openPlayerAfterTap(player: SequencePlayer): void {
     openScreen('AudioPlayer');
   };
   const timer = setTimeout(open, START_WAIT_MS);
-  const subscription = player.processingStateStream.listen((state) => {
-    if (state !== 'loading') setTimeout(open, 0);
+  // The player's own state: a downloaded programme's listeners hear of its load only once it sounds.
+  const subscription = player.processingStateStream.listen(() => {
+    if (player.processingState !== 'loading') setTimeout(open, 0);
   });
 }
