@@ -80,6 +80,7 @@ test('deleting the download that plays: swiped away online it plays on from the 
   await page.getByText(/^已用 /).click();
   await expect(action).toHaveCount(0);
   await drag(page, PROGRAMME, -160, 8);
+  expect(await blobGone(page, copy)).toBe(false);
   await action.click();
   await expect(page.getByText('还没有下载的节目')).toBeVisible();
   await expect
@@ -96,6 +97,7 @@ test('deleting the download that plays: swiped away online it plays on from the 
   const second = await playDownload(page);
   const network = offline(page);
   await network.start();
+  expect(await blobGone(page, second)).toBe(false);
   await page.getByText('全部删除').click();
   await page.getByText('删除', { exact: true }).click();
   await expect(page.getByText('还没有下载的节目')).toBeVisible();

@@ -48,9 +48,13 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
   const [deleting, setDeleting] = useState<DownloadRecord | null>(null);
   const [deletingAll, setDeletingAll] = useState(false);
   // The one row slid open on its delete action; any other touch closes it first.
-  const [openId, setOpenId] = useState<number | null>(null);
+  const [swiped, setSwiped] = useState<number | null>(null);
   const items = useMemo(() => itemsOf(albums), [albums]);
-  const close = useCallback(() => setOpenId(null), []);
+  // A row deleted meanwhile (by its bin, or all of them) leaves nothing open.
+  const openId = items.some((item) => item.kind === 'row' && item.record.id === swiped)
+    ? swiped
+    : null;
+  const close = useCallback(() => setSwiped(null), []);
 
   useEffect(() => {
     void downloads.refreshSpace();
@@ -58,7 +62,7 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
 
   const onPress = useCallback(
     (record: DownloadRecord, album: DownloadedAlbum) => {
-      if (openId !== null) setOpenId(null);
+      if (openId !== null) setSwiped(null);
       else if (record.status === 'failed') void downloads.download(record.entry);
       else if (record.status === 'done') playDownloads(playerProvider, album, record);
     },
@@ -66,14 +70,14 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
   );
 
   const onDelete = useCallback((record: DownloadRecord) => {
-    setOpenId(null);
+    setSwiped(null);
     setDeleting(record);
   }, []);
 
   // The revealed action is the question already: it deletes at once, as mail apps do.
   const onSwipeDelete = useCallback(
     (record: DownloadRecord) => {
-      setOpenId(null);
+      setSwiped(null);
       void downloads.remove(record.id);
     },
     [downloads],
@@ -94,7 +98,7 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
           swipeOpen={openId === item.record.id}
           onPress={(record) => onPress(record, item.album)}
           onDelete={onDelete}
-          onSwipe={setOpenId}
+          onSwipe={setSwiped}
           onSwipeDelete={onSwipeDelete}
         />
       ),

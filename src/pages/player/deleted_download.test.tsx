@@ -1,0 +1,69 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FakeBackend, FakeClock } from '../../platform/audio/fake_backend';
+import { mediaSessionHost } from '../../platform/media_session';
+import { MemoryOfflineStore } from '../../platform/offline_store_memory';
+import { MemoryPreferences } from '../../platform/preferences';
+import { PlayerProvider } from '../../providers/player_provider';
+import { AudioPlayerService } from '../../services/audio_player_service';
+import { DownloadQueue } from '../../services/download_queue';
+import { createHarness, findText, renderApp } from '../../testing/app_harness';
+
+const ENTRY = {
+  id: 1,
+  title: '第1集',
+  src: 'https://media.test/1.wav',
+  share_url: 'https://share.test/1',
+  intro: '第1集的文本',
+  album_thumb: '',
+};
+
+test('the player says why the programme whose download was deleted stopped, until 重试 plays it', async () => {
+  const harness = await createHarness();
+  const store = new MemoryOfflineStore(null, async () => new Response(new Uint8Array(64)));
+  const queue = new DownloadQueue({ store, preferences: new MemoryPreferences() });
+  const clock = new FakeClock();
+  const backend = new FakeBackend(clock);
+  const audio = AudioPlayerService._internal({
+    createBackend: () => backend,
+    mediaSession: mediaSessionHost,
+    deviceInfo: { platform: 'web', manufacturer: async () => null },
+    localCopies: queue,
+  });
+  await audio.init();
+  let refusing = true;
+  const playerProvider = new PlayerProvider({
+    audio,
+    getAudioDetail: async (id) =>
+      refusing
+        ? { code: 1, msg: '节目已下架', data: null }
+        : { code: 0, msg: '', data: { id, play_url: ENTRY.src } },
+    getArticleAudioList: async () => ({ code: 1 }),
+    addPlayHistory: async () => undefined,
+    session: null,
+  });
+  await queue.download(ENTRY);
+  await waitFor(() => expect(queue.find(1)?.status).toBe('done'));
+  playerProvider.setPlaylist([ENTRY]);
+  renderApp({ ...harness, state: { ...harness.state, playerProvider } }, 'AudioPlayer');
+  await act(async () => {
+    playerProvider.setCurrentIndexAndPlay(0);
+    await clock.advance(1000);
+  });
+  expect(backend.loadedUri).toBe('memory:audio_1');
+
+  await act(() => queue.remove(1));
+  expect(await findText('Failed to load data: 节目已下架')).toBeTruthy();
+  expect(audio.player.playing).toBe(false);
+  expect(screen.queryByRole('button', { name: '收藏' })).toBeNull();
+
+  refusing = false;
+  await act(async () => {
+    fireEvent.press(screen.getByText('重试'));
+    await clock.advance(100);
+  });
+  expect(screen.queryByText(/Failed to load data/)).toBeNull();
+  expect(backend.loadedUri).toBe(ENTRY.src);
+  expect(audio.player.playing).toBe(true);
+  expect(screen.getByRole('button', { name: '收藏' })).toBeTruthy();
+});
