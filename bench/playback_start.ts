@@ -459,22 +459,27 @@ async function measureDownloadedInApp(
   const results: DownloadedRun[] = [];
   try {
     const page = await throttledPage(context, options.throttle);
-    const cdp = await context.newCDPSession(page);
+    // On the loopback DevTools' network domain stays off, as in the other figures: it costs the
+    // page work for every piece of a response.
+    const cdp = network === 'mobile' ? await context.newCDPSession(page) : null;
+    const onNetwork = async (to: Network) => {
+      if (cdp !== null) await setNetwork(cdp, to);
+    };
     await openAlbumWarmed(page, origin, warmSource);
     for (let run = 0; run < options.runs; run += 1) {
       // Two rows apart: the row after the one playing may have been loaded ahead.
       const other = 3 * run;
       const measured = other + 2;
-      await setNetwork(cdp, network);
+      await onNetwork(network);
       await tapRow(page, other);
       await collapse(page, other);
       const streamed = await tapRow(page, measured);
       if (streamed.src.startsWith('blob:')) throw new Error('the streamed programme plays a blob');
-      await setNetwork(cdp, 'loopback');
+      await onNetwork('loopback');
       await page.getByRole('button', { name: '下载', exact: true }).click();
       await page.getByRole('button', { name: '已下载' }).waitFor({ timeout: 120_000 });
       await collapse(page, measured);
-      await setNetwork(cdp, network);
+      await onNetwork(network);
       await tapRow(page, other);
       await collapse(page, other);
       const downloaded = await tapRow(page, measured);
