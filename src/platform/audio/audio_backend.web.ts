@@ -72,7 +72,7 @@ export class WebAudioBackend implements AudioBackend {
     } else {
       // A copy on the device needs no reading ahead: the element reads what it needs to start,
       // leaving the main thread to the steps before its sound; playing, it reads on as it goes.
-      // Earns bench "6. downloaded start": 0.41× with it, 0.56× without (medians of three runs).
+      // Earns bench "6. downloaded start": 0.45× with it, 0.55× without (medians of three runs).
       this.active.preload = local ? 'metadata' : 'auto';
       // Setting the address starts the element's load by itself.
       this.active.src = uri;

@@ -439,7 +439,7 @@ export class SequencePlayer {
    * it sounds; screens redrawn for the new entry meanwhile would hold it up. So everything that
    * follows the player hears of the changes once it sounds (or is loaded, when paused), in order.
    */
-  // Earns bench "6. downloaded start": 0.41× with it, 0.80× without (medians of three runs).
+  // Earns bench "6. downloaded start": 0.45× with it, 0.95× without (medians of three runs).
   private beginQuiet(generation: number): void {
     this.quietGeneration = generation;
     if (this.quietTimer !== null) clearTimeout(this.quietTimer);
