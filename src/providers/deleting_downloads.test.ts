@@ -1,11 +1,8 @@
 // Deleting the download of a programme that is in the player: the engine and the player state
 // over a download queue with a store in memory and a fake audio backend.
-import { FakeBackend, FakeClock, flushMicrotasks } from '../platform/audio/fake_backend';
-import { mediaSessionHost } from '../platform/media_session';
-import { MemoryOfflineStore } from '../platform/offline_store_memory';
-import { MemoryPreferences } from '../platform/preferences';
-import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
-import { DownloadQueue } from '../services/download_queue';
+import { flushMicrotasks } from '../platform/audio/fake_backend';
+import type { PlaylistEntry } from '../services/audio_player_service';
+import { audioWithDownloads } from '../testing/audio_support';
 import { errorText } from '../utils/error_text';
 
 import { PlayerProvider } from './player_provider';
@@ -29,17 +26,7 @@ const offline: DetailAnswer = async () => {
 
 /** Programmes 1 to 3 downloaded and played as one list from programme 1, 30 s in. */
 async function playingDownloads() {
-  const store = new MemoryOfflineStore(null, async () => new Response(new Uint8Array(100)));
-  const queue = new DownloadQueue({ store, preferences: new MemoryPreferences() });
-  const clock = new FakeClock();
-  const backend = new FakeBackend(clock, 600_000);
-  const audio = AudioPlayerService._internal({
-    createBackend: () => backend,
-    mediaSession: mediaSessionHost,
-    deviceInfo: { platform: 'web', manufacturer: async () => null },
-    localCopies: queue,
-  });
-  await audio.init();
+  const { store, queue, clock, backend, audio } = await audioWithDownloads(100, 600_000);
   await audio.audioHandler.ready;
   const list = [1, 2, 3].map(programme);
   for (const entry of list) await queue.download(entry);

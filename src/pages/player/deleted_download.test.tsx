@@ -1,13 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FakeBackend, FakeClock } from '../../platform/audio/fake_backend';
-import { mediaSessionHost } from '../../platform/media_session';
-import { MemoryOfflineStore } from '../../platform/offline_store_memory';
-import { MemoryPreferences } from '../../platform/preferences';
 import { PlayerProvider } from '../../providers/player_provider';
-import { AudioPlayerService } from '../../services/audio_player_service';
-import { DownloadQueue } from '../../services/download_queue';
 import { createHarness, findText, renderApp } from '../../testing/app_harness';
+import { audioWithDownloads } from '../../testing/audio_support';
 
 const ENTRY = {
   id: 1,
@@ -20,17 +15,7 @@ const ENTRY = {
 
 test('the player says why the programme whose download was deleted stopped, until 重试 plays it', async () => {
   const harness = await createHarness();
-  const store = new MemoryOfflineStore(null, async () => new Response(new Uint8Array(64)));
-  const queue = new DownloadQueue({ store, preferences: new MemoryPreferences() });
-  const clock = new FakeClock();
-  const backend = new FakeBackend(clock);
-  const audio = AudioPlayerService._internal({
-    createBackend: () => backend,
-    mediaSession: mediaSessionHost,
-    deviceInfo: { platform: 'web', manufacturer: async () => null },
-    localCopies: queue,
-  });
-  await audio.init();
+  const { queue, clock, backend, audio } = await audioWithDownloads(64);
   let refusing = true;
   const playerProvider = new PlayerProvider({
     audio,
