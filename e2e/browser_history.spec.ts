@@ -1,9 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { media, recordMedia, registerAccount, signInThroughUi } from './support';
-
-// Album 1 of the test seed: 25 programmes of two or three seconds.
-const ALBUM = '三国演义（白石评书版）';
+import {
+  media,
+  recordMedia,
+  registerAccount,
+  SEED_ALBUM,
+  signInThroughUi,
+  tapFirstProgramme,
+} from './support';
 
 const onHome = (page: Page) => expect(page.getByText('热门专辑').filter({ visible: true }));
 const onAlbum = (page: Page) => expect(page.getByText(/^共 \d+ 集$/).filter({ visible: true }));
@@ -20,7 +24,7 @@ test('back and forward step through album, player and comments; the audio plays 
   await onHome(page).toBeVisible();
   const start = await page.evaluate(() => history.length);
 
-  await page.getByText(ALBUM).first().click();
+  await page.getByText(SEED_ALBUM).first().click();
   await onAlbum(page).toBeVisible();
   await expect(page).toHaveURL(/\/album\/1(\?|$)/);
   await page
@@ -63,11 +67,7 @@ test('a reload on the player shows it again over the main screen, with the progr
   page,
 }) => {
   await page.goto('/');
-  await page.getByText(ALBUM).first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await onPlayer(page).toBeVisible();
   await page.reload();
   await onPlayer(page).toBeVisible();
@@ -82,7 +82,7 @@ test('an address opens its screen above the main screen; one the app does not kn
 }) => {
   await page.goto('/album/1');
   await onAlbum(page).toBeVisible();
-  await expect(page.getByText(ALBUM).filter({ visible: true }).first()).toBeVisible();
+  await expect(page.getByText(SEED_ALBUM).filter({ visible: true }).first()).toBeVisible();
   await page.goBack();
   await onHome(page).toBeVisible();
   await expect(page).toHaveURL(/\/$/);

@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { registerAccount, signInThroughUi } from './support';
+import { registerAccount, signInThroughUi, tapFirstProgramme } from './support';
 
 const SHOTS = 'test-results/comments';
 
@@ -110,11 +110,7 @@ test('offline the comments and a thread say they could not load, and each retry 
 }) => {
   // Programme 10001 of the test seed: twelve comments, the newest with twelve replies.
   await page.goto('/');
-  await page.getByText('三国演义（白石评书版）').first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect(page.getByRole('heading', { name: /^三国演义 第一回/ })).toBeVisible();
   // Three seconds go fast: hold it here, or the comments would be those of the next programme.
   await page.getByRole('button', { name: '暂停' }).click();

@@ -7,7 +7,14 @@ import {
   test,
 } from '@playwright/test';
 
-import { type Account, media, recordMedia, registerAccount, signInThroughUi } from './support';
+import {
+  type Account,
+  media,
+  recordMedia,
+  registerAccount,
+  signInThroughUi,
+  tapFirstProgramme,
+} from './support';
 
 // Screenshots of the screens for a look at the layout, when asked for.
 const SHOTS = process.env.MORIVALE_SHOTS;
@@ -64,11 +71,7 @@ test('signed out the library asks to sign in; a favourite and where listening st
   // Start a programme from its album; the library tab is built afresh on return, so its lists
   // load now and stay as they are while the player screen is opened on top of it.
   await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByText('三国演义（白石评书版）').first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect(page.getByRole('heading', { name: TITLE })).toBeVisible();
   // Three seconds go fast: hold it here, or it moves on to the next programme.
   await page.getByRole('button', { name: '暂停' }).click();

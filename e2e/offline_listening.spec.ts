@@ -1,8 +1,14 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { media, offline, openDownloads, recordMedia } from './support';
-
-const ALBUM = '三国演义（白石评书版）';
+import {
+  clickProgressAt,
+  media,
+  offline,
+  openDownloads,
+  recordMedia,
+  SEED_ALBUM,
+  tapFirstProgramme,
+} from './support';
 
 interface Report {
   aid: number;
@@ -30,15 +36,7 @@ function keptReports(page: Page): Promise<Report[]> {
 /** Pauses, seeks to a fraction of the programme, and checks the element went there. */
 async function seekTo(page: Page, fraction: number) {
   await page.getByRole('button', { name: '暂停' }).click();
-  const box = await page.getByTestId('player-progress').boundingBox();
-  if (box === null) throw new Error('the progress slider is not laid out');
-  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
-  await expect
-    .poll(async () => {
-      const { time, duration } = await media(page);
-      return Math.abs(time - duration * fraction) < 0.25;
-    })
-    .toBe(true);
+  await clickProgressAt(page, fraction);
 }
 
 test('download two programmes (one cancelled and retried), listen to both offline after a reload, and the offline history reaches the server once', async ({
@@ -49,11 +47,7 @@ test('download two programmes (one cancelled and retried), listen to both offlin
   const arrived = arrivedReports(page);
   await page.goto('/');
 
-  await page.getByText(ALBUM).first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect(page.getByRole('heading', { name: /三国演义 第一回/ })).toBeVisible();
   await page.getByRole('button', { name: '下载', exact: true }).click();
   await expect(page.getByRole('button', { name: '已下载' })).toBeVisible();
@@ -82,7 +76,7 @@ test('download two programmes (one cancelled and retried), listen to both offlin
 
   await page.goBack();
   await page.getByRole('tab', { name: '首页' }).click();
-  await page.getByText(ALBUM).first().click();
+  await page.getByText(SEED_ALBUM).first().click();
   await page
     .getByTestId('album-list')
     .getByRole('button', { name: /^三国演义 第二回/ })
@@ -160,11 +154,7 @@ test('a report made after the network goes away mid-listen is kept, and reaches 
   await recordMedia(page);
   const arrived = arrivedReports(page);
   await page.goto('/');
-  await page.getByText(ALBUM).first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect.poll(async () => (await media(page)).playing).toBe(true);
 
   await context.setOffline(true);

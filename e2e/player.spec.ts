@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { E2E_ORIGIN } from './env';
-import { media, recordMedia } from './support';
+import { clickProgressAt, media, recordMedia, tapFirstProgramme } from './support';
 
 test('play a programme, follow it in the mini player, pause, seek, change speed in the full player, close it: playback goes on', async ({
   page,
@@ -11,12 +11,7 @@ test('play a programme, follow it in the mini player, pause, seek, change speed 
   await recordMedia(page);
   await page.goto('/');
 
-  // Album 1 of the test seed: 25 programmes of two or three seconds.
-  await page.getByText('三国演义（白石评书版）').first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: /三国演义 第一回/ })).toBeVisible();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
@@ -34,17 +29,8 @@ test('play a programme, follow it in the mini player, pause, seek, change speed 
   await expect.poll(async () => (await media(page)).playing).toBe(false);
 
   // Seek to a fifth, then to four fifths of the programme while paused: it stays at each.
-  const slider = page.getByTestId('player-progress');
-  const box = await slider.boundingBox();
-  if (box === null) throw new Error('the progress slider is not laid out');
   for (const fraction of [0.2, 0.8]) {
-    await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
-    await expect
-      .poll(async () => {
-        const { time, duration } = await media(page);
-        return Math.abs(time - duration * fraction) < 0.25;
-      })
-      .toBe(true);
+    await clickProgressAt(page, fraction);
     expect((await media(page)).playing).toBe(false);
   }
   await expect(page.getByTestId('player-position')).not.toHaveText('00:00');

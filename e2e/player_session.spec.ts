@@ -1,8 +1,7 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { media, recordMedia } from './support';
+import { media, recordMedia, tapFirstProgramme } from './support';
 
-const ALBUM = '三国演义（白石评书版）';
 const LONG_SECONDS = 240;
 
 /** A WAV file of `seconds` of a quiet tone: 8 kHz, 8 bits, mono. */
@@ -49,11 +48,7 @@ function serveLong(route: Route) {
 /** Opens the album from the home feed and plays its first programme in the full player. */
 async function playFirstProgramme(page: Page) {
   await page.goto('/');
-  await page.getByText(ALBUM).first().click();
-  await page
-    .getByText(/第一回/)
-    .first()
-    .click();
+  await tapFirstProgramme(page);
   await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
 }

@@ -175,3 +175,28 @@ export async function openDownloads(page: Page) {
   await page.getByRole('button', { name: '我的下载' }).click();
   await expect(page.getByText(/^已用 /)).toBeVisible();
 }
+
+/** Album 1 of the test seed: 25 programmes of two or three seconds. */
+export const SEED_ALBUM = '三国演义（白石评书版）';
+
+/** From the home feed, opens the seed's first album and taps its first programme. */
+export async function tapFirstProgramme(page: Page) {
+  await page.getByText(SEED_ALBUM).first().click();
+  await page
+    .getByText(/第一回/)
+    .first()
+    .click();
+}
+
+/** Clicks the player's progress bar at a fraction of its width and waits for the element there. */
+export async function clickProgressAt(page: Page, fraction: number) {
+  const box = await page.getByTestId('player-progress').boundingBox();
+  if (box === null) throw new Error('the progress slider is not laid out');
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      const { time, duration } = await media(page);
+      return Math.abs(time - duration * fraction) < 0.25;
+    })
+    .toBe(true);
+}
