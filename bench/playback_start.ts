@@ -165,7 +165,11 @@ interface Programme {
   duration: number;
 }
 
-async function programmes(origin: string): Promise<Programme[]> {
+/**
+ * The album's programmes, enough for `runs` runs, each one's audio already drawn: the server draws
+ * it on first request, and the figures are about the app.
+ */
+async function programmes(origin: string, runs: number): Promise<Programme[]> {
   const found: Programme[] = [];
   for (let page = 1; page <= Math.ceil(ALBUM.programmes / 10); page += 1) {
     const response = await fetch(
@@ -176,6 +180,8 @@ async function programmes(origin: string): Promise<Programme[]> {
       found.push({ src: String(item.src), duration: Number(item.duration) });
     }
   }
+  if (found.length < 3 * runs + 1) throw new Error(`${runs} runs need more programmes`);
+  for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
   return found;
 }
 
@@ -371,11 +377,7 @@ export async function measurePlayback(
   options: BenchOptions,
   origin: string,
 ): Promise<Figure[]> {
-  const found = await programmes(origin);
-  if (found.length < 3 * options.runs + 1)
-    throw new Error(`${options.runs} runs need more programmes`);
-  // The server draws each programme's audio on first request; the figures are about the app.
-  for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
+  const found = await programmes(origin, options.runs);
   // Floors play programmes the app does not play in this run, so nothing comes from a cache.
   const floorSources = found.slice(found.length - options.runs).map((programme) => programme.src);
   const warmSource = found[found.length - options.runs - 1].src;
@@ -517,11 +519,7 @@ export async function measureDownloadedStart(
   options: BenchOptions,
   origin: string,
 ): Promise<Figure[]> {
-  const found = await programmes(origin);
-  if (found.length < 3 * options.runs + 1)
-    throw new Error(`${options.runs} runs need more programmes`);
-  // The server draws each programme's audio on first request; the figure is about the app.
-  for (const programme of found) await (await fetch(programme.src)).arrayBuffer();
+  const found = await programmes(origin, options.runs);
   const warmSource = found[found.length - 1].src;
   const figures: Figure[] = [];
   // Each network in a page of its own: the programmes downloaded on one are not on the other.
