@@ -15,7 +15,6 @@ import {
   homeLikeListOf,
   homeShareUrlOf,
   intOf,
-  isCodeIn,
   isFavoriteOf,
   isSameAudioId,
   isSubscribedOf,
@@ -206,12 +205,6 @@ describe('envelope', () => {
   ])('%j', (body, code, msg) => {
     expect(codeOf(body)).toBe(code);
     expect(msgOf(body, '默认')).toBe(msg);
-  });
-
-  test('accepted codes', () => {
-    expect(isCodeIn({ code: 200 }, [0, 200])).toBe(true);
-    expect(isCodeIn({ code: 100 }, [0, 200])).toBe(false);
-    expect(isCodeIn('text', [0])).toBe(false);
   });
 });
 

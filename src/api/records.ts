@@ -220,11 +220,6 @@ export function codeOf(body: unknown): number | null {
   return typeof code === 'number' && Number.isSafeInteger(code) ? code : null;
 }
 
-export function isCodeIn(body: unknown, accepted: readonly number[]): boolean {
-  const code = codeOf(body);
-  return code !== null && accepted.includes(code);
-}
-
 /** The envelope's `msg`, or the caller's own text when there is none. */
 export function msgOf(body: unknown, fallback: string): string {
   return filledTextOf(body, 'msg', fallback);

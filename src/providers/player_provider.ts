@@ -1,8 +1,8 @@
+import { openEnvelope } from '../api/envelope';
 import { HomeApi } from '../api/home_api';
 import {
   asMap,
   audioIdOf,
-  codeOf,
   dataOf,
   isFavoriteOf,
   msgOf,
@@ -426,7 +426,7 @@ export class PlayerProvider extends ChangeNotifier {
     const page = this._page;
     try {
       const body = await this.deps.getArticleAudioList(albumId, this._order, page + 1);
-      if (codeOf(body) !== 0) return;
+      if (!openEnvelope(body).ok) return;
       const items = pageItemsOf(dataOf(body));
       // A page belongs to the list it was fetched for; another list may have been played since.
       if (items.length === 0 || generation !== this._playlistGeneration) return;
@@ -456,7 +456,7 @@ export class PlayerProvider extends ChangeNotifier {
     try {
       const body = await this.deps.getAudioDetail(id);
       const data = dataOf(body);
-      if (codeOf(body) !== 0 || data === null) return;
+      if (!openEnvelope(body).ok || data === null) return;
       const detail = asMap(data);
       if (detail === null) throw new TypeError('the audio detail is not a record');
       const fresh: PlaylistEntry = { ...detail };
@@ -485,7 +485,7 @@ export class PlayerProvider extends ChangeNotifier {
     let failure: string | null = null;
     try {
       const body = await this.deps.getAudioDetail(audioId);
-      const detail = codeOf(body) === 0 ? asMap(dataOf(body)) : null;
+      const detail = openEnvelope(body).ok ? asMap(dataOf(body)) : null;
       if (detail === null) failure = detailFailureText({ body });
       else address = optionalTextOf(detail, 'play_url') ?? optionalTextOf(detail, 'src');
     } catch (error) {

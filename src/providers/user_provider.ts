@@ -1,4 +1,5 @@
-import { asMap, dataOf, isCodeIn, type JsonMap } from '../api/records';
+import { openEnvelope } from '../api/envelope';
+import { asMap, dataOf, type JsonMap } from '../api/records';
 import { UserApi } from '../api/user_api';
 import { tokenStore } from '../platform/token_store';
 import { debugLog } from '../utils/debug_log';
@@ -97,7 +98,7 @@ export class UserProvider extends ChangeNotifier {
         throw new Error(`FormatException: not an envelope: ${String(body)}`);
       // The answer of a session that ended meanwhile is not this user's.
       if (changes === this._sessionChanges) {
-        const success = isCodeIn(body, USER_INFO_SUCCESS);
+        const success = openEnvelope(body, { accepted: USER_INFO_SUCCESS }).ok;
         if (success) this._userInfo = asMap(dataOf(body));
         this._userInfoFailed = !success;
       }

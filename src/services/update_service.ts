@@ -1,3 +1,4 @@
+import { openEnvelope } from '../api/envelope';
 import { asMap, fieldOf } from '../api/records';
 import { DioClient } from '../http/dio_client';
 import { removeOldPackages } from '../platform/download';
@@ -88,7 +89,8 @@ export class UpdateService {
       const response = await DioClient.instance.get('/update', {
         params: { version, os: OS_ANDROID },
       });
-      const data = fieldOf(response.data, 'code') === 0 ? fieldOf(response.data, 'data') : null;
+      const opened = openEnvelope(response.data);
+      const data = opened.ok ? opened.data : null;
       if (response.status !== 200 || data === null) return null;
       const json = asMap(data);
       if (json === null) throw new TypeError(`"data" is not an object: ${JSON.stringify(data)}`);

@@ -20,6 +20,19 @@ export function readableErrorText(error: unknown): string {
   return error.message;
 }
 
+/**
+ * A failed load as a screen shows it: a server refusal as the screen's `lead` and the server's
+ * `msg`, any other failure as `readableErrorText` words it. (The refusal is recognised by its
+ * shape: this layer sits below the endpoint readers.)
+ */
+export function loadFailureText(error: unknown, lead: string): string {
+  if (error instanceof Error && error.name === 'Refusal') {
+    const msg = (error as { msg?: unknown }).msg;
+    if (typeof msg === 'string') return `${lead}${msg}`;
+  }
+  return readableErrorText(error);
+}
+
 /** How deep a body is written out when it is too deep to write whole. */
 const SHORT_DEPTH = 20;
 

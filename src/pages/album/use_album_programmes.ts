@@ -1,28 +1,20 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { acceptedData } from '../../api/envelope';
 import { HomeApi } from '../../api/home_api';
 import {
   albumAudioPageOf,
   asMap,
-  codeOf,
-  dataOf,
   hasField,
   isSubscribedOf,
   type JsonMap,
-  msgOf,
   numberedPageOf,
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
-import { readableErrorText } from '../../utils/error_text';
+import { loadFailureText } from '../../utils/error_text';
 import { numberedPages, type PagedListOptions } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
-import { useIsShown } from '../../widgets/use_is_shown';
-
-interface AlbumRecordState {
-  album: JsonMap | null;
-  subscribed: boolean;
-  errorText: string;
-}
+import { useRecord } from '../../widgets/lists/use_record';
 
 /** An album's list pages on until a page comes back empty; it also stops at the total (see `_loadMoreData`). */
 const untilEmptyPage: PagedListOptions<JsonMap, number>['hasMore'] = ({ fresh, pageCount }) =>
@@ -34,12 +26,6 @@ const untilEmptyPage: PagedListOptions<JsonMap, number>['hasMore'] = ({ fresh, p
  */
 export function useAlbumProgrammes(albumId: number) {
   const appProvider = useAppProvider();
-  const isShown = useIsShown();
-  const [record, setRecord] = useState<AlbumRecordState>({
-    album: null,
-    subscribed: false,
-    errorText: '',
-  });
   const { list, state } = usePagedList(
     albumId,
     () => ({
@@ -50,45 +36,37 @@ export function useAlbumProgrammes(albumId: number) {
           appProvider.isAscending ? 1 : 0,
           page,
         );
-        if (codeOf(body) !== 0) throw new Error(`Failed to load list: ${msgOf(body, '')}`);
-        return numberedPageOf(dataOf(body));
+        return numberedPageOf(acceptedData(body));
       },
       hasMore: untilEmptyPage,
     }),
     { loadAtOnce: false },
   );
 
-  const _fetchAlbumDetail = useCallback(async (): Promise<void> => {
-    try {
-      const body = await HomeApi.getAlbumDetail(albumId);
-      if (!isShown()) return;
-      if (codeOf(body) !== 0) {
-        setRecord((before) => ({
-          ...before,
-          errorText: `Failed to load data: ${msgOf(body, '')}`,
-        }));
-        return;
-      }
-      const album = asMap(dataOf(body));
-      setRecord((before) => ({
-        album,
-        subscribed: album === null ? before.subscribed : isSubscribedOf(album),
-        errorText: '',
-      }));
-      if (album === null || !hasField(album, 'audio_list')) return;
-      const firstPage = albumAudioPageOf(album);
-      if (firstPage.total !== null) list.update(() => ({ total: firstPage.total }));
-      // The record's first page is in the server's default (ascending) order: it may stand in
-      // for page 1 only while that is the order shown and no list has arrived yet.
-      if (firstPage.items.length > 0 && appProvider.isAscending && list.state.firstKey === 1) {
-        list.seed(firstPage);
-      }
-    } catch (caught) {
-      if (isShown()) setRecord((before) => ({ ...before, errorText: readableErrorText(caught) }));
-    }
-  }, [albumId, appProvider, isShown, list]);
+  const detail = useRecord(
+    albumId,
+    async () => asMap(acceptedData(await HomeApi.getAlbumDetail(albumId))),
+    {
+      loadAtOnce: false,
+      onValue: (album) => {
+        if (album === null || !hasField(album, 'audio_list')) return;
+        const firstPage = albumAudioPageOf(album);
+        if (firstPage.total !== null) list.update(() => ({ total: firstPage.total }));
+        // The record's first page is in the server's default (ascending) order: it may stand in
+        // for page 1 only while that is the order shown and no list has arrived yet.
+        if (firstPage.items.length > 0 && appProvider.isAscending && list.state.firstKey === 1) {
+          list.seed(firstPage);
+        }
+      },
+    },
+  );
+  const _fetchAlbumDetail = detail.reload;
+  const album = detail.value;
 
-  const _fetchAudioList = useCallback((page?: number) => list.reload(page), [list]);
+  // Each album record that arrives brings its mark; a toggle changes it in between.
+  const [mark, setMark] = useState({ of: null as JsonMap | null, subscribed: false });
+  if (mark.of !== album && album !== null)
+    setMark({ of: album, subscribed: isSubscribedOf(album) });
 
   const _loadMoreData = useCallback(async (): Promise<void> => {
     if (list.state.items.length >= (list.state.total ?? 0)) return;
@@ -119,7 +97,7 @@ export function useAlbumProgrammes(albumId: number) {
   );
 
   const setSubscribed = useCallback(
-    (subscribed: boolean) => setRecord((before) => ({ ...before, subscribed })),
+    (subscribed: boolean) => setMark((before) => ({ ...before, subscribed })),
     [],
   );
 
@@ -129,11 +107,15 @@ export function useAlbumProgrammes(albumId: number) {
     void list.reload();
   }, [_fetchAlbumDetail, list]);
 
-  const listError = state.error === null ? '' : readableErrorText(state.error);
+  const detailFailure = detail.refusal ?? detail.error;
+  const detailError =
+    detailFailure === null ? '' : loadFailureText(detailFailure, 'Failed to load data: ');
+  const listError =
+    state.error === null ? '' : loadFailureText(state.error, 'Failed to load list: ');
   return {
-    album: record.album,
-    subscribed: record.subscribed,
-    errorText: record.errorText !== '' ? record.errorText : listError,
+    album,
+    subscribed: mark.subscribed,
+    errorText: detailError !== '' ? detailError : listError,
     programmes: state.items,
     total: state.total ?? 0,
     lowestPage: state.firstKey,
@@ -142,7 +124,6 @@ export function useAlbumProgrammes(albumId: number) {
     loadingMore: state.loadingMore,
     hasMore: state.hasMore,
     freshLoads: state.freshLoads,
-    _fetchAudioList,
     _loadMoreData,
     _onRefresh,
     retry,

@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 
-import { codeOf, dataOf, msgOf, subscribedAfterToggle } from '../../api/records';
+import { isNeedLogin, openEnvelope } from '../../api/envelope';
+import { subscribedAfterToggle } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { openForResult, openScreen } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
@@ -24,18 +25,18 @@ export function useAlbumSubscription(albumId: number, setSubscribed: (value: boo
       const toggle = ++sent.current;
       const body = await UserApi.toggleSubscribe(albumId);
       if (!isShown()) return;
-      const code = codeOf(body);
-      if (code === 0) {
+      const answer = openEnvelope(body, { fallback: '操作失败' });
+      if (answer.ok) {
         if (toggle < applied.current) return;
         applied.current = toggle;
-        const subscribed = subscribedAfterToggle(dataOf(body));
+        const subscribed = subscribedAfterToggle(answer.data);
         setSubscribed(subscribed);
         showMessage(subscribed ? '订阅成功' : '已取消订阅');
-      } else if (code === 100) {
+      } else if (isNeedLogin(answer.refusal)) {
         showMessage('请先登录');
         openScreen('Login');
       } else {
-        showMessage(msgOf(body, '操作失败'));
+        showMessage(answer.refusal.message);
       }
     } catch {
       if (isShown()) showMessage('操作失败，请稍后重试');

@@ -1,14 +1,17 @@
+import { acceptedData } from '../../api/envelope';
 import { CommentApi } from '../../api/comment_api';
 import { countOf, fieldOf, type JsonMap, recordsOf } from '../../api/records';
 
-import { acceptedData, type CommentPages, useCommentPages } from './use_comment_pages';
+import { type CommentPages, useCommentPages } from './use_comment_pages';
 
 /** The comments of one programme in server order, paged by the id of the last one held. */
 export function useCommentList(audioId: number): CommentPages {
   return useCommentPages(
     audioId,
     async (held: readonly JsonMap[]) => {
-      const data = acceptedData(await CommentApi.getCommentList(audioId), '获取评论失败');
+      const data = acceptedData(await CommentApi.getCommentList(audioId), {
+        fallback: '获取评论失败',
+      });
       // A bare list leaves the total as it was; `list` comes with its own.
       if (Array.isArray(data)) return { items: recordsOf(data) };
       const list = fieldOf(data, 'list');

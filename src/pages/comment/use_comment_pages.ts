@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react';
 
-import { codeOf, dataOf, type JsonMap, msgOf, pageItemsOf } from '../../api/records';
+import { acceptedData, Refusal } from '../../api/envelope';
+import { type JsonMap, pageItemsOf } from '../../api/records';
 import { readableErrorText } from '../../utils/error_text';
 import {
   cursorPages,
   type PageAnswer,
-  PageRefused,
   type PagedListState,
 } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
@@ -34,12 +34,6 @@ export interface CommentPages {
   onFooterTap: () => void;
 }
 
-/** The body of an answer that must have code 0; any other is refused with `failedText`. */
-export function acceptedData(body: unknown, failedText: string): unknown {
-  if (codeOf(body) !== 0) throw new PageRefused(msgOf(body, failedText));
-  return dataOf(body);
-}
-
 /**
  * Comments or replies in server order, paged by the id of the last one held: a further page
  * goes out only while the last record has an id; an empty one ends paging, and so does a
@@ -60,12 +54,12 @@ export function useCommentPages(
         const answer = await fetchFirst(held.current);
         return { ...answer, cursor: cursorOf(answer.items) };
       }
-      const page = pageItemsOf(acceptedData(await fetchMore(lastId), ''));
+      const page = pageItemsOf(acceptedData(await fetchMore(lastId)));
       return { items: page, cursor: page.length > 0 ? cursorOf(page) : undefined };
     },
     hasMore: ({ fresh, pageCount, count, total }) =>
       fresh ? hasMoreAfterFirst(count, total) : pageCount > 0,
-    endsPaging: (error) => error instanceof PageRefused,
+    endsPaging: (error) => error instanceof Refusal,
   }));
   useEffect(() => {
     held.current = state.items;

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
 import { CommentApi } from '../../api/comment_api';
-import { codeOf, msgOf } from '../../api/records';
+import { openEnvelope } from '../../api/envelope';
 import { openForResult } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
 import { errorText } from '../../utils/error_text';
@@ -86,11 +86,12 @@ export function useCommentSender(
         return;
       }
       hideLoadingOverlay();
-      if (codeOf(body) === 0) {
+      const answer = openEnvelope(body, { fallback: texts.failed });
+      if (answer.ok) {
         showOverlayToast(texts.sent);
         if (isShown()) onSent();
       } else {
-        showOverlayToast(msgOf(body, texts.failed));
+        showOverlayToast(answer.refusal.message);
       }
     },
     [focusInput, isShown, texts, userProvider],

@@ -1,14 +1,17 @@
+import { acceptedData } from '../../api/envelope';
 import { CommentApi } from '../../api/comment_api';
 import { fieldOf, type JsonMap, mapOf, recordListOf } from '../../api/records';
 
-import { acceptedData, type CommentPages, useCommentPages } from './use_comment_pages';
+import { type CommentPages, useCommentPages } from './use_comment_pages';
 
 /** One comment with its replies, listed flat and paged by the id of the last reply held. */
 export function useCommentThread(commentId: number): CommentPages {
   return useCommentPages(
     commentId,
     async (held: readonly JsonMap[]) => {
-      const data = acceptedData(await CommentApi.getCommentDetail(commentId), '获取详情失败');
+      const data = acceptedData(await CommentApi.getCommentDetail(commentId), {
+        fallback: '获取详情失败',
+      });
       if (data === null) return { items: held };
       const replies = Array.isArray(fieldOf(data, 'sub_list'))
         ? recordListOf(data, 'sub_list')

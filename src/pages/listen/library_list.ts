@@ -1,12 +1,5 @@
-import {
-  codeOf,
-  cursorPageOf,
-  dataOf,
-  epochSecondsOf,
-  type JsonMap,
-  msgOf,
-  pageItemsOf,
-} from '../../api/records';
+import { acceptedData, isNeedLogin, Refusal } from '../../api/envelope';
+import { cursorPageOf, epochSecondsOf, type JsonMap, pageItemsOf } from '../../api/records';
 import { PAGE_SIZE } from '../../api/request';
 import { readableErrorText } from '../../utils/error_text';
 import {
@@ -14,7 +7,6 @@ import {
   endRules,
   numberedPages,
   type PageAnswer,
-  PageRefused,
   type PagedList,
   type PagedListOptions,
   type PagedListState,
@@ -23,12 +15,6 @@ import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 
 import { formatDateGroup } from './library_format';
-
-/** Code of an answer that needs a signed-in user. */
-const NEED_LOGIN_CODE = 100;
-
-/** The server answered that nobody is signed in: the list asks the user to sign in. */
-class NeedLogin extends Error {}
 
 /** A page whose cursor is no integer: it cannot be trusted, and has nothing more to tell. */
 class UntrustedPage extends Error {}
@@ -50,16 +36,9 @@ export interface LibraryListView<T> {
   onFooterTap: () => void;
 }
 
-/** The page of an answer: code 100 and any other refusal are failures, not empty pages. */
-function pageDataOf(body: unknown): unknown {
-  const code = codeOf(body);
-  if (code === NEED_LOGIN_CODE) throw new NeedLogin();
-  if (code !== 0) throw new PageRefused(msgOf(body, ''));
-  return dataOf(body);
-}
-
+// A refusal (code 100, nobody signed in, among them) is a failure, not an empty page.
 function cursorAnswerOf(body: unknown): PageAnswer<JsonMap> {
-  const data = pageDataOf(body);
+  const data = acceptedData(body);
   // The cursor and the total of an answer that leaves them out are 0.
   if (data === null) return { items: [], cursor: 0, total: 0 };
   const page = cursorPageOf(data);
@@ -105,8 +84,7 @@ export function _processData(
   return next;
 }
 
-const refusedOrSignedOut = (error: unknown) =>
-  error instanceof PageRefused || error instanceof NeedLogin;
+const refused = (error: unknown) => error instanceof Refusal;
 
 /** A library list paged by cursor (`last_id`); `fetchPage` must keep its identity. */
 export function cursorListOptions(
@@ -117,7 +95,7 @@ export function cursorListOptions(
     fetchPage: async (lastId) => cursorAnswerOf(await fetchPage(lastId)),
     // Further pages follow until the list holds the total the latest answer gave.
     hasMore: ({ count, total }) => count < (total ?? 0),
-    endsPaging: refusedOrSignedOut,
+    endsPaging: refused,
   };
 }
 
@@ -128,12 +106,12 @@ export function historyOptions(
   return {
     paging: numberedPages(),
     fetchPage: async (page) => {
-      const data = pageDataOf(await fetchPage(page));
+      const data = acceptedData(await fetchPage(page));
       return { items: data === null ? [] : pageItemsOf(data) };
     },
     hasMore: endRules.shortPage(PAGE_SIZE),
     merge: (held, page) => _processData(held, page),
-    endsPaging: refusedOrSignedOut,
+    endsPaging: refused,
   };
 }
 
@@ -142,7 +120,7 @@ export function libraryViewOf<T, K>(
   list: PagedList<T, K>,
   state: PagedListState<T, K>,
 ): LibraryListView<T> {
-  const needLogin = state.error instanceof NeedLogin || state.moreError instanceof NeedLogin;
+  const needLogin = isNeedLogin(state.error) || isNeedLogin(state.moreError);
   return {
     items: state.items,
     // Only the first load shows the spinner; a refresh keeps what is on screen.

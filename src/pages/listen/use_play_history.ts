@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 
-import { codeOf, msgOf } from '../../api/records';
+import { openEnvelope } from '../../api/envelope';
 import { UserApi } from '../../api/user_api';
 import { debugLog } from '../../utils/debug_log';
 import { showMessage } from '../../widgets/messenger';
@@ -29,14 +29,14 @@ export function usePlayHistory(): PlayHistory {
     async (confirm: () => Promise<boolean>) => {
       if (!(await confirm())) return;
       try {
-        const body = await UserApi.clearPlayHistory();
-        if (codeOf(body) === 0) {
+        const answer = openEnvelope(await UserApi.clearPlayHistory(), { fallback: '清空失败' });
+        if (answer.ok) {
           if (!isShown()) return;
           // No further page until a refresh.
           list.update(() => ({ items: [], hasMore: false, moreError: null, nextKey: 1 }));
           showMessage('已清空播放历史');
         } else {
-          showMessage(msgOf(body, '清空失败'));
+          showMessage(answer.refusal.message);
         }
       } catch (error) {
         debugLog(`Error clearing history: ${String(error)}`);

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { HomeApi } from '../../api/home_api';
-import { asMap, audioIdOf, codeOf, dataOf, optionalTextOf } from '../../api/records';
+import { openEnvelope } from '../../api/envelope';
+import { asMap, audioIdOf, optionalTextOf } from '../../api/records';
 import { useNotifierValue } from '../../providers/app_state';
 import { detailFailureText, type PlayerProvider } from '../../providers/player_provider';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -60,9 +61,10 @@ export function useAudioDetail(playerProvider: PlayerProvider): AudioDetailState
       HomeApi.getAudioDetail(audioId).then(
         (body) => {
           if (!stillWanted()) return;
-          if (codeOf(body) === 0) {
+          const answer = openEnvelope(body);
+          if (answer.ok) {
             setIsLoading(false);
-            const details = asMap(dataOf(body));
+            const details = asMap(answer.data);
             if (details !== null) playerProvider.updateCurrentAudioInfo({ ...details });
           } else {
             setErrorMessage(detailFailureText({ body }));

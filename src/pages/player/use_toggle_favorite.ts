@@ -1,6 +1,7 @@
 import { useCallback, useRef } from 'react';
 
-import { codeOf, dataOf, favoriteAfterToggle, msgOf } from '../../api/records';
+import { isNeedLogin, openEnvelope } from '../../api/envelope';
+import { favoriteAfterToggle } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { openForResult, openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
@@ -28,19 +29,19 @@ export function useToggleFavorite(
     try {
       const toggle = ++sent.current;
       const body = await UserApi.toggleFavorite(id);
-      const code = codeOf(body);
-      if (code === 0) {
-        const mark = favoriteAfterToggle(dataOf(body));
+      const answer = openEnvelope(body);
+      if (answer.ok) {
+        const mark = favoriteAfterToggle(answer.data);
         if (!isShown() || toggle < applied.current) return;
         applied.current = toggle;
         // The mark belongs to the programme it was sent for, not to one that became current since.
         if (playerProvider.currentAudioId === id) playerProvider.setCurrentAudioLikeState(mark);
         showMessage(mark ? '收藏成功' : '取消收藏', { durationMs: 1_000 });
-      } else if (code === 100) {
+      } else if (isNeedLogin(answer.refusal)) {
         showMessage('请先登录');
         openScreen('Login');
       } else {
-        showMessage(`操作失败: ${msgOf(body, '')}`);
+        showMessage(`操作失败: ${answer.refusal.msg}`);
       }
     } catch (error) {
       showMessage(`操作失败: ${errorText(error)}`);

@@ -15,12 +15,12 @@ import { Button } from 'react-native-paper';
 
 import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
-import { UpdateService, type UpdateInfo } from '../../services/update_service';
+import { UpdateService } from '../../services/update_service';
 import { ACCENT, BACKGROUND } from '../../theme';
+import { useRecord } from '../../widgets/lists/use_record';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
 import { useUpdateDialog } from '../../widgets/update_dialog';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 const appIcon = require('../../../assets/1024x1024.png');
 
@@ -34,28 +34,24 @@ type StatusState = 'checking' | 'upToDate' | 'available';
 
 /** The version check screen: the installed version, the server's answer and the update dialog. */
 export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
-  const isShown = useIsShown();
   const { width } = useWindowDimensions();
   const { place, dialog } = useUpdateDialog();
   // Read when the screen opens.
   const [versionName] = useState(() => packageInfo.versionName());
-  const [checking, setChecking] = useState(false);
-  const [info, setInfo] = useState<UpdateInfo | null>(null);
-  const checkRunning = useRef(false);
+  const check = useRecord(
+    null,
+    async () => {
+      await new Promise((resolve) => setTimeout(resolve, checkUpdateTiming.waitMs));
+      return UpdateService.checkUpdate();
+    },
+    { loadAtOnce: false },
+  );
+  const checking = check.loading;
+  const info = check.value;
   const [fade] = useState(() => new Animated.Value(0));
 
-  const _checkUpdate = async () => {
-    if (checkRunning.current) return;
-    checkRunning.current = true;
-    setChecking(true);
-    try {
-      await new Promise((resolve) => setTimeout(resolve, checkUpdateTiming.waitMs));
-      const result = await UpdateService.checkUpdate();
-      if (isShown()) setInfo(result);
-    } finally {
-      checkRunning.current = false;
-      if (isShown()) setChecking(false);
-    }
+  const _checkUpdate = () => {
+    if (!checking) void check.reload();
   };
 
   const _initData = () => {
@@ -65,7 +61,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
     }).start();
-    void _checkUpdate();
+    _checkUpdate();
   };
 
   useEffect(() => {
@@ -85,7 +81,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
         packageUrl: info.pkgUrl,
       });
     } else {
-      void _checkUpdate();
+      _checkUpdate();
     }
   };
 

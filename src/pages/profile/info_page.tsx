@@ -1,13 +1,13 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { dataOf, configValueOf, isCodeIn, msgOf } from '../../api/records';
+import { acceptedData } from '../../api/envelope';
+import { configValueOf } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
 import { HtmlView, type HtmlSpacing } from '../../platform/html_view';
 import { ACCENT, GREY_TEXT } from '../../theme';
 import { errorText } from '../../utils/error_text';
+import { useRecord } from '../../widgets/lists/use_record';
 import { TitleBar } from '../../widgets/title_bar';
-import { useIsShown } from '../../widgets/use_is_shown';
 
 export interface InfoPageProps {
   title: string;
@@ -21,43 +21,22 @@ export interface InfoPageProps {
   prepare?: (html: string) => string;
 }
 
-interface InfoState {
-  loading: boolean;
-  value: string;
-  message: string;
-}
-
 /** Fetches one configuration entry when the page opens; there is no retry but opening it again. */
 function useInfoText(
   fetchEntry: () => Promise<ApiEnvelope>,
   prepare: ((html: string) => string) | undefined,
-): InfoState {
-  const [state, setState] = useState<InfoState>({ loading: true, value: '', message: '' });
-  const isShown = useIsShown();
-
-  useEffect(() => {
-    const _fetchData = async () => {
-      let next: InfoState;
-      try {
-        const body = await fetchEntry();
-        const data = dataOf(body);
-        if (isCodeIn(body, [0]) && data !== null) {
-          const value = configValueOf(data) ?? '';
-          next = { loading: false, value: prepare ? prepare(value) : value, message: '' };
-        } else {
-          next = { loading: false, value: '', message: msgOf(body, '获取数据失败') };
-        }
-      } catch (caught) {
-        next = { loading: false, value: '', message: errorText(caught) };
-      }
-      if (isShown()) setState(next);
-    };
-    void _fetchData();
-    // Once per opening.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  return state;
+): { loading: boolean; value: string; message: string } {
+  // One key for the page's life: the entry is asked for once per opening.
+  const { loading, value, refusal, error } = useRecord(null, async () => {
+    const data = acceptedData(await fetchEntry(), {
+      usable: (entry) => entry !== null,
+      fallback: '获取数据失败',
+    });
+    const html = configValueOf(data) ?? '';
+    return prepare ? prepare(html) : html;
+  });
+  const message = refusal !== null ? refusal.message : error !== null ? errorText(error) : '';
+  return { loading, value: value ?? '', message };
 }
 
 export function InfoPage({ title, fetchEntry, bar, css = '', spacing, prepare }: InfoPageProps) {

@@ -1,7 +1,8 @@
 import { useCallback } from 'react';
 import type { NativeScrollEvent } from 'react-native';
 
-import { dataOf, fieldOf, integerOf, isCodeIn, msgOf, searchPageOf } from '../../api/records';
+import { acceptedData } from '../../api/envelope';
+import { fieldOf, integerOf, searchPageOf } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
 import { readableErrorText } from '../../utils/error_text';
 import { isNearEnd } from '../../widgets/lists/near_end';
@@ -12,6 +13,9 @@ import { LoadState } from '../../widgets/loading_footer';
 export const SEARCH_PAGE_SIZE = 10;
 /** The next page is asked for this close to the end of the list. */
 export const LOAD_AHEAD = 200;
+
+/** The search lists also take code 1 as success. */
+const SEARCH_SUCCESS = [0, 1];
 
 export type SearchEndpoint = (keyword: string, lastId: number | null) => Promise<ApiEnvelope>;
 
@@ -26,8 +30,7 @@ export function useSearchResults(keyword: string, endpoint: SearchEndpoint) {
       paging: cursorPages<number | null>(null),
       fetchPage: async (lastId: number | null) => {
         const body = await endpoint(keyword, lastId);
-        if (!isCodeIn(body, [0, 1])) throw new Error(msgOf(body, ''));
-        const page = searchPageOf(dataOf(body));
+        const page = searchPageOf(acceptedData(body, { accepted: SEARCH_SUCCESS }));
         const last = page.items[page.items.length - 1];
         const cursor = last === undefined ? undefined : integerOf(fieldOf(last, 'id'));
         return { items: page.items, cursor: cursor ?? undefined, total: page.total };

@@ -1,6 +1,7 @@
 import { useCallback, useEffect } from 'react';
 
-import { codeOf, dataOf, payParametersOf, textOf } from '../../api/records';
+import { openEnvelope } from '../../api/envelope';
+import { payParametersOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { config } from '../../config';
 import { wechat } from '../../platform/wechat';
@@ -39,12 +40,12 @@ export function useWechatPay(): (amount: number) => Promise<void> {
         return;
       }
       try {
-        const body = await UserApi.appreciate(totalFee);
-        if (codeOf(body) !== 0) {
-          if (isShown()) showMessage(`获取支付参数失败: ${textOf(body, 'msg')}`);
+        const answer = openEnvelope(await UserApi.appreciate(totalFee));
+        if (!answer.ok) {
+          if (isShown()) showMessage(`获取支付参数失败: ${answer.refusal.msg}`);
           return;
         }
-        const params = payParametersOf(dataOf(body));
+        const params = payParametersOf(answer.data);
         if (params === null) throw new PayParametersError('支付参数不完整或格式错误');
         // The outcome arrives in WeChat; nothing is shown for it here.
         await wechat.pay({

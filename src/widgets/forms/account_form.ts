@@ -1,4 +1,5 @@
-import { dataOf, isCodeIn, type JsonMap } from '../../api/records';
+import { openEnvelope } from '../../api/envelope';
+import { dataOf, type JsonMap } from '../../api/records';
 import { bodyText } from '../../utils/error_text';
 
 /** The account screens also take 200 as success. */
@@ -8,7 +9,7 @@ export const CONSENT_MISSING = '请先阅读并同意《用户协议》和《隐
 export const NETWORK_FAILURE = '网络错误或服务器异常';
 
 export function isAccountSuccess(body: unknown): boolean {
-  return isCodeIn(body, ACCOUNT_SUCCESS);
+  return openEnvelope(body, { accepted: ACCOUNT_SUCCESS }).ok;
 }
 
 /** The session token of a sign-in answer; null when `data` holds no usable text. */
