@@ -1,6 +1,8 @@
 import { HttpError, type HttpErrorKind } from '../http/http_client';
 
-import { errorText, readableErrorText } from './error_text';
+import { Refusal } from '../api/envelope';
+
+import { errorText, loadFailureText, readableErrorText } from './error_text';
 
 const requestError = (kind: HttpErrorKind, message?: string) =>
   new HttpError({ kind, message, requestOptions: { method: 'GET', path: '/api/x' } as never });
@@ -21,4 +23,13 @@ test('log lines keep the class and kind', () => {
   expect(errorText(requestError('connectionError', 'Failed to fetch'))).toBe(
     'HttpError [connectionError]: Failed to fetch',
   );
+});
+
+test.each([
+  [new Refusal(3, '专辑不存在', '专辑不存在'), 'Failed to load data: 专辑不存在'],
+  [new Refusal(null, '', '获取失败'), 'Failed to load data: '],
+  [requestError('connectionError'), '网络连接异常，下拉重试'],
+  [new Error('boom'), 'boom'],
+])('a failed load %s reads as %j', (failure, text) => {
+  expect(loadFailureText(failure, 'Failed to load data: ')).toBe(text);
 });
