@@ -7,8 +7,18 @@ describe('openEnvelope', () => {
     ['code 0 gives its data', { code: 0, data: list }, undefined, list],
     ['code 0 without data gives null', { code: 0 }, undefined, null],
     ['1 only where the caller takes it', { code: 1, data: [] }, { accepted: [0, 1] }, []],
-    ['200 only where the caller takes it', { code: 200, data: 'tok' }, { accepted: [0, 200] }, 'tok'],
-    ['data the caller can use', { code: 0, data: list }, { usable: (d) => hasField(d, 'list') }, list],
+    [
+      '200 only where the caller takes it',
+      { code: 200, data: 'tok' },
+      { accepted: [0, 200] },
+      'tok',
+    ],
+    [
+      'data the caller can use',
+      { code: 0, data: list },
+      { usable: (d) => hasField(d, 'list') },
+      list,
+    ],
   ])('accepted: %s', (_name, body, acceptance, data) => {
     expect(openEnvelope(body, acceptance)).toEqual({ ok: true, data });
   });
@@ -19,9 +29,23 @@ describe('openEnvelope', () => {
     ['a code as text', { code: '0', data: list }, undefined, null, '', ''],
     ['no envelope at all', '<html>', { fallback: '获取失败' }, null, '', '获取失败'],
     ['no msg: the caller text', { code: 5 }, { fallback: '操作失败' }, 5, '', '操作失败'],
-    ['empty msg: the caller text', { code: 5, msg: '' }, { fallback: '操作失败' }, 5, '', '操作失败'],
+    [
+      'empty msg: the caller text',
+      { code: 5, msg: '' },
+      { fallback: '操作失败' },
+      5,
+      '',
+      '操作失败',
+    ],
     ['a numeric msg', { code: 5, msg: 42 }, { fallback: '操作失败' }, 5, '42', '42'],
-    ['data it cannot use', { code: 0, msg: '成功' }, { usable: (d) => d !== null }, 0, '成功', '成功'],
+    [
+      'data it cannot use',
+      { code: 0, msg: '成功' },
+      { usable: (d) => d !== null },
+      0,
+      '成功',
+      '成功',
+    ],
   ])('refused: %s', (_name, body, acceptance, code, msg, text) => {
     const opened = openEnvelope(body, acceptance);
     expect(opened.ok).toBe(false);

@@ -1,6 +1,5 @@
-import { HttpError, type HttpErrorKind } from '../http/http_client';
-
 import { Refusal } from '../api/envelope';
+import { HttpError, type HttpErrorKind } from '../http/http_client';
 
 import { errorText, loadFailureText, readableErrorText } from './error_text';
 

@@ -1,5 +1,5 @@
-import { acceptedData } from '../../api/envelope';
 import { CommentApi } from '../../api/comment_api';
+import { acceptedData } from '../../api/envelope';
 import { countOf, fieldOf, type JsonMap, recordsOf } from '../../api/records';
 
 import { type CommentPages, useCommentPages } from './use_comment_pages';

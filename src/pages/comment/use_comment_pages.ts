@@ -3,11 +3,7 @@ import { useEffect, useRef } from 'react';
 import { acceptedData, Refusal } from '../../api/envelope';
 import { type JsonMap, pageItemsOf } from '../../api/records';
 import { readableErrorText } from '../../utils/error_text';
-import {
-  cursorPages,
-  type PageAnswer,
-  type PagedListState,
-} from '../../widgets/lists/paged_list';
+import { cursorPages, type PageAnswer, type PagedListState } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 

@@ -1,5 +1,5 @@
-import { acceptedData } from '../../api/envelope';
 import { CommentApi } from '../../api/comment_api';
+import { acceptedData } from '../../api/envelope';
 import { fieldOf, type JsonMap, mapOf, recordListOf } from '../../api/records';
 
 import { type CommentPages, useCommentPages } from './use_comment_pages';

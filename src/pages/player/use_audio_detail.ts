@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { HomeApi } from '../../api/home_api';
 import { openEnvelope } from '../../api/envelope';
+import { HomeApi } from '../../api/home_api';
 import { asMap, audioIdOf, optionalTextOf } from '../../api/records';
 import { useNotifierValue } from '../../providers/app_state';
 import { detailFailureText, type PlayerProvider } from '../../providers/player_provider';

@@ -50,8 +50,16 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
   const info = check.value;
   const [fade] = useState(() => new Animated.Value(0));
 
-  const _checkUpdate = () => {
-    if (!checking) void check.reload();
+  // One check at a time, even when two taps land before the button is disabled.
+  const checkRunning = useRef(false);
+  const _checkUpdate = async () => {
+    if (checkRunning.current) return;
+    checkRunning.current = true;
+    try {
+      await check.reload();
+    } finally {
+      checkRunning.current = false;
+    }
   };
 
   const _initData = () => {
@@ -61,7 +69,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
       easing: Easing.inOut(Easing.ease),
       useNativeDriver,
     }).start();
-    _checkUpdate();
+    void _checkUpdate();
   };
 
   useEffect(() => {
@@ -81,7 +89,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
         packageUrl: info.pkgUrl,
       });
     } else {
-      _checkUpdate();
+      void _checkUpdate();
     }
   };
 
