@@ -1,10 +1,10 @@
 import { codeOf, dataOf, msgOf } from './records';
 
 /** Code 0 is success for every caller whose own rule adds no other code. */
-export const ONLY_SUCCESS: readonly number[] = [0];
+const ONLY_SUCCESS: readonly number[] = [0];
 
 /** The code of an answer that needs a signed-in user. */
-export const NEED_LOGIN_CODE = 100;
+const NEED_LOGIN_CODE = 100;
 
 /** An answer the server turned down: its `code` (null when it had none) and `msg` ('' when none). */
 export class Refusal extends Error {
