@@ -30,7 +30,7 @@ export function createAppState(): AppState {
 
 export const AppStateContext = createContext<AppState | null>(null);
 
-export function useAppState(): AppState {
+function useAppState(): AppState {
   const state = useContext(AppStateContext);
   if (state === null) throw new Error('useAppState outside MyApp');
   return state;

@@ -13,7 +13,7 @@ const COLUMNS = 4;
 const SPACING = 10;
 
 /** The programme range of page `page` (from 1) as the sheet labels it, in the order shown. */
-export function pageRangeLabel(page: number, total: number, ascending: boolean): string {
+function pageRangeLabel(page: number, total: number, ascending: boolean): string {
   if (ascending) {
     const start = (page - 1) * PAGE_SIZE + 1;
     return `${start}-${Math.min(page * PAGE_SIZE, total)}`;
@@ -22,7 +22,7 @@ export function pageRangeLabel(page: number, total: number, ascending: boolean):
   return `${start}-${Math.max(total - page * PAGE_SIZE + 1, 1)}`;
 }
 
-export function pageCountOf(total: number): number {
+function pageCountOf(total: number): number {
   return total > 0 ? Math.ceil(total / PAGE_SIZE) : 0;
 }
 

@@ -4,7 +4,7 @@ import { BottomSheet, SheetRow } from '../../widgets/bottom_sheet';
 
 import { speedText } from './format_duration';
 
-export const SPEEDS = [1.0, 1.25, 1.5, 2.0] as const;
+const SPEEDS = [1.0, 1.25, 1.5, 2.0] as const;
 
 /** The sleep choices: minutes, 0 for off and -1 for "stop after the current programme". */
 const SLEEP_VALUES = [0, 10, 20, 30, 60, 90, 120, -1] as const;
