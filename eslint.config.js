@@ -47,6 +47,8 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-android/**',
+      // Web builds for the journeys in other folders (MORIVALE_E2E_DIST).
+      'dist-*/**',
       'android/**',
       '.expo/**',
       'test-results/**',

@@ -35,6 +35,14 @@ test('play a programme, follow it in the mini player, pause, seek, change speed 
   }
   await expect(page.getByTestId('player-position')).not.toHaveText('00:00');
 
+  // Back with a sheet open closes only the sheet; the next back would leave the player.
+  await page.getByRole('button', { name: /^播放倍速/ }).click();
+  await expect(page.getByRole('heading', { name: '播放倍速' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+
   await page.getByRole('button', { name: /^播放倍速/ }).click();
   await expect(page.getByRole('heading', { name: '播放倍速' })).toBeVisible();
   await page.getByRole('dialog').getByText('1.5X').click();
@@ -51,7 +59,8 @@ test('play a programme, follow it in the mini player, pause, seek, change speed 
 
   await page.getByRole('button', { name: '播放', exact: true }).click();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
-  await page.getByRole('button', { name: '收起' }).click();
+  // The sheets closed by a choice left no entry behind: one back leaves the player.
+  await page.goBack();
 
   // Back on the album screen: the mini player shows the pause control and sound goes on.
   await expect(mini).toBeVisible();

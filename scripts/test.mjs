@@ -14,6 +14,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['import cycles', 'node', ['scripts/check_cycles.mjs']],
+  ['unused files, exports and dependencies', 'npx', ['knip']],
   [
     'unit, component and server tests',
     'npx',

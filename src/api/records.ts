@@ -121,13 +121,16 @@ export function historyAudioIdOf(entry: unknown): number {
   return hasField(entry, 'aid') ? audioIdOf(entry, 'aid') : audioIdOf(entry, 'id');
 }
 
-/** A favourite entry's audio id: `aid` is preferred over `id`. */
+/**
+ * A favourite entry's audio id: `aid` is preferred over `id`, as in a history entry.
+ * @alias
+ */
 export const favoriteAudioIdOf = historyAudioIdOf;
 
 // ---- marks
 
 /** true, 1 and "1" mark a favourite; anything else does not. */
-export function isFavoriteMark(value: unknown): boolean {
+function isFavoriteMark(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
 }
 
@@ -161,7 +164,7 @@ export function epochSecondsOf(record: unknown, key: string): number | null {
   return integerOf(fieldOf(record, key));
 }
 
-export function dateOfEpochSeconds(seconds: number): Date {
+function dateOfEpochSeconds(seconds: number): Date {
   return new Date(seconds * 1000);
 }
 
@@ -172,7 +175,7 @@ const DATE_TEXT =
  * An ISO-8601 date or date-time text (date and time apart by a space or T, optional fraction and
  * zone). Without a zone the text is local time. Null when it is no real date.
  */
-export function parseDateText(text: string): Date | null {
+function parseDateText(text: string): Date | null {
   const match = DATE_TEXT.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;

@@ -4,7 +4,7 @@ import { HttpError, type HttpErrorKind, type HttpMethod, type RequestOptions } f
 import { transport } from './transport';
 
 /** API answers are small; a larger one is abandoned, not held in memory. */
-export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+const MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 /** One leg of a request, the first or one after a redirect: where it goes and what it carries. */
 export interface Hop {

@@ -14,7 +14,7 @@ import { transport } from './transport';
 const MAX_REDIRECTS = 5;
 
 /** Headers that must not follow a redirect to another origin (the session token). */
-export const ORIGIN_BOUND_HEADERS = ['token'];
+const ORIGIN_BOUND_HEADERS = ['token'];
 
 // Browsers and Node treat `Connection` as a forbidden header.
 const UNSENDABLE_HEADERS = transport.allowsConnectionHeader ? [] : ['connection'];

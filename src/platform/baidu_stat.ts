@@ -10,7 +10,7 @@ export interface BaiduStatBridge {
   onPageEnd(name: string): Promise<boolean>;
 }
 
-export class MissingPluginError extends Error {
+class MissingPluginError extends Error {
   constructor(method: string) {
     super(`No implementation found for method ${method} on channel baidu_mob_stat`);
     this.name = 'MissingPluginException';

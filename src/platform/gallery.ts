@@ -7,11 +7,11 @@ import type { View } from 'react-native';
 export type PermissionAnswer = 'granted' | 'limited' | 'denied';
 
 /** A captured picture: a file URI on a phone, a data URI in a browser. */
-export interface CapturedImage {
+interface CapturedImage {
   uri: string;
 }
 
-export interface SaveImageOptions {
+interface SaveImageOptions {
   /** File name without extension. */
   name: string;
   /** 1 to 100; a PNG is lossless, so it only matters to savers that re-encode. */

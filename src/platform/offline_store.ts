@@ -4,7 +4,7 @@
 import { MemoryOfflineStore } from './offline_store_memory';
 
 export { MemoryOfflineStore } from './offline_store_memory';
-export { OutOfSpaceError, programmeFileName } from './offline_store_shared';
+export { programmeFileName } from './offline_store_shared';
 
 /** Bytes used by the store and bytes the device (or the browser's quota) still has; null: unknown. */
 export interface StoreSpace {

@@ -1,7 +1,7 @@
 // The system share sheet. This unsuffixed variant serves plain Node (tests), which has none.
 
 /** What became of the text: handed to the system sheet, or put on the clipboard where none exists. */
-export type ShareOutcome = 'handed' | 'copied';
+type ShareOutcome = 'handed' | 'copied';
 
 export interface SystemShare {
   /** Offers one text to the system share sheet; nothing about the user's choice comes back. */

@@ -2,7 +2,7 @@
 // wechat.web.ts; this unsuffixed variant serves plain Node (tests), which has no SDK.
 import { unavailableWechat } from './wechat_unavailable';
 
-export interface WechatRegistration {
+interface WechatRegistration {
   appId: string;
   doOnAndroid: boolean;
   doOnIOS: boolean;
@@ -10,7 +10,7 @@ export interface WechatRegistration {
 }
 
 /** The SDK's app-payment request, from the parameters of a donation order. */
-export interface WechatPayment {
+interface WechatPayment {
   appId: string;
   partnerId: string;
   prepayId: string;

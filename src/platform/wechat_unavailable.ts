@@ -1,7 +1,7 @@
 // Where the WeChat SDK is not there, registering does nothing and paying fails with the reason.
 import type { Wechat } from './wechat';
 
-export class WechatUnavailableError extends Error {
+class WechatUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'WechatUnavailableError';

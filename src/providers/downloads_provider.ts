@@ -2,8 +2,7 @@ import { integerOf, textOf } from '../api/records';
 import type { StoreSpace } from '../platform/offline_store';
 import type { PlaylistEntry } from '../services/audio_player_service';
 import { type DownloadQueue, downloadQueue, type DownloadRecord } from '../services/download_queue';
-
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The downloads of one album, newest first. */
 export interface DownloadedAlbum {
@@ -41,7 +40,9 @@ export class DownloadsProvider extends ChangeNotifier {
     super();
     this._records = queue.list;
     this._albums = groupByAlbum(this._records);
-    this._stop = queue.listen((records) => this._onRecords(records));
+    const onChange = () => this._onRecords(queue.list);
+    queue.addListener(onChange);
+    this._stop = () => queue.removeListener(onChange);
   }
 
   get records(): readonly DownloadRecord[] {

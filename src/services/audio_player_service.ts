@@ -78,7 +78,7 @@ function optionalText(entry: PlaylistEntry, key: string, fallback: string): stri
  * The player's source for one entry: its audio URL, or the downloaded copy of it, tagged with the
  * media description.
  */
-export function buildAudioSource(
+function buildAudioSource(
   entry: PlaylistEntry,
   localCopies: LocalCopies = NO_LOCAL_COPIES,
 ): AudioSource {

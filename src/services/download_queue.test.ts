@@ -58,11 +58,12 @@ function entry(id: number, src = `${server.url}/media/${id}.wav`) {
 function until(queue: DownloadQueue, ready: (list: readonly DownloadRecord[]) => boolean) {
   return new Promise<void>((resolve) => {
     if (ready(queue.list)) return resolve();
-    const stop = queue.listen((list) => {
-      if (!ready(list)) return;
-      stop();
+    const check = () => {
+      if (!ready(queue.list)) return;
+      queue.removeListener(check);
       resolve();
-    });
+    };
+    queue.addListener(check);
   });
 }
 

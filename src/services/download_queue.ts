@@ -3,8 +3,10 @@ import type { OfflineStore, StoreSpace } from '../platform/offline_store';
 import { offlineStore } from '../platform/offline_store';
 import { OutOfSpaceError, programmeFileName } from '../platform/offline_store_shared';
 import { type Preferences, preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 import type { PlaylistEntry } from './audio_player_service';
+import { KeptJson } from './kept_json';
 
 export type DownloadStatus = 'queued' | 'running' | 'done' | 'failed';
 
@@ -56,29 +58,24 @@ function contentTotal(response: Response, start: number): number | null {
  * Downloads programmes into the offline store, a few at a time, and keeps the list across runs.
  * A partial file continues with a range request; a server that ignores the range starts it over.
  */
-export class DownloadQueue {
+export class DownloadQueue extends ChangeNotifier {
   private records: readonly DownloadRecord[] = [];
   private readonly running = new Map<number, AbortController>();
   private readonly uris = new Map<number, string>();
-  private readonly listeners = new Set<(records: readonly DownloadRecord[]) => void>();
   private readonly removedListeners = new Set<(copy: RemovedCopy) => void>();
   private readonly now: () => number;
   private readonly parallel: number;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly kept: KeptJson;
 
   constructor(private readonly deps: DownloadQueueDeps) {
+    super();
+    this.kept = new KeptJson(() => deps.preferences, PREFERENCE_KEY);
     this.now = deps.now ?? Date.now;
     this.parallel = deps.parallel ?? 2;
   }
 
   get list(): readonly DownloadRecord[] {
     return this.records;
-  }
-
-  /** Called with the new list after every change; returns the unsubscribe. */
-  listen(listener: (records: readonly DownloadRecord[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   /**
@@ -126,7 +123,7 @@ export class DownloadQueue {
       }
     }
     this.records = checked;
-    this.publish();
+    this.notifyListeners();
     this.pump();
   }
 
@@ -186,7 +183,7 @@ export class DownloadQueue {
 
   /** Completes once the list as it is now has been stored. */
   saved(): Promise<void> {
-    return this.writing;
+    return this.kept.saved();
   }
 
   private async dropFile(id: number): Promise<void> {
@@ -305,16 +302,8 @@ export class DownloadQueue {
   }
 
   private changed(): void {
-    this.publish();
-    // Kept in order, one write at a time, so the last list is the one stored.
-    const text = JSON.stringify(this.records);
-    this.writing = this.writing
-      .then(() => this.deps.preferences.setString(PREFERENCE_KEY, text))
-      .catch(() => undefined);
-  }
-
-  private publish(): void {
-    for (const listener of [...this.listeners]) listener(this.records);
+    this.notifyListeners();
+    this.kept.write(this.records);
   }
 }
 

@@ -5,6 +5,8 @@ import { type Preferences, preferences } from '../platform/preferences';
 import { debugLog } from '../utils/debug_log';
 import { bodyText, errorText } from '../utils/error_text';
 
+import { KeptJson } from './kept_json';
+
 export interface HistoryReport {
   readonly aid: number;
   readonly position: number;
@@ -46,7 +48,7 @@ export class HistoryReportQueue {
   private store: Preferences | null = null;
   private flushing: Promise<void> | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private writing: Promise<void> = Promise.resolve();
+  private readonly stored = new KeptJson(() => this.deps.preferences(), PREFERENCE_KEY);
   // Once a report fails, later ones wait behind it rather than go out to a server that may be
   // gone: a report kept unsent can be sent later without any risk of arriving twice.
   private unreachable: boolean | null = null;
@@ -100,7 +102,7 @@ export class HistoryReportQueue {
 
   /** Completes once the kept list as it is now has been stored. */
   saved(): Promise<void> {
-    return this.writing;
+    return this.stored.saved();
   }
 
   stop(): void {
@@ -145,10 +147,7 @@ export class HistoryReportQueue {
 
   private keep(reports: HistoryReport[]): void {
     this.kept = reports;
-    const text = JSON.stringify(reports);
-    this.writing = this.writing
-      .then(() => this.deps.preferences().setString(PREFERENCE_KEY, text))
-      .catch(() => undefined);
+    this.stored.write(reports);
   }
 
   private async load(): Promise<void> {

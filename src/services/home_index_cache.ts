@@ -22,7 +22,7 @@ export async function readHomeIndexCache(): Promise<CachedIndex> {
 }
 
 /** The pictures of the first screenful: the first slide and the "热门专辑" grid. */
-export function firstScreenPictures(body: unknown): string[] {
+function firstScreenPictures(body: unknown): string[] {
   const firstSlide = (homeIndexListOf(body, 'slide_list') ?? []).slice(0, 1);
   const grid = homeLikeListOf(body) ?? [];
   return [...firstSlide, ...grid]

@@ -5,7 +5,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DioClient } from '../http/dio_client';
-import { navigationRef, openForResult, openScreen, type RouteName } from '../navigation';
+import { navigationRef, openForResult } from '../navigation';
 import { startupServices } from '../startup_services';
 
 import { findText, type Harness, renderApp } from './app_harness';
@@ -35,7 +35,7 @@ export async function renderMain(harness: Harness) {
 }
 
 /** Opens a result screen over the main screen; `closed` settles with what it hands back. */
-export async function openWaiting<T>(
+async function openWaiting<T>(
   name: 'Login' | 'Register' | 'FindPassword',
 ): Promise<{ closed: Promise<T | undefined> }> {
   let closed!: Promise<T | undefined>;
@@ -55,10 +55,6 @@ export async function openOverMain<T>(
   const opened = await openWaiting<T>(name);
   await findText(shows);
   return opened;
-}
-
-export async function open(name: RouteName) {
-  await act(async () => openScreen(name as 'Settings'));
 }
 
 export function routeNames(): string[] {

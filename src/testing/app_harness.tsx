@@ -14,7 +14,7 @@ import { AudioPlayerService } from '../services/audio_player_service';
 
 export { DEMO_ACCOUNT };
 
-export class MemoryTokenStore implements TokenStore {
+class MemoryTokenStore implements TokenStore {
   token: string | null = null;
   async read() {
     return this.token;

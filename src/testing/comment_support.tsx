@@ -10,8 +10,8 @@ import { showOverlayToast } from '../widgets/overlay_toast';
 import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
 /** A body to send, a status with a body, or nothing yet (the test answers later). */
-export type Answer = unknown | { status: number; body?: unknown };
-export type Route = (request: RecordedRequest, url: URL) => Answer | Promise<Answer>;
+type Answer = unknown | { status: number; body?: unknown };
+type Route = (request: RecordedRequest, url: URL) => Answer | Promise<Answer>;
 
 export interface CommentServer {
   /** The answer to a path (exact, or a prefix ending in "*"); the last one set wins. */
@@ -111,7 +111,7 @@ export function pressSend(): void {
 /** Calls of the input fields' focus (the test renderer's fields only record them). */
 export const focusCalls = (TextInput.prototype as unknown as { focus: jest.Mock }).focus;
 
-export function currentRoute(): string | undefined {
+function currentRoute(): string | undefined {
   return navigationRef.getCurrentRoute()?.name;
 }
 

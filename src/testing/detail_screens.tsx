@@ -25,7 +25,7 @@ import type { Harness } from './app_harness';
 import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
 export type Answer = unknown;
-export type Route = (url: URL) => Answer | Promise<Answer>;
+type Route = (url: URL) => Answer | Promise<Answer>;
 
 export interface RecordedServer {
   /** Answers of a path (exact, or a prefix ending in "*"); the last one set wins. */
@@ -195,7 +195,7 @@ export function renderDetail<Name extends 'AlbumDetail' | 'AnchorDetail'>(
 }
 
 /** The screen's list (the one that is not inside a sheet). */
-export function detailList(testID: 'album-list' | 'anchor-list') {
+function detailList(testID: 'album-list' | 'anchor-list') {
   return screen.getByTestId(testID);
 }
 

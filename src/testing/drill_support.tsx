@@ -107,7 +107,7 @@ export function press(label: string): void {
 type Element = ReturnType<typeof screen.getByText>;
 
 /** A pull on the list that holds this element, as the user's finger does. */
-export async function pullOn(element: Element): Promise<void> {
+async function pullOn(element: Element): Promise<void> {
   let node: Element | null = element;
   while (node && !node.props.refreshControl) node = node.parent;
   if (!node) throw new Error('no pull-to-refresh around this element');
@@ -571,13 +571,13 @@ export async function prepare(
 }
 
 /** Opens the screen afresh, as a user who left it and came back. */
-export async function reopen(context: DrillContext, entry: Drill): Promise<void> {
+async function reopen(context: DrillContext, entry: Drill): Promise<void> {
   screen.unmount();
   await entry.open(context);
 }
 
 /** Counts the answers the server has sent for these paths (exact, or a prefix ending in "*"). */
-export function countAnswers(
+function countAnswers(
   server: RunningServer,
   paths: string[],
 ): { count: () => number; stop: () => void } {

@@ -6,7 +6,7 @@ import { DioClient } from '../http/dio_client';
 
 import { type RecordedRequest, sendJson, startLoopbackServer } from './loopback';
 
-export type Route = (url: URL, request: RecordedRequest) => unknown | Promise<unknown>;
+type Route = (url: URL, request: RecordedRequest) => unknown | Promise<unknown>;
 
 export interface RecordingServer {
   url: string;

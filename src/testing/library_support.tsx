@@ -8,7 +8,7 @@ import { type Harness, renderApp } from './app_harness';
 import { type LoopbackServer, sendJson, startLoopbackServer } from './loopback';
 
 /** 2025-06-01 07:00 in Beijing, still 2025-05-31 in UTC: a date read in the wrong zone shows. */
-export const NOW_MS = Date.parse('2025-06-01T07:00:00+08:00');
+const NOW_MS = Date.parse('2025-06-01T07:00:00+08:00');
 export const NOW_SECONDS = NOW_MS / 1000;
 export const MINUTE = 60;
 export const HOUR = 3600;
@@ -27,7 +27,7 @@ export function beijing(wallClock: string): number {
 }
 
 /** A JSON body, or `{ status }` for an answer with that HTTP status. */
-export type Answer = object;
+type Answer = object;
 
 /** Answers by path; a function sees the query. Unknown paths get a failure envelope. */
 export type Routes = Record<string, Answer | ((query: URLSearchParams) => Answer)>;

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 /** The widest the app's content grows: the widest phones' layout, so grids keep their proportions. */
-export const CONTENT_MAX_WIDTH = 480;
+const CONTENT_MAX_WIDTH = 480;
 
 /** The width the content takes in a window this wide. */
 export function contentWidth(windowWidth: number): number {

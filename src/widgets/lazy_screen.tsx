@@ -138,7 +138,7 @@ export function preloadLazyRoutes(): void {
  * A screen's placeholder: its title bar (none for a page of the main screen, `title` null) and a
  * spinner; a failed fetch says so and is tried again on a tap.
  */
-export function screenPlaceholder<Props>(title: string | null): Placeholder<Props> {
+function screenPlaceholder<Props>(title: string | null): Placeholder<Props> {
   return function ScreenPlaceholder({ failed, retry }) {
     return (
       <View style={styles.page}>

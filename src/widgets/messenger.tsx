@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-export interface MessageAction {
+interface MessageAction {
   label: string;
   onPress: () => void;
 }
@@ -32,10 +32,6 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     durationMs: options.durationMs ?? DEFAULT_DURATION_MS,
     action: options.action,
   });
-}
-
-export function hideMessage(): void {
-  listener?.(null);
 }
 
 /** The root's messenger: one host renders every transient message. */

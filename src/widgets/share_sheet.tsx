@@ -1,22 +1,12 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Modal,
-  PanResponder,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type ColorValue,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type React from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type ColorValue } from 'react-native';
 
 import { clipboard } from '../platform/clipboard';
 import { systemShare } from '../platform/system_share';
-import { DARK_TEXT } from '../theme';
 import { debugLog } from '../utils/debug_log';
 
+import { BottomSheet } from './bottom_sheet';
 import { MaterialIcons } from './material_icons';
 import { showMessage } from './messenger';
 import { useIsShown } from './use_is_shown';
@@ -102,11 +92,7 @@ function ShareSheetModal({
   onMore: (input: ShareInput) => void;
 }) {
   return (
-    <BottomSheet visible={input !== null} onClose={onClose}>
-      <View style={styles.handle} />
-      <Text style={styles.heading} accessibilityRole="header">
-        {input?.heading ?? ''}
-      </Text>
+    <BottomSheet visible={input !== null} onClose={onClose} title={input?.heading ?? ''} cancel>
       <View style={styles.items}>
         <ShareItem
           icon="link"
@@ -121,80 +107,7 @@ function ShareSheetModal({
           onPress={() => input && onMore(input)}
         />
       </View>
-      <View style={styles.divider} />
-      <Pressable onPress={onClose} style={styles.cancel} accessibilityRole="button">
-        <Text style={styles.cancelText}>取消</Text>
-      </Pressable>
     </BottomSheet>
-  );
-}
-
-/**
- * A modal bottom sheet: the backdrop fades in, the white panel slides up; tapping the backdrop
- * or dragging the panel down closes it. The player's own sheets use it too.
- */
-export function BottomSheet({
-  visible,
-  onClose,
-  children,
-}: {
-  visible: boolean;
-  onClose: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭"
-        />
-        {visible ? <SheetPanel onClose={onClose}>{children}</SheetPanel> : null}
-      </View>
-    </Modal>
-  );
-}
-
-const SLIDE_FROM = 320;
-
-function SheetPanel({ onClose, children }: { onClose: () => void; children: React.ReactNode }) {
-  const insets = useSafeAreaInsets();
-  const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
-
-  useEffect(() => {
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: 220,
-      easing: Easing.out(Easing.cubic),
-      // JS-driven like the drag that moves the same value.
-      useNativeDriver: false,
-    }).start();
-  }, [offset]);
-
-  // Dragging the panel down far or fast enough closes it; otherwise it springs back.
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 8 && Math.abs(g.dy) > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (g.dy > 80 || g.vy > 1) onClose();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-        },
-        onPanResponderTerminate: () => offset.setValue(0),
-      }),
-    [offset, onClose],
-  );
-
-  return (
-    <Animated.View
-      style={[styles.panel, { paddingBottom: insets.bottom, transform: [{ translateY: offset }] }]}
-      {...responder.panHandlers}
-    >
-      {children}
-    </Animated.View>
   );
 }
 
@@ -220,32 +133,10 @@ function ShareItem({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 36,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: '#E0E0E0',
-    marginTop: 8,
-  },
-  heading: {
-    marginTop: 12,
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: DARK_TEXT,
-  },
   items: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
-    marginTop: 20,
+    marginTop: 4,
     marginBottom: 28,
   },
   item: { alignItems: 'center', minWidth: 72, minHeight: 44 },
@@ -257,7 +148,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   itemLabel: { marginTop: 8, fontSize: 13, color: '#555555' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
-  cancel: { height: 52, alignItems: 'center', justifyContent: 'center' },
-  cancelText: { fontSize: 16, color: DARK_TEXT },
 });

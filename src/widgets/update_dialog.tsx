@@ -13,7 +13,7 @@ import { useIsShown } from './use_is_shown';
  * an offer first comes if the main screen's idle moment has not brought it yet. Without its code
  * the offer ends as if put off, so no one waits on it.
  */
-export const UpdateDialog = lazyRoute<UpdateDialogProps>(
+const UpdateDialog = lazyRoute<UpdateDialogProps>(
   loadUpdateOfferDialog,
   silentPlaceholder((props) => props.onClose()),
 );

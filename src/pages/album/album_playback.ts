@@ -22,7 +22,7 @@ export interface AlbumPlayback {
   ascending: boolean;
 }
 
-export function albumCoverOf(album: JsonMap | null, openerCover: string | null): string {
+function albumCoverOf(album: JsonMap | null, openerCover: string | null): string {
   return optionalTextOf(album, 'pic') ?? openerCover ?? '';
 }
 

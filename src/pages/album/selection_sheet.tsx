@@ -1,19 +1,19 @@
 import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, DARK_TEXT } from '../../theme';
-import { MaterialIcons } from '../../widgets/material_icons';
+import { ACCENT } from '../../theme';
+import { BottomSheet } from '../../widgets/bottom_sheet';
 
 import { PAGE_SIZE } from './album_pages';
 
-const SHEET_HEIGHT = 350;
+// The grid's part of the sheet's 350 points, under its handle and head.
+const GRID_HEIGHT = 286;
 const COLUMNS = 4;
 const SPACING = 10;
 
 /** The programme range of page `page` (from 1) as the sheet labels it, in the order shown. */
-export function pageRangeLabel(page: number, total: number, ascending: boolean): string {
+function pageRangeLabel(page: number, total: number, ascending: boolean): string {
   if (ascending) {
     const start = (page - 1) * PAGE_SIZE + 1;
     return `${start}-${Math.min(page * PAGE_SIZE, total)}`;
@@ -22,7 +22,7 @@ export function pageRangeLabel(page: number, total: number, ascending: boolean):
   return `${start}-${Math.max(total - page * PAGE_SIZE + 1, 1)}`;
 }
 
-export function pageCountOf(total: number): number {
+function pageCountOf(total: number): number {
   return total > 0 ? Math.ceil(total / PAGE_SIZE) : 0;
 }
 
@@ -42,81 +42,51 @@ export const SelectionSheet = memo(function SelectionSheet({
   onSelect: (page: number) => void;
   onClose: () => void;
 }) {
-  const insets = useSafeAreaInsets();
   const pages = Array.from({ length: pageCountOf(total) }, (_, i) => i + 1);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="关闭选集"
+    <BottomSheet
+      visible={visible}
+      onClose={onClose}
+      title={`选集 (共${total}集)`}
+      closeButton
+      backdropLabel="关闭选集"
+      testID="selection-sheet"
+    >
+      <View style={styles.grid}>
+        <FlashList
+          data={pages}
+          numColumns={COLUMNS}
+          extraData={[ascending, currentPage, total]}
+          keyExtractor={(page) => String(page)}
+          renderItem={({ item: page }) => {
+            const selected = page === currentPage;
+            return (
+              <View style={styles.cellSlot}>
+                <Pressable
+                  onPress={() => onSelect(page)}
+                  style={[styles.cell, selected ? styles.cellSelected : null]}
+                  hitSlop={SPACING / 2}
+                  accessibilityRole="button"
+                  accessibilityState={{ selected }}
+                >
+                  <Text
+                    style={[styles.cellText, selected ? styles.cellTextSelected : null]}
+                    numberOfLines={1}
+                  >
+                    {pageRangeLabel(page, total, ascending)}
+                  </Text>
+                </Pressable>
+              </View>
+            );
+          }}
         />
-        <View
-          style={[styles.panel, { height: SHEET_HEIGHT + insets.bottom }]}
-          testID="selection-sheet"
-        >
-          <View style={styles.head}>
-            <Text style={styles.title} accessibilityRole="header">
-              {`选集 (共${total}集)`}
-            </Text>
-            <Pressable
-              onPress={onClose}
-              style={styles.close}
-              accessibilityRole="button"
-              accessibilityLabel="关闭"
-            >
-              <MaterialIcons name="close" size={22} color="#666666" />
-            </Pressable>
-          </View>
-          <View style={[styles.grid, { paddingBottom: insets.bottom }]}>
-            <FlashList
-              data={pages}
-              numColumns={COLUMNS}
-              extraData={[ascending, currentPage, total]}
-              keyExtractor={(page) => String(page)}
-              renderItem={({ item: page }) => {
-                const selected = page === currentPage;
-                return (
-                  <View style={styles.cellSlot}>
-                    <Pressable
-                      onPress={() => onSelect(page)}
-                      style={[styles.cell, selected ? styles.cellSelected : null]}
-                      hitSlop={SPACING / 2}
-                      accessibilityRole="button"
-                      accessibilityState={{ selected }}
-                    >
-                      <Text
-                        style={[styles.cellText, selected ? styles.cellTextSelected : null]}
-                        numberOfLines={1}
-                      >
-                        {pageRangeLabel(page, total, ascending)}
-                      </Text>
-                    </Pressable>
-                  </View>
-                );
-              }}
-            />
-          </View>
-        </View>
       </View>
-    </Modal>
+    </BottomSheet>
   );
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end' },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
-  panel: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
-  },
-  head: { height: 52, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
-  title: { flex: 1, fontSize: 16, fontWeight: 'bold', color: DARK_TEXT },
-  close: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  grid: { flex: 1, paddingHorizontal: 16 - SPACING / 2 },
+  grid: { height: GRID_HEIGHT, paddingHorizontal: 16 - SPACING / 2 },
   cellSlot: { padding: SPACING / 2 },
   cell: {
     aspectRatio: 2.2,

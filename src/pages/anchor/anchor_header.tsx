@@ -9,7 +9,7 @@ import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
 import { TAB_BAR_HEIGHT } from '../../widgets/detail/detail_tab_bar';
 import { MaterialIcons } from '../../widgets/material_icons';
 
-export const ANCHOR_EXPANDED_HEIGHT = 340;
+const ANCHOR_EXPANDED_HEIGHT = 340;
 /** The part of the header above its tab bar. */
 export const ANCHOR_HEADER_HEIGHT = ANCHOR_EXPANDED_HEIGHT - TAB_BAR_HEIGHT;
 export const ANCHOR_TOOLBAR_HEIGHT = 56;

@@ -12,10 +12,7 @@ import type { PlayerProvider } from '../../providers/player_provider';
 import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 /** Copies of the anchor's loaded programmes, with the anchor's name and a cover where they lack them. */
-export function buildAnchorPlaylist(
-  programmes: readonly JsonMap[],
-  anchor: JsonMap | null,
-): JsonMap[] {
+function buildAnchorPlaylist(programmes: readonly JsonMap[], anchor: JsonMap | null): JsonMap[] {
   const name = filledTextOf(anchor, 'nick_name', '未知主播');
   const avatar = optionalTextOf(anchor, 'avatar') ?? '';
   return programmes.map((record) => {

@@ -11,7 +11,7 @@ import { MaterialIcons } from '../../widgets/material_icons';
 import { formatSize } from './format_size';
 import { SwipeRow } from './swipe_row';
 
-export const DOWNLOAD_ROW_HEIGHT = 68;
+const DOWNLOAD_ROW_HEIGHT = 68;
 
 function statusText(record: DownloadRecord): string {
   switch (record.status) {

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-export const SWIPE_ACTION_WIDTH = 88;
+const SWIPE_ACTION_WIDTH = 88;
 const ACTION_RED = '#E53935';
 
 const useNativeDriver = Platform.OS !== 'web';

@@ -22,7 +22,7 @@ type FeedItem =
   | { type: 'empty' };
 
 /** Opens the album a slide links to, or says why it cannot. */
-export function _onSlideTap(slide: JsonMap): void {
+function _onSlideTap(slide: JsonMap): void {
   const target = slideTargetOf(slide);
   switch (target.kind) {
     case 'noUrl':

@@ -27,7 +27,7 @@ export function favoritePlaylist(favorites: readonly JsonMap[]): PlaylistEntry[]
  * Where a history entry resumes, in whole seconds: where listening stopped, unless the programme
  * was nearly finished (95 %), when it starts again from the beginning.
  */
-export function resumePositionOf(entry: JsonMap): number {
+function resumePositionOf(entry: JsonMap): number {
   const position = intOf(entry, 'position');
   const duration = intOf(entry, 'duration');
   if (duration > 0 && position >= 0.95 * duration) return 0;

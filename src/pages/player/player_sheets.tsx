@@ -1,62 +1,13 @@
-import type React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
-import { ACCENT, DARK_TEXT } from '../../theme';
-import { BottomSheet } from '../../widgets/share_sheet';
+import { BottomSheet, SheetRow } from '../../widgets/bottom_sheet';
 
 import { speedText } from './format_duration';
 
-export const SPEEDS = [1.0, 1.25, 1.5, 2.0] as const;
+const SPEEDS = [1.0, 1.25, 1.5, 2.0] as const;
 
 /** The sleep choices: minutes, 0 for off and -1 for "stop after the current programme". */
 const SLEEP_VALUES = [0, 10, 20, 30, 60, 90, 120, -1] as const;
-
-/** A bottom sheet with a title, its rows, a divider and "取消". */
-function PlayerSheet({
-  visible,
-  title,
-  onClose,
-  children,
-}: {
-  visible: boolean;
-  title: string;
-  onClose: () => void;
-  children: React.ReactNode;
-}) {
-  return (
-    <BottomSheet visible={visible} onClose={onClose}>
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-      {children}
-      <View style={styles.divider} />
-      <Pressable onPress={onClose} style={styles.row} accessibilityRole="button">
-        <Text style={styles.rowText}>取消</Text>
-      </Pressable>
-    </BottomSheet>
-  );
-}
-
-function SheetRow({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      style={styles.row}
-      accessibilityRole="button"
-      aria-selected={selected}
-    >
-      <Text style={[styles.rowText, selected ? styles.selected : null]}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** "播放倍速": one row per speed, the current one in the accent colour. */
 export function SpeedSheet({
@@ -70,7 +21,7 @@ export function SpeedSheet({
   onClose: () => void;
 }) {
   return (
-    <PlayerSheet visible={speed !== null} title="播放倍速" onClose={onClose}>
+    <BottomSheet visible={speed !== null} title="播放倍速" onClose={onClose} cancel>
       {SPEEDS.map((value) => (
         <SheetRow
           key={value}
@@ -82,7 +33,7 @@ export function SpeedSheet({
           }}
         />
       ))}
-    </PlayerSheet>
+    </BottomSheet>
   );
 }
 
@@ -117,7 +68,7 @@ export function SleepSheet({
   onClose: () => void;
 }) {
   return (
-    <PlayerSheet visible={state !== null} title="定时关闭" onClose={onClose}>
+    <BottomSheet visible={state !== null} title="定时关闭" onClose={onClose} cancel>
       <ScrollView style={styles.sleepList}>
         {state === null
           ? null
@@ -134,7 +85,7 @@ export function SleepSheet({
               />
             ))}
       </ScrollView>
-    </PlayerSheet>
+    </BottomSheet>
   );
 }
 
@@ -146,16 +97,5 @@ export function sleepTimerLabel({ sleepTimerMinutes, stopAfterCurrent }: SleepCh
 }
 
 const styles = StyleSheet.create({
-  title: {
-    paddingVertical: 16,
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: 'bold',
-    color: DARK_TEXT,
-  },
   sleepList: { height: 300 },
-  row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
-  rowText: { fontSize: 16, color: DARK_TEXT },
-  selected: { color: ACCENT, fontWeight: 'bold' },
-  divider: { height: 8, backgroundColor: '#F5F5F5' },
 });

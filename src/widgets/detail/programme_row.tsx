@@ -8,7 +8,7 @@ import { MaterialIcons } from '../material_icons';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
 
-export const PROGRAMME_ROW_HEIGHT = 72;
+const PROGRAMME_ROW_HEIGHT = 72;
 
 /**
  * One programme of a list: its number (or the equaliser while it plays), title, play count and

@@ -27,7 +27,7 @@ export function useIsPlayingRecord(id: unknown): boolean {
 }
 
 /** Whether a record is the programme the engine is on: its id compared as text. */
-export function isPlayingRecord(currentMediaId: string | null, id: unknown): boolean {
+function isPlayingRecord(currentMediaId: string | null, id: unknown): boolean {
   return (
     currentMediaId !== null && id !== null && id !== undefined && String(id) === currentMediaId
   );
