@@ -1,5 +1,6 @@
 // The screens the web build fetches after start-up, as one chunk: a module shared by two lazily
-// loaded chunks would be moved by the bundler into a common chunk that loads at start.
+// loaded chunks would be moved by the bundler into a common chunk that loads at start. Each entry
+// of the route table picks its screen from here (a screen missing here fails the type check).
 export { ListenScreen } from './pages/listen/listen_screen';
 export { AlbumDetailScreen } from './pages/album/album_detail_screen';
 export { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
