@@ -183,6 +183,7 @@ describe('times', () => {
     ['2024-11-02 25:00'],
     ['1709600000'],
     [1.5],
+    [4268703339547538],
     [true],
     [null],
   ])('upload_time %j gives no date', (value) => {

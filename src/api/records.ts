@@ -164,8 +164,10 @@ export function epochSecondsOf(record: unknown, key: string): number | null {
   return integerOf(fieldOf(record, key));
 }
 
-function dateOfEpochSeconds(seconds: number): Date {
-  return new Date(seconds * 1000);
+/** Null past the range a date can hold (about 275,000 years either side of 1970). */
+function dateOfEpochSeconds(seconds: number): Date | null {
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 const DATE_TEXT =
