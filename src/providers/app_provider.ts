@@ -1,9 +1,8 @@
 import { config } from '../config';
 import { preferences } from '../platform/preferences';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { consoleLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
-
-import { ChangeNotifier } from './change_notifier';
 
 export const SHARE_URL_KEY = 'app_share_url';
 

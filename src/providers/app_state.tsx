@@ -2,9 +2,9 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import { PlayerSessionStore } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
+import type { ChangeNotifier } from '../utils/change_notifier';
 
 import { AppProvider } from './app_provider';
-import type { ChangeNotifier } from './change_notifier';
 import { DownloadsProvider } from './downloads_provider';
 import { PlayerProvider } from './player_provider';
 import { UserProvider } from './user_provider';

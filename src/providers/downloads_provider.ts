@@ -2,8 +2,7 @@ import { integerOf, textOf } from '../api/records';
 import type { StoreSpace } from '../platform/offline_store';
 import type { PlaylistEntry } from '../services/audio_player_service';
 import { type DownloadQueue, downloadQueue, type DownloadRecord } from '../services/download_queue';
-
-import { ChangeNotifier } from './change_notifier';
+import { ChangeNotifier } from '../utils/change_notifier';
 
 /** The downloads of one album, newest first. */
 export interface DownloadedAlbum {

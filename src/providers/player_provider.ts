@@ -17,10 +17,9 @@ import type { Subscription } from '../platform/audio/value_stream';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
 import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
-
-import { ChangeNotifier } from './change_notifier';
 
 /** The part of the audio engine the player state drives. */
 export interface PlayerAudioEngine {

@@ -1,10 +1,9 @@
 import { asMap, dataOf, isCodeIn, type JsonMap } from '../api/records';
 import { UserApi } from '../api/user_api';
 import { tokenStore } from '../platform/token_store';
+import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
-
-import { ChangeNotifier } from './change_notifier';
 
 /** Codes the user-info call takes as success. */
 const USER_INFO_SUCCESS = [0, 200];

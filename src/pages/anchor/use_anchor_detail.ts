@@ -12,8 +12,8 @@ import {
   msgOf,
 } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
+import { cursorPages, endRules, type PagedList } from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
-import { cursorPages, endRules, type PagedList } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useIsShown } from '../../widgets/use_is_shown';
 

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react';
 
 import { codeOf, dataOf, type JsonMap, msgOf, pageItemsOf } from '../../api/records';
-import { readableErrorText } from '../../utils/error_text';
 import {
   cursorPages,
   type PageAnswer,
   PageRefused,
   type PagedListState,
-} from '../../widgets/lists/paged_list';
+} from '../../services/lists/paged_list';
+import { readableErrorText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../providers/change_notifier';
+import { ChangeNotifier } from '../../utils/change_notifier';
 
 /** How a list names its pages: a page number, or the cursor a page continues after. */
 export interface Paging<K> {
