@@ -2,7 +2,7 @@ import { FakeBackend, FakeClock, flushMicrotasks } from '../platform/audio/fake_
 import { mediaSessionHost } from '../platform/media_session';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
-import { PlayerSessionStore } from '../services/audio_session_store';
+import { PlayerSession, type PlayerSessionDeps } from '../services/player_session';
 import { captureDebugLog } from '../utils/debug_log';
 
 import { PlayerProvider, type PlayerProviderDeps } from './player_provider';
@@ -39,7 +39,10 @@ function albumPage(total: number, page: number): unknown {
 }
 
 async function playerEnv(
-  overrides: Partial<Omit<PlayerProviderDeps, 'audio' | 'addPlayHistory'>> = {},
+  overrides: Partial<Pick<PlayerProviderDeps, 'getAudioDetail' | 'getArticleAudioList'>> & {
+    /** Keeps the session, on the env's clock. */
+    kept?: Partial<PlayerSessionDeps>;
+  } = {},
   durations: number[] = [],
 ) {
   const clock = new FakeClock();
@@ -78,9 +81,7 @@ async function playerEnv(
   const provider = new PlayerProvider({
     audio,
     ...deps,
-    session: overrides.session ?? null,
-    onAppHidden: overrides.onAppHidden,
-    now: () => clock.now,
+    session: overrides.kept ? new PlayerSession({ now: () => clock.now, ...overrides.kept }) : null,
   });
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
@@ -536,7 +537,7 @@ describe('PlayerProvider: the kept session', () => {
 
   it('a new run has the kept entry paused at its place, speed and loop mode, and extends the list from the kept page', async () => {
     keptStore();
-    const first = await playerEnv({ session: new PlayerSessionStore() });
+    const first = await playerEnv({ kept: {} });
     first.provider.setAlbumId(7);
     first.provider.setAlbumThumb('https://img.test/7.jpg');
     await play(first, programmes(range(1, 10)), 3, { total: 25 });
@@ -548,7 +549,7 @@ describe('PlayerProvider: the kept session', () => {
     expect(reached).toBeGreaterThan(70_000);
     first.provider.dispose();
 
-    const second = await playerEnv({ session: new PlayerSessionStore() });
+    const second = await playerEnv({ kept: {} });
     await second.provider.restored;
     expect(second.provider).toMatchObject({
       currentIndex: 3,
@@ -575,10 +576,11 @@ describe('PlayerProvider: the kept session', () => {
     const kept = keptStore();
     let hidden = () => {};
     const env = await playerEnv({
-      session: new PlayerSessionStore(),
-      onAppHidden: (listener) => {
-        hidden = listener;
-        return () => {};
+      kept: {
+        onAppHidden: (listener) => {
+          hidden = listener;
+          return () => {};
+        },
       },
     });
     await env.provider.restored;
@@ -607,7 +609,7 @@ describe('PlayerProvider: the kept session', () => {
 
   it('a programme played to its end is kept at its start', async () => {
     const kept = keptStore();
-    const env = await playerEnv({ session: new PlayerSessionStore() }, [0, 0, 4_000]);
+    const env = await playerEnv({ kept: {} }, [0, 0, 4_000]);
     await env.provider.restored;
     await play(env, programmes([1, 2]), 1);
     await env.clock.advance(4_500);
@@ -638,7 +640,7 @@ describe('PlayerProvider: the kept session', () => {
     const kept = keptStore();
     kept.prefs.values.set('player_playlist', playlistText);
     if (placeText !== null) kept.prefs.values.set('player_place', placeText);
-    const env = await playerEnv({ session: new PlayerSessionStore() });
+    const env = await playerEnv({ kept: {} });
     await env.provider.restored;
     expect(env.provider.playlist).toEqual([]);
     expect(env.player.sequence).toBeNull();
@@ -649,7 +651,7 @@ describe('PlayerProvider: the kept session', () => {
     const kept = keptStore();
     kept.prefs.values.set('player_playlist', list);
     kept.prefs.values.set('player_place', JSON.stringify(place));
-    const env = await playerEnv({ session: new PlayerSessionStore() });
+    const env = await playerEnv({ kept: {} });
     await play(env, programmes([7, 8]), 0);
     await env.provider.restored;
     expect(env.provider.currentAudioId).toBe(7);

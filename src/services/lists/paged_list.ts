@@ -166,12 +166,12 @@ export class PagedList<T, K> extends ChangeNotifier {
   }
 
   /**
-   * Takes in a first page that came with another record, while no records are held; a new list
-   * asked for meanwhile still replaces it when it arrives.
+   * Takes in a page that came with another record (or a list handed over whole) as page `key`,
+   * while no records are held; a new list asked for meanwhile still replaces it when it arrives.
    */
-  seed(answer: PageAnswer<T>): void {
+  seed(answer: PageAnswer<T>, key: K = this.options.paging.first): void {
     if (this._state.items.length > 0) return;
-    this.takeFresh(this.options.paging.first, answer, false);
+    this.takeFresh(key, answer, false);
   }
 
   /** A new list from page `from` (the first by default); answers to earlier requests are dropped. */
