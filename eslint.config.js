@@ -46,6 +46,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-*/**',
       'dist-android/**',
       'android/**',
       '.expo/**',
