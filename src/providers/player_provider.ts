@@ -529,6 +529,7 @@ export class PlayerProvider extends ChangeNotifier {
     if (play && current) this.player.play().catch(ignore);
   }
 
+  // Any change may touch what the session keeps; it writes once for all the changes of a turn.
   override notifyListeners(): void {
     super.notifyListeners();
     this.deps.session?.playlistChanged();
