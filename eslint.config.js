@@ -47,6 +47,7 @@ module.exports = defineConfig([
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-*/**',
       'dist-android/**',
       // Web builds for the journeys in other folders (MORIVALE_E2E_DIST).
       'dist-*/**',

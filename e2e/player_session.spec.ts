@@ -96,8 +96,10 @@ test('a reload mid-playback at 1.5x brings back the mini player, paused where it
   await expect(mini).toBeVisible();
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '播放', exact: true }).click();
-  await expect.poll(async () => (await media(page)).playing).toBe(true);
+  // The element counts as playing as soon as it is told to; where it began comes with 'playing'.
+  await expect.poll(async () => (await media(page)).starts.length).toBeGreaterThan(0);
   const resumed = await media(page);
+  expect(resumed.playing).toBe(true);
   expect(resumed.starts[0]).toBeGreaterThan(reached - 5);
   expect(resumed.starts[0]).toBeLessThanOrEqual(reached + 1);
   expect(resumed.rate).toBe(1.5);

@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { PlayerSessionStore } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
+import { PlayerSession } from '../services/player_session';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
 import { AppProvider } from './app_provider';
@@ -21,7 +21,7 @@ export interface AppState {
 export function createAppState(): AppState {
   const userProvider = new UserProvider();
   const appProvider = new AppProvider();
-  const playerProvider = new PlayerProvider({ session: new PlayerSessionStore() });
+  const playerProvider = new PlayerProvider({ session: new PlayerSession() });
   // Play-history reports kept while offline go out once the server answers.
   void historyReports.start();
   const downloadsProvider = new DownloadsProvider();

@@ -39,7 +39,6 @@ async function playingDownloads() {
     getArticleAudioList: async () => ({ code: 1 }),
     addPlayHistory: async () => undefined,
     session: null,
-    now: () => clock.now,
   });
   provider.setPlaylist(list);
   provider.setCurrentIndexAndPlay(0);

@@ -2,7 +2,7 @@ import { FakeBackend, FakeClock, flushMicrotasks } from '../platform/audio/fake_
 import { mediaSessionHost } from '../platform/media_session';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
-import { PlayerSessionStore } from '../services/audio_session_store';
+import { PlayerSession, type PlayerSessionDeps } from '../services/player_session';
 import { captureDebugLog } from '../utils/debug_log';
 
 import { PlayerProvider, type PlayerProviderDeps } from './player_provider';
@@ -39,7 +39,10 @@ function albumPage(total: number, page: number): unknown {
 }
 
 async function playerEnv(
-  overrides: Partial<Omit<PlayerProviderDeps, 'audio' | 'addPlayHistory'>> = {},
+  overrides: Partial<Pick<PlayerProviderDeps, 'getAudioDetail' | 'getArticleAudioList'>> & {
+    /** Keeps the session, on the env's clock. */
+    kept?: Partial<PlayerSessionDeps>;
+  } = {},
   durations: number[] = [],
 ) {
   const clock = new FakeClock();
@@ -78,9 +81,7 @@ async function playerEnv(
   const provider = new PlayerProvider({
     audio,
     ...deps,
-    session: overrides.session ?? null,
-    onAppHidden: overrides.onAppHidden,
-    now: () => clock.now,
+    session: overrides.kept ? new PlayerSession({ now: () => clock.now, ...overrides.kept }) : null,
   });
   let notifications = 0;
   provider.addListener(() => (notifications += 1));
@@ -526,17 +527,21 @@ describe('PlayerProvider: clearPlayer and dispose', () => {
 });
 
 describe('PlayerProvider: the kept session', () => {
-  /** A fresh preferences store; `place()` reads the kept place back. */
+  /** A fresh preferences store; `place()` and `playlist()` read the kept records back. */
   function keptStore() {
     const prefs = new MemoryPreferences();
     setPreferences(prefs);
     const read = (key: string) => JSON.parse(prefs.values.get(key) ?? 'null') as unknown;
-    return { prefs, place: () => read('player_place') as Record<string, unknown> | null };
+    return {
+      prefs,
+      place: () => read('player_place') as Record<string, unknown> | null,
+      playlist: () => read('player_playlist') as { playlist: unknown[]; page: number } | null,
+    };
   }
 
   it('a new run has the kept entry paused at its place, speed and loop mode, and extends the list from the kept page', async () => {
-    keptStore();
-    const first = await playerEnv({ session: new PlayerSessionStore() });
+    const kept = keptStore();
+    const first = await playerEnv({ kept: {} });
     first.provider.setAlbumId(7);
     first.provider.setAlbumThumb('https://img.test/7.jpg');
     await play(first, programmes(range(1, 10)), 3, { total: 25 });
@@ -548,7 +553,7 @@ describe('PlayerProvider: the kept session', () => {
     expect(reached).toBeGreaterThan(70_000);
     first.provider.dispose();
 
-    const second = await playerEnv({ session: new PlayerSessionStore() });
+    const second = await playerEnv({ kept: {} });
     await second.provider.restored;
     expect(second.provider).toMatchObject({
       currentIndex: 3,
@@ -569,50 +574,13 @@ describe('PlayerProvider: the kept session', () => {
     await moveTo(second, 8);
     expect(second.deps.getArticleAudioList).toHaveBeenCalledWith(7, 1, 2);
     expect(second.provider.playlist).toHaveLength(20);
-  });
+    expect(kept.place()).toMatchObject({ index: 8, audio_id: '9' });
+    expect(kept.playlist()?.page).toBe(2);
+    expect(kept.playlist()?.playlist).toHaveLength(20);
 
-  it('the place is written every 5 s while playing, at once on a seek, an entry change, a pause and when the app is hidden', async () => {
-    const kept = keptStore();
-    let hidden = () => {};
-    const env = await playerEnv({
-      session: new PlayerSessionStore(),
-      onAppHidden: (listener) => {
-        hidden = listener;
-        return () => {};
-      },
-    });
-    await env.provider.restored;
-    await play(env, programmes([1, 2, 3]), 0);
-    await env.clock.advance(4_000);
-    expect(kept.place()).toMatchObject({ index: 0, audio_id: '1', position_ms: 0 });
-    await env.clock.advance(1_500);
-    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(5_000);
-
-    await env.player.seek(100_000);
-    expect(kept.place()?.position_ms).toBe(100_000);
-    await env.clock.advance(2_000);
-    expect(kept.place()?.position_ms).toBe(100_000);
-    hidden();
-    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(101_900);
-
-    await moveTo(env, 1);
-    expect(kept.place()).toMatchObject({ index: 1, audio_id: '2', position_ms: 0 });
-    await env.clock.advance(3_000);
-    await env.player.pause();
-    expect(kept.place()?.position_ms).toBeGreaterThanOrEqual(2_900);
-
-    await env.provider.clearPlayer();
+    // A closed player does not come back on the next start.
+    await second.provider.clearPlayer();
     expect(kept.prefs.values.size).toBe(0);
-  });
-
-  it('a programme played to its end is kept at its start', async () => {
-    const kept = keptStore();
-    const env = await playerEnv({ session: new PlayerSessionStore() }, [0, 0, 4_000]);
-    await env.provider.restored;
-    await play(env, programmes([1, 2]), 1);
-    await env.clock.advance(4_500);
-    expect(env.player.processingState).toBe('idle');
-    expect(kept.place()).toMatchObject({ index: 1, audio_id: '2', position_ms: 0 });
   });
 
   const list = JSON.stringify({
@@ -624,32 +592,11 @@ describe('PlayerProvider: the kept session', () => {
     order: 1,
   });
   const place = { index: 1, audio_id: '2', position_ms: 5_000, speed: 1, loop_mode: 'off' };
-  it.each([
-    ['text that is not JSON', '{"playlist": [', JSON.stringify(place)],
-    [
-      'a playlist that is not a list',
-      list.replace(/"playlist":\[.*?\],"album_id"/, '"playlist":{},"album_id"'),
-      JSON.stringify(place),
-    ],
-    ['a place for a programme not in the list', list, JSON.stringify({ ...place, audio_id: '9' })],
-    ['a speed that is not a number', list, JSON.stringify({ ...place, speed: 'fast' })],
-    ['a playlist without its place', list, null],
-  ])('a kept session with %s is dropped', async (_name, playlistText, placeText) => {
-    const kept = keptStore();
-    kept.prefs.values.set('player_playlist', playlistText);
-    if (placeText !== null) kept.prefs.values.set('player_place', placeText);
-    const env = await playerEnv({ session: new PlayerSessionStore() });
-    await env.provider.restored;
-    expect(env.provider.playlist).toEqual([]);
-    expect(env.player.sequence).toBeNull();
-    expect(kept.prefs.values.size).toBe(0);
-  });
-
   it('a list played while the kept session is read wins', async () => {
     const kept = keptStore();
     kept.prefs.values.set('player_playlist', list);
     kept.prefs.values.set('player_place', JSON.stringify(place));
-    const env = await playerEnv({ session: new PlayerSessionStore() });
+    const env = await playerEnv({ kept: {} });
     await play(env, programmes([7, 8]), 0);
     await env.provider.restored;
     expect(env.provider.currentAudioId).toBe(7);

@@ -10,13 +10,13 @@ import {
   pageItemsOf,
   toAudioId,
 } from '../api/records';
-import { onAppHidden } from '../platform/app_lifecycle';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { PlayerState, SequenceState } from '../platform/audio/types';
 import type { Subscription } from '../platform/audio/value_stream';
 import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player_service';
-import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
+import { numberedPages, type PageAnswer, PagedList } from '../services/lists/paged_list';
+import type { PlayerSession, StoredSession } from '../services/player_session';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
 import { errorText } from '../utils/error_text';
@@ -44,9 +44,7 @@ export interface PlayerProviderDeps {
   getArticleAudioList: (albumId: number, order: number, page: number) => Promise<unknown>;
   addPlayHistory: (audioId: number, position: number) => Promise<unknown>;
   /** Where the session is kept for the next run; none where nothing is to outlive the object. */
-  session: PlayerSessionStore | null;
-  onAppHidden: (listener: () => void) => () => void;
-  now: () => number;
+  session: PlayerSession | null;
 }
 
 export interface SetPlaylistOptions {
@@ -79,9 +77,6 @@ function replaced(
   return copy;
 }
 
-/** While playing, the kept position is written at most this often. */
-const PLACE_WRITE_MS = 5000;
-
 /** The longest a request that can wait is held back while the player loads its entry. */
 // Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
 const START_WAIT_MS = 1000;
@@ -92,16 +87,15 @@ const START_WAIT_MS = 1000;
  * player's, and reports listening to the play history.
  */
 export class PlayerProvider extends ChangeNotifier {
-  private _playlist: readonly PlaylistEntry[] = [];
-  // Counts the lists played, so that an answer fetched for one list never lands in the next.
-  private _playlistGeneration = 0;
+  // The playlist and its album's pages; each list played is a new one, so that an answer fetched
+  // for one list never lands in the next.
+  private _pages = this._albumPages([], 1, 0);
   private _currentIndex = -1;
   private _albumId: number | null = null;
   private _albumThumb = '';
-  private _page = 1;
-  private _total = 0;
   private _order = 1;
-  private _isLoadingMore = false;
+  // The list whose next page is being fetched and appended to the player's sequence.
+  private _loadingMoreFor: PagedList<PlaylistEntry, number> | null = null;
   private _sleepTimerMinutes = 0;
   private _stopAfterCurrent = false;
   private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
@@ -113,13 +107,6 @@ export class PlayerProvider extends ChangeNotifier {
   private readonly deps: PlayerProviderDeps;
   /** Completes once a kept session has been put back (at once when there is none). */
   readonly restored: Promise<void>;
-  private _keptPlaylist: StoredPlaylist | null = null;
-  private _playlistWriteQueued = false;
-  private _placeWrittenAt = 0;
-  // The entry played to its end: it is kept at its start, not at its end.
-  private _ended = false;
-  private readonly _sessionSubscriptions: Subscription[] = [];
-  private _stopHiddenListener: () => void = ignore;
   private _playbackError = '';
   private readonly _stopCopyListener: () => void;
 
@@ -135,8 +122,6 @@ export class PlayerProvider extends ChangeNotifier {
       addPlayHistory:
         deps.addPlayHistory ?? ((id, position) => historyReports.report(id, position)),
       session: deps.session ?? null,
-      onAppHidden: deps.onAppHidden ?? onAppHidden,
-      now: deps.now ?? Date.now,
     };
     const player = this.player;
     this._subscriptions = [
@@ -149,7 +134,10 @@ export class PlayerProvider extends ChangeNotifier {
     this._stopCopyListener = this.deps.audio.onCurrentCopyRemoved((audioId) => {
       void this._moveToNetwork(audioId, this._currentIndex, false);
     });
-    this.restored = this._keepSession();
+    const unplayed = this._pages;
+    this.restored =
+      this.deps.session?.keep(this, (stored) => this._restore(stored, unplayed)) ??
+      Promise.resolve();
   }
 
   /** The audio player itself, for the screens that follow its streams or send it commands. */
@@ -158,7 +146,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   get playlist(): readonly PlaylistEntry[] {
-    return this._playlist;
+    return this._pages.state.items;
   }
 
   get currentIndex(): number {
@@ -173,12 +161,13 @@ export class PlayerProvider extends ChangeNotifier {
     return this._albumThumb;
   }
 
+  /** The album page the playlist reaches to. */
   get page(): number {
-    return this._page;
+    return this._pages.state.nextKey - 1;
   }
 
   get total(): number {
-    return this._total;
+    return this._pages.state.total ?? 0;
   }
 
   get order(): number {
@@ -196,7 +185,8 @@ export class PlayerProvider extends ChangeNotifier {
   /** The current entry, or null when nothing is current. */
   get currentAudio(): PlaylistEntry | null {
     const index = this._currentIndex;
-    return index >= 0 && index < this._playlist.length ? this._playlist[index] : null;
+    const playlist = this.playlist;
+    return index >= 0 && index < playlist.length ? playlist[index] : null;
   }
 
   get currentAudioId(): number {
@@ -222,12 +212,9 @@ export class PlayerProvider extends ChangeNotifier {
 
   /** Takes the list over; it is never changed in place: each change publishes a new list. */
   setPlaylist(playlist: readonly PlaylistEntry[], options: SetPlaylistOptions = {}): void {
-    this._playlist = playlist;
+    this._playNew(playlist, options.page ?? 1, options.total ?? 0);
     this._playbackError = '';
-    this._playlistGeneration += 1;
     this._order = options.order ?? 1;
-    this._page = options.page ?? 1;
-    this._total = options.total ?? 0;
     this.notifyListeners();
   }
 
@@ -235,16 +222,16 @@ export class PlayerProvider extends ChangeNotifier {
     this._currentIndex = index;
     this._playbackError = '';
     this.notifyListeners();
-    void this.deps.audio.playPlaylist(index, this._playlist);
+    void this.deps.audio.playPlaylist(index, this.playlist);
   }
 
   audioPlayCurrent(): void {
     if (this.currentAudio === null) return;
-    void this.deps.audio.playPlaylist(this._currentIndex, this._playlist);
+    void this.deps.audio.playPlaylist(this._currentIndex, this.playlist);
   }
 
   setCurrentIndexOnly(index: number): void {
-    if (index < 0 || index >= this._playlist.length) return;
+    if (index < 0 || index >= this.playlist.length) return;
     this._currentIndex = index;
     this.notifyListeners();
   }
@@ -264,19 +251,16 @@ export class PlayerProvider extends ChangeNotifier {
     const current = this.currentAudio;
     if (current === null) return;
     const hadAddress = hasText(current.src);
-    this._playlist = replaced(this._playlist, this._currentIndex, { ...current, ...details });
+    this._replaceEntry(this._currentIndex, { ...current, ...details });
     this.notifyListeners();
     if (hadAddress || !hasText(details.src)) return;
-    void this.deps.audio.playPlaylist(this._currentIndex, this._playlist);
+    void this.deps.audio.playPlaylist(this._currentIndex, this.playlist);
   }
 
   setCurrentAudioLikeState(mark: unknown): void {
     const current = this.currentAudio;
     if (current === null) return;
-    this._playlist = replaced(this._playlist, this._currentIndex, {
-      ...current,
-      is_favorite: mark,
-    });
+    this._replaceEntry(this._currentIndex, { ...current, is_favorite: mark });
     this.notifyListeners();
   }
 
@@ -296,14 +280,11 @@ export class PlayerProvider extends ChangeNotifier {
     } catch {
       return;
     }
-    this._playlist = [];
-    this._playlistGeneration += 1;
+    this._playNew([], this.page, this.total);
     this._currentIndex = -1;
     this._albumId = null;
     this.notifyListeners();
-    // A closed player does not come back on the next start.
-    this._keptPlaylist = null;
-    await this.deps.session?.clear().catch(ignore);
+    await this.deps.session?.forget();
   }
 
   /** 0 switches off both the timer and stop-after-current. */
@@ -332,8 +313,7 @@ export class PlayerProvider extends ChangeNotifier {
   dispose(): void {
     this._stopCopyListener();
     for (const subscription of this._subscriptions) subscription.cancel();
-    for (const subscription of this._sessionSubscriptions) subscription.cancel();
-    this._stopHiddenListener();
+    this.deps.session?.dispose();
     this._cancelSleepTimer();
     if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
     this._afterStartTimer = null;
@@ -355,7 +335,6 @@ export class PlayerProvider extends ChangeNotifier {
     }
     if (index !== this._currentIndex) this._playbackError = '';
     this._currentIndex = index;
-    this._ended = false;
     this.notifyListeners();
     this._checkLoadMore(index);
     this._whenStarted(() => void this._checkAndPreloadNext(index));
@@ -390,8 +369,6 @@ export class PlayerProvider extends ChangeNotifier {
 
   private _onPlayerState({ playing, processingState }: PlayerState): void {
     if (processingState !== 'loading' && this._afterStart.length > 0) this._runAfterStart();
-    if (processingState === 'completed') this._ended = true;
-    else if (playing) this._ended = false;
     const paused = !playing && processingState !== 'idle';
     if (!paused && processingState !== 'completed') return;
     const id = this._lastRecordedAudioId !== 0 ? this._lastRecordedAudioId : this.currentAudioId;
@@ -411,45 +388,86 @@ export class PlayerProvider extends ChangeNotifier {
     this._whenStarted(() => this.deps.addPlayHistory(audioId, seconds).catch(ignore));
   }
 
-  private _checkLoadMore(index: number): void {
-    if (this._isLoadingMore) return;
-    const length = this._playlist.length;
-    if (length < this._total && index >= length - 2) void this._loadMorePlaylist();
+  /** The playlist as a paged list over its album, from `page` on, of `total` entries in all. */
+  private _albumPages(
+    playlist: readonly PlaylistEntry[],
+    page: number,
+    total: number,
+  ): PagedList<PlaylistEntry, number> {
+    const pages = new PagedList<PlaylistEntry, number>({
+      paging: numberedPages(),
+      fetchPage: (next) => this._fetchAlbumPage(next),
+      // A page that failed or came back empty is asked for again at the next entry.
+      hasMore: ({ count, total: known }) => count < (known ?? 0),
+      // The list handed in is taken over as it is.
+      merge: (held, next) => (held.length === 0 ? next : [...held, ...next]),
+    });
+    pages.seed({ items: playlist, total }, page);
+    return pages;
   }
 
-  private async _loadMorePlaylist(): Promise<void> {
+  /** Another list is played: answers still on their way for the one before are dropped. */
+  private _playNew(playlist: readonly PlaylistEntry[], page: number, total: number): void {
+    this._pages.detach();
+    this._pages = this._albumPages(playlist, page, total);
+  }
+
+  private _replaceEntry(index: number, entry: PlaylistEntry): void {
+    this._pages.update(({ items }) => ({ items: replaced(items, index, entry) }));
+  }
+
+  /** Continuation answers leave the total as it was handed in. */
+  private async _fetchAlbumPage(page: number): Promise<PageAnswer<PlaylistEntry>> {
     const albumId = this._albumId;
-    if (albumId === null) return;
-    this._isLoadingMore = true;
-    const generation = this._playlistGeneration;
-    const page = this._page;
+    if (albumId === null) return { items: [] };
     try {
-      const body = await this.deps.getArticleAudioList(albumId, this._order, page + 1);
-      if (!openEnvelope(body).ok) return;
-      const items = pageItemsOf(dataOf(body));
-      // A page belongs to the list it was fetched for; another list may have been played since.
-      if (items.length === 0 || generation !== this._playlistGeneration) return;
-      const records = items.map((item) => {
+      const body = await this.deps.getArticleAudioList(albumId, this._order, page);
+      if (!openEnvelope(body).ok) return { items: [] };
+      const items = pageItemsOf(dataOf(body)).map((item) => {
         const record: PlaylistEntry = { ...item };
         if (!hasText(record.album_thumb)) record.album_thumb = this._albumThumb;
         return record;
       });
-      this._page = page + 1;
-      this._playlist = [...this._playlist, ...records];
+      return { items };
+    } catch (error) {
+      debugLog(`自动加载失败: ${String(error)}`);
+      throw error;
+    }
+  }
+
+  private _checkLoadMore(index: number): void {
+    const pages = this._pages;
+    const { items, hasMore } = pages.state;
+    if (this._loadingMoreFor === pages) return;
+    if (hasMore && index >= items.length - 2) void this._loadMorePlaylist();
+  }
+
+  /** The album's next page, appended to the playlist and then to the player's sequence. */
+  private async _loadMorePlaylist(): Promise<void> {
+    if (this._albumId === null) return;
+    const pages = this._pages;
+    this._loadingMoreFor = pages;
+    try {
+      const held = pages.state.items.length;
+      await pages.loadMore();
+      // Entries are only ever replaced in place, so what lies past the old end is the new page.
+      const records = pages.state.items.slice(held);
+      if (records.length === 0) return;
       this.notifyListeners();
       await this.deps.audio.addPlaylistItems(records);
     } catch (error) {
       debugLog(`自动加载失败: ${String(error)}`);
     } finally {
-      this._isLoadingMore = false;
+      if (this._loadingMoreFor === pages) this._loadingMoreFor = null;
     }
   }
 
   private async _checkAndPreloadNext(index: number): Promise<void> {
     const next = index + 1;
-    const generation = this._playlistGeneration;
-    if (next >= this._playlist.length) return;
-    const entry = this._playlist[next];
+    const pages = this._pages;
+    const playlist = pages.state.items;
+    if (next >= playlist.length) return;
+    const entry = playlist[next];
     const id = audioIdOf(entry);
     if (id === 0 || entry.refreshed === true) return;
     try {
@@ -464,8 +482,8 @@ export class PlayerProvider extends ChangeNotifier {
       else if (fresh.thumb != null) fresh.album_thumb = fresh.thumb;
       fresh.refreshed = true;
       // Only where the same programme still stands in the same list.
-      if (generation !== this._playlistGeneration || audioIdOf(this._playlist[next]) !== id) return;
-      this._playlist = replaced(this._playlist, next, fresh);
+      if (pages !== this._pages || audioIdOf(this.playlist[next]) !== id) return;
+      this._replaceEntry(next, fresh);
       this.notifyListeners();
       await this.deps.audio.updateAudioSourceAtIndex(next, fresh);
     } catch (error) {
@@ -479,7 +497,7 @@ export class PlayerProvider extends ChangeNotifier {
    * if it was; when the server does not answer it stops there with the player's error text.
    */
   private async _moveToNetwork(audioId: number, index: number, play: boolean): Promise<void> {
-    const generation = this._playlistGeneration;
+    const pages = this._pages;
     let address: string | null = null;
     let failure: string | null = null;
     try {
@@ -491,8 +509,8 @@ export class PlayerProvider extends ChangeNotifier {
       failure = detailFailureText({ error });
     }
     // Another list has been played since: the old one's sequence, copy and all, is gone.
-    const entry = this._playlist[index];
-    if (generation !== this._playlistGeneration || audioIdOf(entry) !== audioId) return;
+    const entry = this.playlist[index];
+    if (pages !== this._pages || audioIdOf(entry) !== audioId) return;
     const current = index === this._currentIndex;
     if (failure !== null && current) {
       await this.deps.audio.useNetworkSource(index, entry, false);
@@ -503,7 +521,7 @@ export class PlayerProvider extends ChangeNotifier {
     let moved = entry;
     if (address !== null && address !== '' && address !== entry.src) {
       moved = { ...entry, src: address };
-      this._playlist = replaced(this._playlist, index, moved);
+      this._replaceEntry(index, moved);
       this.notifyListeners();
     }
     await this.deps.audio.useNetworkSource(index, moved, true);
@@ -511,95 +529,28 @@ export class PlayerProvider extends ChangeNotifier {
     if (play && current) this.player.play().catch(ignore);
   }
 
-  // ---- The kept session ----------------------------------------------------------------------
-
+  // Any change may touch what the session keeps; it writes once for all the changes of a turn.
   override notifyListeners(): void {
     super.notifyListeners();
-    this._queuePlaylistWrite();
+    this.deps.session?.playlistChanged();
   }
 
-  /** Puts back the kept session, then keeps the session from here on. */
-  private async _keepSession(): Promise<void> {
-    const session = this.deps.session;
-    if (session === null) return;
-    const stored = await session.read();
-    const player = this.player;
-    // Something was played while the session was read: that wins.
-    if (stored !== null && this._playlistGeneration === 0) {
-      // Addresses age: the next entries are fetched again before they play.
-      this._playlist = stored.playlist.map(({ refreshed: _refreshed, ...entry }) => entry);
-      this._playlistGeneration += 1;
-      this._albumId = stored.albumId;
-      this._albumThumb = stored.albumThumb;
-      this._page = stored.page;
-      this._total = stored.total;
-      this._order = stored.order;
-      this._currentIndex = stored.index;
-      this.notifyListeners();
-      await player.setSpeed(stored.speed);
-      await player.setLoopMode(stored.loopMode);
-      await this.deps.audio.loadPlaylist(stored.index, this._playlist, stored.positionMs);
-    }
-    // Listened to only from here on: the session put back is not written over while it loads.
-    const writePlace = () => this._writePlace();
-    this._sessionSubscriptions.push(
-      player.playbackEventStream.listen(writePlace),
-      player.loopModeStream.listen(writePlace),
-      player.positionStream.listen(() => {
-        if (player.playing && this.deps.now() - this._placeWrittenAt >= PLACE_WRITE_MS)
-          writePlace();
-      }),
-    );
-    this._stopHiddenListener = this.deps.onAppHidden(() => {
-      this._writePlaylist();
-      this._writePlace();
-    });
-  }
-
-  /** One write for all the changes of one turn (a tap sets the list, its album and its index). */
-  private _queuePlaylistWrite(): void {
-    if (this._playlistWriteQueued || this.deps.session === null) return;
-    this._playlistWriteQueued = true;
-    queueMicrotask(() => {
-      this._playlistWriteQueued = false;
-      this._writePlaylist();
-    });
-  }
-
-  private _writePlaylist(): void {
-    const session = this.deps.session;
-    if (session === null || this._playlist.length === 0) return;
-    const kept = this._keptPlaylist;
-    const next: StoredPlaylist = {
-      playlist: this._playlist,
-      albumId: this._albumId,
-      albumThumb: this._albumThumb,
-      page: this._page,
-      total: this._total,
-      order: this._order,
-    };
-    const same =
-      kept !== null &&
-      (Object.keys(next) as (keyof StoredPlaylist)[]).every((key) => kept[key] === next[key]);
-    if (same) return;
-    this._keptPlaylist = next;
-    session.writePlaylist(next).catch(ignore);
-  }
-
-  private _writePlace(): void {
-    const session = this.deps.session;
-    const current = this.currentAudio;
-    if (session === null || current === null) return;
-    const player = this.player;
-    this._placeWrittenAt = this.deps.now();
-    session
-      .writePlace({
-        index: this._currentIndex,
-        audioId: String(current.id),
-        positionMs: this._ended ? 0 : Math.max(0, Math.round(player.position)),
-        speed: player.speed,
-        loopMode: player.loopMode,
-      })
-      .catch(ignore);
+  /** Puts back a kept session, unless a list was played while it was read: that wins. */
+  private async _restore(
+    stored: StoredSession,
+    unplayed: PagedList<PlaylistEntry, number>,
+  ): Promise<void> {
+    if (this._pages !== unplayed) return;
+    // Addresses age: the next entries are fetched again before they play.
+    const playlist = stored.playlist.map(({ refreshed: _refreshed, ...entry }) => entry);
+    this._playNew(playlist, stored.page, stored.total);
+    this._albumId = stored.albumId;
+    this._albumThumb = stored.albumThumb;
+    this._order = stored.order;
+    this._currentIndex = stored.index;
+    this.notifyListeners();
+    await this.player.setSpeed(stored.speed);
+    await this.player.setLoopMode(stored.loopMode);
+    await this.deps.audio.loadPlaylist(stored.index, playlist, stored.positionMs);
   }
 }

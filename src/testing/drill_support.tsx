@@ -45,7 +45,7 @@ export const THROWN = {
   { fault: Omit<Fault, 'path'>; kind: HttpErrorKind; short: boolean }
 >;
 
-export type Thrown = keyof typeof THROWN;
+type Thrown = keyof typeof THROWN;
 
 const savedTimeouts = { ...DioClient.timeouts };
 
@@ -622,7 +622,7 @@ const BEFORE_THE_SERVER_ACTS: Thrown[] = ['status', 'drop', 'hold'];
  * The transport drills: the home feed words each kind of failure its own way, so it meets them
  * all; every other screen meets one kind, in turn.
  */
-export const TRANSPORT_CASES: { name: string; thrown: Thrown; changes: boolean }[] = [
+const TRANSPORT_CASES: { name: string; thrown: Thrown; changes: boolean }[] = [
   ...KINDS.map((thrown) => ({ name: 'home feed', thrown, changes: false })),
   ...DRILLS.filter((entry) => entry.name !== 'home feed').map((entry, index) => {
     const kinds = entry.changes ? BEFORE_THE_SERVER_ACTS : KINDS;
@@ -668,7 +668,7 @@ export async function runDrill(
 }
 
 /** One transport drill: the screen's error text while the fault lasts, its content after it. */
-export function runTransportDrill(server: RunningServer, name: string, thrown: Thrown) {
+function runTransportDrill(server: RunningServer, name: string, thrown: Thrown) {
   const { fault, kind, short } = THROWN[thrown];
   return runDrill(server, name, {
     fault,

@@ -11,8 +11,8 @@ import {
   numberedPageOf,
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
+import { numberedPages, type PagedListOptions } from '../../services/lists/paged_list';
 import { loadFailureText } from '../../utils/error_text';
-import { numberedPages, type PagedListOptions } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useRecord } from '../../widgets/lists/use_record';
 

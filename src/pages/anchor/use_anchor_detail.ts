@@ -4,8 +4,8 @@ import { acceptedData } from '../../api/envelope';
 import { HomeApi } from '../../api/home_api';
 import { asMap, cursorPageOf, fieldOf, hasField, type JsonMap } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
+import { cursorPages, endRules, type PagedList } from '../../services/lists/paged_list';
 import { loadFailureText } from '../../utils/error_text';
-import { cursorPages, endRules, type PagedList } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useRecord } from '../../widgets/lists/use_record';
 

@@ -3,8 +3,8 @@ import type { ComponentProps, ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
+import { isNearEnd } from '../../services/lists/near_end';
 import { ACCENT, BACKGROUND } from '../../theme';
-import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadFailure } from '../../widgets/load_failure';
 import { LoadingFooter } from '../../widgets/loading_footer';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 
 import { acceptedData, Refusal } from '../../api/envelope';
 import { type JsonMap, pageItemsOf } from '../../api/records';
+import { cursorPages, type PageAnswer, type PagedListState } from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
-import { cursorPages, type PageAnswer, type PagedListState } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 

@@ -10,9 +10,9 @@ import {
 } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
+import { isNearEnd } from '../../services/lists/near_end';
 import { ACCENT, GREY_TEXT } from '../../theme';
 import { ArticleCard } from '../../widgets/article_card';
-import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 

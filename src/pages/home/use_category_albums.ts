@@ -3,8 +3,8 @@ import { useCallback } from 'react';
 import { HomeApi } from '../../api/home_api';
 import { type JsonMap, termArticlesOf } from '../../api/records';
 import { DioClient } from '../../http/dio_client';
+import { endRules, numberedPages } from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
-import { endRules, numberedPages } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { footerStateOf } from '../../widgets/loading_footer';
 

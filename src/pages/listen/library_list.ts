@@ -1,7 +1,6 @@
 import { acceptedData, isNeedLogin, Refusal } from '../../api/envelope';
 import { cursorPageOf, epochSecondsOf, type JsonMap, pageItemsOf } from '../../api/records';
 import { PAGE_SIZE } from '../../api/request';
-import { readableErrorText } from '../../utils/error_text';
 import {
   cursorPages,
   endRules,
@@ -10,7 +9,8 @@ import {
   type PagedList,
   type PagedListOptions,
   type PagedListState,
-} from '../../widgets/lists/paged_list';
+} from '../../services/lists/paged_list';
+import { readableErrorText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 

@@ -2,8 +2,8 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { type ReactNode, type RefObject, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isNearEnd } from '../../services/lists/near_end';
 import { BACKGROUND } from '../../theme';
-import { isNearEnd } from '../../widgets/lists/near_end';
 import { LoadFailure } from '../../widgets/load_failure';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { AppRefreshControl } from '../../widgets/refresh_control';

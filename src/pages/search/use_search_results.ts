@@ -4,9 +4,9 @@ import type { NativeScrollEvent } from 'react-native';
 import { acceptedData } from '../../api/envelope';
 import { fieldOf, integerOf, searchPageOf } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
+import { isNearEnd } from '../../services/lists/near_end';
+import { cursorPages, endRules } from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
-import { isNearEnd } from '../../widgets/lists/near_end';
-import { cursorPages, endRules } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { LoadState } from '../../widgets/loading_footer';
 

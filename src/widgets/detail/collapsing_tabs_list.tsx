@@ -18,7 +18,7 @@ import {
   View,
 } from 'react-native';
 
-import { isNearEnd } from '../lists/near_end';
+import { isNearEnd } from '../../services/lists/near_end';
 import { AppRefreshControl } from '../refresh_control';
 
 import { TAB_BAR_HEIGHT } from './detail_tab_bar';

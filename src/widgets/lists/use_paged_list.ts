@@ -1,6 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { PagedList, type PagedListOptions, type PagedListState } from './paged_list';
+import {
+  PagedList,
+  type PagedListOptions,
+  type PagedListState,
+} from '../../services/lists/paged_list';
 
 /**
  * A paged list for the component's lifetime, made again when `key` changes (another keyword,

@@ -254,6 +254,15 @@ test('a seed stands in for the first page until the list asked for arrives; deta
   expect(list.state.items).toEqual([1, 2, 3]);
 });
 
+test('a list handed over as page 3 continues with page 4', async () => {
+  const { list, pages } = numberedList(50);
+  list.seed({ items: range(1, 30), total: 50 }, 3);
+  expect(list.state).toMatchObject({ firstKey: 3, nextKey: 4, loading: false, hasMore: true });
+  await list.loadMore();
+  expect(pages).toEqual([4]);
+  expect(list.state.items).toEqual(range(1, 40));
+});
+
 test('a merge of its own joins pages its way', async () => {
   const { list } = numberedList(15, {
     merge: (held, page) => [...held, -page.length, ...page],

@@ -31,14 +31,6 @@ export function cursorPages<C>(first: C): Paging<C> {
   };
 }
 
-/** A page the server turned down; its message is the text the answer gave (possibly none). */
-export class PageRefused extends Error {
-  constructor(text: string) {
-    super(text);
-    this.name = 'PageRefused';
-  }
-}
-
 export interface PageAnswer<T> {
   items: readonly T[];
   /** Cursor paging: where the next page starts. */
@@ -166,12 +158,12 @@ export class PagedList<T, K> extends ChangeNotifier {
   }
 
   /**
-   * Takes in a first page that came with another record, while no records are held; a new list
-   * asked for meanwhile still replaces it when it arrives.
+   * Takes in a page that came with another record (or a list handed over whole) as page `key`,
+   * while no records are held; a new list asked for meanwhile still replaces it when it arrives.
    */
-  seed(answer: PageAnswer<T>): void {
+  seed(answer: PageAnswer<T>, key: K = this.options.paging.first): void {
     if (this._state.items.length > 0) return;
-    this.takeFresh(this.options.paging.first, answer, false);
+    this.takeFresh(key, answer, false);
   }
 
   /** A new list from page `from` (the first by default); answers to earlier requests are dropped. */
