@@ -60,9 +60,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   return crypto.timingSafeEqual(key, expected);
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
+
+/** Live sessions one account may hold. */
+export const MOST_SESSIONS = 20;
 
 export interface SessionUser {
   id: number;
@@ -85,6 +88,13 @@ export class Sessions {
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(tokenHash(token), userId, now, now + this.ttlSeconds);
+    // Each sign-in adds a session; past the cap the oldest ones go, so sign-ins cannot pile up rows.
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MOST_SESSIONS);
     return token;
   }
 

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth';
-import { requireUser, tokenOf, type Context } from '../context';
+import { isLocalRequest, requireUser, tokenOf, type Context } from '../context';
 import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
 import { bodyFields, readInt, readText, type Fields } from '../params';
 import { links } from '../records';
@@ -113,7 +113,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/find/password', async (request) => {
-    if (!ctx.passwordRecovery) throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
+    if (!ctx.passwordRecovery || !isLocalRequest(request)) throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
     const body = bodyFields(request.body);
     const account = readAccount(body, 'mobile');
     const password = readNewPassword(body);
