@@ -310,6 +310,18 @@ describe('absolute links', () => {
     }
   });
 
+  // node:http sends the target as written, escaped or in absolute form.
+  const rawHeaders = (server: RunningServer, target: string) =>
+    new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      http
+        .request({ host: '127.0.0.1', port: server.port, path: target }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.headers));
+        })
+        .on('error', reject)
+        .end();
+    });
+
   it('API answers are never cached; pages carry a content policy and refuse framing', async () => {
     await withServer({ update: { version: '9.0.0' } }, async (server) => {
       for (const path of [
@@ -320,6 +332,11 @@ describe('absolute links', () => {
       ]) {
         const response = await fetch(`${server.url}${path}`);
         expect([path, response.headers.get('cache-control')]).toEqual([path, 'no-store']);
+      }
+      // The matched route decides, however the target is spelled.
+      for (const target of ['/%61pi/user/my/index', `${server.url}/api/user/my/index`]) {
+        const headers = await rawHeaders(server, target);
+        expect([target, headers['cache-control']]).toEqual([target, 'no-store']);
       }
       // Media keeps its cache; the share page is HTML.
       expect((await fetch(`${server.url}/media/cover/1.png`)).headers.get('cache-control')).toMatch(
@@ -388,6 +405,25 @@ describe('closing an account and other users', () => {
       const share = await fetch(`${server.url}/share/anchor/id/${TEST_SECOND_ACCOUNT.id}`);
       expect(share.status).toBe(404);
       expect(await share.text()).not.toContain(TEST_SECOND_ACCOUNT.nick_name);
+    });
+  });
+
+  it('keeps at most 20 live sessions per account, dropping the oldest', async () => {
+    await withServer({}, async (server, api) => {
+      const tokens: string[] = [];
+      for (let i = 0; i < 22; i++) tokens.push(await api.signIn());
+      const other = await api.signIn(TEST_SECOND_ACCOUNT.account, TEST_SECOND_ACCOUNT.password);
+      const count = server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?');
+      expect((count.get(DEMO_ACCOUNT.id) as { n: number }).n).toBe(20);
+      for (const [token, code] of [
+        [tokens[0], 100],
+        [tokens[1], 100],
+        [tokens[2], 0],
+        [tokens[21], 0],
+        [other, 0],
+      ] as const) {
+        expect((await api.get('/api/user/my/index', token)).body.code).toBe(code);
+      }
     });
   });
 
