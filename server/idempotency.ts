@@ -41,8 +41,7 @@ const digest = (...parts: string[]) =>
   crypto.createHash('sha256').update(parts.join('\0')).digest('hex');
 
 // The sealing key comes from the client's key, which the database never holds.
-const sealingKey = (key: string) =>
-  crypto.createHash('sha256').update(`answer\0${key}`).digest();
+const sealingKey = (key: string) => crypto.createHash('sha256').update(`answer\0${key}`).digest();
 
 export function seal(key: string, plain: Buffer): Buffer {
   const iv = crypto.randomBytes(12);
@@ -62,7 +61,10 @@ export function unseal(key: string, sealed: Buffer): Buffer {
  * route, after this check, so it counts by its length (its boundary changes between tries).
  */
 function fingerprintOf(request: FastifyRequest): string {
-  const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  const type = String(request.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
   const body =
     type === 'multipart/form-data'
       ? `multipart:${request.headers['content-length'] ?? ''}`
@@ -98,7 +100,8 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
     if (request.method !== 'POST') return;
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
-    if (typeof key !== 'string' || !KEY.test(key)) throw badRequest('请求标识 Idempotency-Key 无效');
+    if (typeof key !== 'string' || !KEY.test(key))
+      throw badRequest('请求标识 Idempotency-Key 无效');
     const token = tokenOf(request);
     const user = ctx.sessions.find(token);
     const scope = user ? `u:${user.id}` : `a:${request.ip}`;
@@ -124,7 +127,15 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
     const done = new Promise<void>((resolve) => (finish = resolve));
     const flight = { done, finish };
     inFlight.set(pendingKey, flight);
-    claims.set(request, { key, lookup, scope, tokenHash: hashedToken, fingerprint, flight, pendingKey });
+    claims.set(request, {
+      key,
+      lookup,
+      scope,
+      tokenHash: hashedToken,
+      fingerprint,
+      flight,
+      pendingKey,
+    });
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

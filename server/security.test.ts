@@ -130,7 +130,10 @@ describe('sign-in guessing', () => {
         {
           method: 'POST',
           localAddress: address,
-          headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) },
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
         },
         (response) => {
           let text = '';
@@ -164,13 +167,23 @@ describe('sign-in guessing', () => {
   it('pauses a guessing address, not the owner signing in from another', async () => {
     await withServer({ now: () => now }, async (server) => {
       for (let i = 0; i < 5; i++) {
-        expect((await loginFrom(server, '127.0.0.2', DEMO_ACCOUNT.account, `wrong-${i}`)).code).toBe(
-          401,
-        );
+        expect(
+          (await loginFrom(server, '127.0.0.2', DEMO_ACCOUNT.account, `wrong-${i}`)).code,
+        ).toBe(401);
       }
-      const paused = await loginFrom(server, '127.0.0.2', DEMO_ACCOUNT.account, DEMO_ACCOUNT.password);
+      const paused = await loginFrom(
+        server,
+        '127.0.0.2',
+        DEMO_ACCOUNT.account,
+        DEMO_ACCOUNT.password,
+      );
       expect(paused.code).toBe(1);
-      const owner = await loginFrom(server, '127.0.0.3', DEMO_ACCOUNT.account, DEMO_ACCOUNT.password);
+      const owner = await loginFrom(
+        server,
+        '127.0.0.3',
+        DEMO_ACCOUNT.account,
+        DEMO_ACCOUNT.password,
+      );
       expect(owner.code).toBe(0);
       // The owner's success does not free the guesser.
       expect(
