@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 const { RELEASE_SIGNING_VARIABLES } = require('../plugins/with_release_signing.js');
+
 const { releaseSigningProblems } = require('./gradle_release.js');
 
 const root = path.resolve(

@@ -62,7 +62,7 @@ describe('password recovery', () => {
         { 'X-Forwarded-For': '203.0.113.9' },
         { Forwarded: 'for=203.0.113.9' },
         { 'X-Forwarded-For': '127.0.0.1' },
-      ]) {
+      ] as Record<string, string>[]) {
         const answer = await api.request('POST', '/api/user/find/password', {
           headers,
           body: { mobile: DEMO_ACCOUNT.account, password: 'taken123', re_password: 'taken123' },

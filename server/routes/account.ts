@@ -109,7 +109,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/find/password', async (request) => {
-    if (!ctx.passwordRecovery || !isLocalRequest(request)) throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
+    if (!ctx.passwordRecovery || !isLocalRequest(request))
+      throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
     const body = bodyFields(request.body);
     const account = readAccount(body, 'mobile');
     const password = readNewPassword(body);
