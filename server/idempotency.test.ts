@@ -1,6 +1,7 @@
 // Repeated POSTs with one Idempotency-Key: the route acts once and every repeat gets its first answer.
 
 import type { RunningServer } from './app';
+import { encodePng } from './media/png';
 import { DEMO_ACCOUNT, TEST_SECOND_ACCOUNT } from './seed';
 import { type Api, expectRefusal, startTestServer } from './test_helpers';
 
@@ -99,6 +100,47 @@ describe('a repeated key', () => {
     expect(out.body.code).toBe(0);
     expect((await post('/api/user/logout', undefined, 'logout-1', token)).body).toEqual(out.body);
     expectRefusal(await post('/api/user/logout', undefined, 'logout-2', token), 100);
+  });
+
+  it('compares uploads by their content, whatever boundary each try draws', async () => {
+    const token = await api.signIn();
+    // Each FormData is sent with a boundary of its own.
+    const upload = (shade: number, key: string) => {
+      const form = new FormData();
+      const png = encodePng(2, 2, new Uint8Array(12).fill(shade));
+      form.append('avatar', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png');
+      return api.request('POST', '/api/user/upload_avatar', {
+        body: form,
+        token,
+        headers: { 'Idempotency-Key': key },
+      });
+    };
+    const version = () =>
+      server.db
+        .prepare('SELECT version, bytes FROM avatars WHERE user_id = ?')
+        .get(DEMO_ACCOUNT.id) as {
+        version: number;
+        bytes: Buffer;
+      };
+    const first = await upload(200, 'avatar-1');
+    expect(first.body.code).toBe(0);
+    const stored = version();
+    server.db.prepare('UPDATE avatars SET version = 1 WHERE user_id = ?').run(DEMO_ACCOUNT.id);
+    expect((await upload(200, 'avatar-1')).body).toEqual(first.body);
+    expect(version().version).toBe(1);
+    expectRefusal(await upload(10, 'avatar-1'), 1);
+    expect(version().bytes).toEqual(stored.bytes);
+    // Refused before its file was read: nothing kept, so a repeat is handled afresh.
+    const signedOut = () => {
+      const form = new FormData();
+      form.append('avatar', new Blob([new Uint8Array(12)]), 'a.png');
+      return api.request('POST', '/api/user/upload_avatar', {
+        body: form,
+        headers: { 'Idempotency-Key': 'avatar-2' },
+      });
+    };
+    expectRefusal(await signedOut(), 100);
+    expectRefusal(await signedOut(), 100);
   });
 
   it('is forgotten after a day', async () => {

@@ -32,7 +32,8 @@ interface Claim {
   lookup: string;
   scope: string;
   tokenHash: string | null;
-  fingerprint: string;
+  /** Null while a multipart body has not been read to its end: such an answer is not kept. */
+  fingerprint(): Promise<string | null>;
   flight: InFlight;
   pendingKey: string;
 }
@@ -56,20 +57,67 @@ export function unseal(key: string, sealed: Buffer): Buffer {
   return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);
 }
 
-/**
- * What makes two requests the same: method, target and body. A multipart body is read only by its
- * route, after this check, so it counts by its length (its boundary changes between tries).
- */
-function fingerprintOf(request: FastifyRequest): string {
-  const type = String(request.headers['content-type'] ?? '')
+const mediaType = (request: FastifyRequest) =>
+  String(request.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
     .toLowerCase();
-  const body =
-    type === 'multipart/form-data'
-      ? `multipart:${request.headers['content-length'] ?? ''}`
-      : JSON.stringify(request.body ?? null);
-  return digest(request.method, request.url, type, body);
+
+/** What makes two requests the same: method, target and body. */
+function fingerprintOf(request: FastifyRequest, body: string | Buffer): string {
+  return crypto
+    .createHash('sha256')
+    .update([request.method, request.url, mediaType(request), ''].join('\0'))
+    .update(body)
+    .digest('hex');
+}
+
+/** A multipart body with its boundary left out, which each try of one upload draws anew. */
+function multipartContent(request: FastifyRequest, body: Buffer): Buffer {
+  const boundary = /boundary="?([^";]+)"?/i.exec(String(request.headers['content-type']))?.[1];
+  if (!boundary) return body;
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (let at = body.indexOf(boundary, from); at >= 0; at = body.indexOf(boundary, from)) {
+    pieces.push(body.subarray(from, at), Buffer.from('\0'));
+    from = at + boundary.length;
+  }
+  pieces.push(body.subarray(from));
+  return Buffer.concat(pieces);
+}
+
+/**
+ * A multipart body is read by its route; this keeps a copy of what the route reads, complete once
+ * the body has ended (a route may answer before its last bytes arrive), or null if it was not read.
+ */
+function copyWhatIsRead(request: FastifyRequest): () => Promise<Buffer | null> {
+  const raw = request.raw;
+  const chunks: Buffer[] = [];
+  let piped = false;
+  const pipe = raw.pipe.bind(raw);
+  // Listening from the moment the route pipes the body on, so no chunk goes by unseen.
+  raw.pipe = ((destination: NodeJS.WritableStream, options?: { end?: boolean }) => {
+    piped = true;
+    raw.on('data', (chunk: Buffer) => chunks.push(chunk));
+    return pipe(destination, options);
+  }) as typeof raw.pipe;
+  return async () => {
+    if (!piped) return null;
+    if (!raw.readableEnded) {
+      await new Promise<void>((resolve) => {
+        raw.once('end', resolve);
+        raw.once('close', resolve);
+        raw.once('error', () => resolve());
+      });
+    }
+    return raw.readableEnded ? Buffer.concat(chunks) : null;
+  };
+}
+
+async function readAll(request: FastifyRequest): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of request.raw) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
 }
 
 export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
@@ -107,11 +155,16 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
     const scope = user ? `u:${user.id}` : `a:${request.ip}`;
     const hashedToken = token ? tokenHash(token) : null;
     const lookup = digest('lookup', key);
-    const fingerprint = fingerprintOf(request);
+    const multipart = mediaType(request) === 'multipart/form-data';
+    let fingerprint = multipart
+      ? undefined
+      : fingerprintOf(request, JSON.stringify(request.body ?? null));
     const pendingKey = `${scope}\n${lookup}`;
     for (;;) {
       const first = stored(lookup, scope, hashedToken);
       if (first) {
+        // The route will not run: the body is read here to be compared.
+        fingerprint ??= fingerprintOf(request, multipartContent(request, await readAll(request)));
         if (first.fingerprint !== fingerprint) {
           throw new ApiError(Code.refused, '该请求标识已用于另一项操作，请重新提交');
         }
@@ -127,12 +180,18 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
     const done = new Promise<void>((resolve) => (finish = resolve));
     const flight = { done, finish };
     inFlight.set(pendingKey, flight);
+    const known = fingerprint;
+    const read = multipart ? copyWhatIsRead(request) : null;
     claims.set(request, {
       key,
       lookup,
       scope,
       tokenHash: hashedToken,
-      fingerprint,
+      fingerprint: async () => {
+        if (known !== undefined || !read) return known ?? null;
+        const body = await read();
+        return body ? fingerprintOf(request, multipartContent(request, body)) : null;
+      },
       flight,
       pendingKey,
     });
@@ -141,8 +200,14 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const claim = claims.get(request);
     if (!claim) return payload;
-    // A server fault may not have acted: a repeat tries again.
-    if (reply.statusCode < 500 && (typeof payload === 'string' || Buffer.isBuffer(payload))) {
+    // A server fault may not have acted, nor a route that stopped before reading its upload:
+    // a repeat tries again.
+    const fingerprint = await claim.fingerprint();
+    if (
+      fingerprint !== null &&
+      reply.statusCode < 500 &&
+      (typeof payload === 'string' || Buffer.isBuffer(payload))
+    ) {
       const now = ctx.nowSeconds();
       const type = reply.getHeader('content-type');
       db.transaction(() => {
@@ -157,7 +222,7 @@ export function idempotentPosts(app: FastifyInstance, ctx: Context): void {
           claim.lookup,
           claim.scope,
           claim.tokenHash,
-          claim.fingerprint,
+          fingerprint,
           reply.statusCode,
           typeof type === 'string' ? type : null,
           seal(claim.key, Buffer.from(payload)),
