@@ -48,9 +48,12 @@ export async function createHarness(options: { token?: string } = {}): Promise<H
   return { state, preferences, tokens };
 }
 
-/** The reference server with the test seed on a free port; the pipeline is pointed at it. */
+/**
+ * The reference server with the test seed on a free port (password recovery on, as the screens
+ * under test use it); the pipeline is pointed at it.
+ */
 export async function startReferenceServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const server = await createServer({ seed: 'test', ...options });
+  const server = await createServer({ seed: 'test', passwordRecovery: true, ...options });
   DioClient.baseUrl = server.url;
   DioClient.discardClient();
   return server;
