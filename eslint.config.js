@@ -47,6 +47,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'dist/**',
       'dist-android/**',
+      'dist-*/**',
       'android/**',
       '.expo/**',
       'test-results/**',

@@ -2,6 +2,7 @@
 // app shell's service worker and manifest, and a brotli and a gzip copy of every text file.
 //
 //   node scripts/build_web.mjs --output-dir DIR [--source-maps] [--project DIR]
+//   node scripts/build_web.mjs --icon-font-only      (before the dev server, which bundles the font)
 //
 // `--project` builds another Expo project (the benchmarks' blank app) the same way, without the
 // steps that only this app has. EXPO_PUBLIC_MORIVALE_CONFIG_URLS, when set, is recorded in
@@ -41,14 +42,15 @@ const COMPRESSED = new Set([
 const COMPRESS_FROM = 1024;
 
 function options(argv) {
-  const result = { outputDir: null, sourceMaps: false, project: root };
+  const result = { outputDir: null, sourceMaps: false, project: root, iconFontOnly: false };
   for (let i = 0; i < argv.length; i += 1) {
     if (argv[i] === '--output-dir') result.outputDir = path.resolve(argv[(i += 1)]);
     else if (argv[i] === '--project') result.project = path.resolve(argv[(i += 1)]);
     else if (argv[i] === '--source-maps') result.sourceMaps = true;
+    else if (argv[i] === '--icon-font-only') result.iconFontOnly = true;
     else throw new Error(`unknown argument ${argv[i]}`);
   }
-  if (!result.outputDir) throw new Error('--output-dir is required');
+  if (!result.outputDir && !result.iconFontOnly) throw new Error('--output-dir is required');
   return result;
 }
 
@@ -180,6 +182,7 @@ async function main() {
     process.stdout.write(
       `icon font: ${font.bytes} bytes (the whole family: ${font.familyBytes} bytes)\n`,
     );
+    if (settings.iconFontOnly) return;
   }
   exportWeb(settings);
   if (app) {
