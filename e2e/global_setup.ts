@@ -5,11 +5,10 @@ import path from 'node:path';
 
 import { createServer } from '../server/app';
 
-import { E2E_CONFIG_URLS, E2E_PORT } from './env';
+import { E2E_CONFIG_URLS, E2E_DIST, E2E_PORT } from './env';
 
 const root = path.resolve(__dirname, '..');
-// Separate builds let several journey runs share a machine (MORIVALE_E2E_DIST, MORIVALE_E2E_PORT).
-const dist = path.resolve(root, process.env.MORIVALE_E2E_DIST ?? 'dist');
+const dist = E2E_DIST;
 const marker = path.join(dist, '.build-config');
 
 /** The web build the journeys drive, made to discover the journeys' server (it writes the marker). */

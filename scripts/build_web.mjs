@@ -115,6 +115,8 @@ async function writeServiceWorker(outputDir) {
       '_expo/static/**/*.{js,css}',
       'assets/**/*.{woff2,ttf,png,jpg,gif,webp,svg}',
     ],
+    // The default leaves out node_modules/, where the bundler puts the libraries' own images.
+    globIgnores: ['**/*.{br,gz,map}'],
     swDest: path.join(outputDir, 'sw.js'),
     cacheId: SHELL_CACHE_ID,
     // Hashed names change with their content; only the unhashed files need a revision.
