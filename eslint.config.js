@@ -13,6 +13,7 @@ const ROOT = [
   'src/screens.tsx',
   'src/screens.web.tsx',
   'src/later_screens.ts',
+  'src/routes.ts',
   'src/startup_services.ts',
 ];
 const pageAreas = readdirSync(path.join(__dirname, 'src/pages'), { withFileTypes: true })

@@ -79,6 +79,7 @@ test('a reload on the player shows it again over the main screen, with the progr
 
 test('an address opens its screen above the main screen; one the app does not know opens the main screen', async ({
   page,
+  baseURL,
 }) => {
   await page.goto('/album/1');
   await onAlbum(page).toBeVisible();
@@ -87,12 +88,30 @@ test('an address opens its screen above the main screen; one the app does not kn
   await onHome(page).toBeVisible();
   await expect(page).toHaveURL(/\/$/);
 
-  for (const address of ['/no/such/screen', '/album/abc', '/player']) {
-    await page.goto(address);
+  await page.goto('/downloads');
+  await expect(page.getByRole('heading', { name: '我的下载' })).toBeVisible();
+  await page.goBack();
+  await onHome(page).toBeVisible();
+
+  // Two slashes at the start would make the browser read "album" as a host.
+  const addresses = ['/no/such/screen', '/album/abc', '/album/-5', '/album/1e3', '/player'];
+  for (const address of [...addresses, '//album/2']) {
+    await page.goto(`${baseURL}${address}`);
     await onHome(page).toBeVisible();
     await expect(page.getByText('加载中...')).toBeHidden();
-    await expect(page).toHaveURL(/\/$/);
+    await expect(page).toHaveURL(/^http:\/\/[^/]+\/$/);
   }
+});
+
+test("an album address's cover value is never fetched", async ({ page }) => {
+  const elsewhere: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).hostname === 'cover.elsewhere.test') elsewhere.push(request.url());
+  });
+  await page.goto(`/album/1?cover=${encodeURIComponent('http://cover.elsewhere.test/a.png')}`);
+  await onAlbum(page).toBeVisible();
+  await expect(page.getByText(SEED_ALBUM).filter({ visible: true }).first()).toBeVisible();
+  expect(elsewhere).toEqual([]);
 });
 
 test('a sign-in left with back and reached again with forward still reloads the list that asked for it', async ({

@@ -16,65 +16,70 @@ import {
   type RootStackParamList,
   type RouteName,
 } from './navigation';
+import { ROUTES, SCREEN_NAMES, type ScreenName } from './routes';
 
-const id = { id: Number };
+/** An id in an address: a positive safe integer in plain decimal, else NaN (the address is unread). */
+function idOf(text: string): number {
+  const value = /^[1-9][0-9]*$/.test(text) ? Number(text) : NaN;
+  return Number.isSafeInteger(value) ? value : NaN;
+}
 
-const screens: PathConfigMap<RootStackParamList> = {
-  Main: '',
-  AlbumDetail: { path: 'album/:id', parse: id },
-  AnchorDetail: { path: 'anchor/:id', parse: id },
-  AudioPlayer: 'player',
-  Search: 'search',
-  Comment: {
-    path: 'comments/:albumId/:audioId',
-    parse: { albumId: Number, audioId: Number },
-  },
-  CommentDetail: {
-    path: 'comments/:albumId/:audioId/:commentId',
-    parse: { albumId: Number, audioId: Number, commentId: Number },
-  },
-  Login: 'login',
-  Register: 'register',
-  FindPassword: 'find-password',
-  Settings: 'settings',
-  EditProfile: 'settings/profile',
-  ResetPassword: 'settings/password',
-  DeleteAccount: 'settings/delete',
-  AboutUs: 'about',
-  ContactUs: 'contact',
-  Statement: 'statement',
-  UserProtocol: 'user-protocol',
-  PrivacyPolicy: 'privacy',
-  AudioUpload: 'upload',
-  InviteFriends: 'invite',
-  Support: 'support',
-  CheckUpdate: 'update',
-};
+function idsOf(path: string): string[] {
+  return path
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1));
+}
+
+const screens: PathConfigMap<RootStackParamList> = { Main: '' };
+for (const name of SCREEN_NAMES) {
+  const { path } = ROUTES[name];
+  const ids = idsOf(path);
+  (screens as Record<string, unknown>)[name] =
+    ids.length === 0 ? path : { path, parse: Object.fromEntries(ids.map((key) => [key, idOf])) };
+}
 
 const config = { screens };
 
 type Entry = { name: RouteName; params?: object };
 
-const ID_PARAMS = ['id', 'albumId', 'audioId', 'commentId'];
+/** What an address may carry for a screen: its ids and the query texts its entry names. */
+function keptParams(name: ScreenName): Set<string> {
+  const { path, query = [] } = ROUTES[name];
+  return new Set([...idsOf(path), ...query]);
+}
+
+/**
+ * Two slashes (or a backslash, read as one) at the start make a browser read the rest as a host:
+ * such an address is the main screen's.
+ */
+function isHostLike(path: string): boolean {
+  return /^[/\\]{2}/.test(path);
+}
 
 /** The screen an address names, or null for the main screen (also for an address it cannot read). */
 export function entryOfPath(path: string): Entry | null {
+  if (isHostLike(path)) return null;
   const route = getStateFromPath(path, config)?.routes.at(-1);
-  if (!route || route.name === 'Main' || route.name === 'Splash') return null;
-  const params = route.params as Record<string, unknown> | undefined;
-  for (const key of ID_PARAMS) {
-    if (params && key in params && !Number.isSafeInteger(params[key])) return null;
-  }
-  return { name: route.name as RouteName, params: route.params };
+  if (!route || !(route.name in ROUTES)) return null;
+  const name = route.name as ScreenName;
+  const read = (route.params ?? {}) as Record<string, unknown>;
+  const ids = idsOf(ROUTES[name].path);
+  if (ids.some((key) => !Number.isSafeInteger(read[key]))) return null;
+  const kept = keptParams(name);
+  const params = Object.fromEntries(Object.entries(read).filter(([key]) => kept.has(key)));
+  return Object.keys(params).length > 0 ? { name, params } : { name };
 }
 
-/** The address of a screen; a waiting opener's id stays in memory, since it means nothing later. */
+/** The address of a screen: its ids and query texts; what else it holds stays in memory. */
 export function pathOfEntry(entry: Entry): string {
-  if (entry.name === 'Main' || entry.name === 'Splash') return '/';
-  const { resultRequest: _dropped, ...params } = (entry.params ?? {}) as Record<string, unknown>;
+  if (!(entry.name in ROUTES)) return '/';
+  const kept = keptParams(entry.name as ScreenName);
   // An absent value would come back from the address as an empty text.
-  const kept = Object.fromEntries(Object.entries(params).filter(([, value]) => value != null));
-  const routeParams = Object.keys(kept).length > 0 ? kept : undefined;
+  const params = Object.fromEntries(
+    Object.entries(entry.params ?? {}).filter(([key, value]) => kept.has(key) && value != null),
+  );
+  const routeParams = Object.keys(params).length > 0 ? params : undefined;
   return getPathFromState({ routes: [{ name: entry.name, params: routeParams }] }, config);
 }
 
@@ -104,8 +109,10 @@ export function createLinking(canOpen: CanOpen): LinkingOptions<RootStackParamLi
     getPathFromState: (state) => {
       const route = state.routes[state.index ?? state.routes.length - 1];
       // While the app starts, the address it was opened with stays.
-      if (!route || route.name === 'Splash')
-        return window.location.pathname + window.location.search;
+      if (!route || route.name === 'Splash') {
+        const path = window.location.pathname + window.location.search;
+        return isHostLike(path) ? '/' : path;
+      }
       return pathOfEntry({ name: route.name as RouteName, params: route.params });
     },
   };

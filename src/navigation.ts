@@ -6,37 +6,18 @@ import {
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect } from 'react';
 
+import type { ScreenName, ScreenParamList } from './routes';
+
 /** Screens that hand a value back to the one that opened them carry the id of the waiting opener. */
 export interface ResultParams {
   resultRequest?: number;
 }
 
+/** The start-up and main screens, then every screen of the route table. */
 export type RootStackParamList = {
-  Splash: undefined;
-  Main: undefined;
-  AlbumDetail: { id: number; title: string; cover?: string | null };
-  AnchorDetail: { id: number };
-  AudioPlayer: undefined;
-  Search: undefined;
-  Comment: { audioId: number; albumId: number };
-  CommentDetail: { commentId: number; audioId: number; albumId: number };
-  Login: ResultParams | undefined;
-  Register: ResultParams | undefined;
-  FindPassword: ResultParams | undefined;
-  Settings: undefined;
-  EditProfile: ResultParams | undefined;
-  ResetPassword: undefined;
-  DeleteAccount: undefined;
-  AboutUs: undefined;
-  ContactUs: undefined;
-  Statement: undefined;
-  UserProtocol: undefined;
-  PrivacyPolicy: undefined;
-  AudioUpload: undefined;
-  InviteFriends: undefined;
-  Support: undefined;
-  CheckUpdate: undefined;
-  Downloads: undefined;
+  [Name in 'Splash' | 'Main' | ScreenName]: Name extends ScreenName
+    ? ScreenParamList[Name]
+    : undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

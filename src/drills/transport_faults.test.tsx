@@ -1,7 +1,7 @@
-// Requests that fail on the way. Every screen meets the ways a request can fail before it is
-// answered and shows its own words, then its content once the server is back; a request the server
-// carried out before the connection dropped is not carried out twice; an answer too large, too slow
-// in all or nested too deeply is cut off or shortened, never held or thrown whole.
+// Requests that fail on the way (every screen meeting each way a request fails before it is
+// answered is in transport_drills_<n>): a request the server carried out before the connection
+// dropped is not carried out twice; an answer too large, too slow in all or nested too deeply is
+// cut off or shortened, never held or thrown whole.
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { RunningServer } from '../../server/app';
@@ -13,12 +13,10 @@ import {
   findText,
   prepare,
   press,
-  runTransportDrill,
   setShortTimeouts,
   shownTexts,
   SHORT_TIMEOUT_MS,
   startDrillServer,
-  TRANSPORT_CASES,
 } from '../testing/drill_support';
 import { captureDebugLog } from '../utils/debug_log';
 
@@ -37,11 +35,6 @@ afterEach(() => {
   DioClient.timeouts.totalMs = TOTAL_TIMEOUT_MS;
 });
 afterAll(() => server.close());
-
-test.each(TRANSPORT_CASES.map((entry) => [entry.name, entry.thrown]))(
-  '%s, %s: its error text, then its content once the server is back',
-  (name, thrown) => runTransportDrill(server, name, thrown),
-);
 
 /** The server's own view, as the signed-in user asks for it. */
 async function serverData(token: string | null, path: string) {

@@ -1,6 +1,8 @@
 // What the drills share: the reference server with its fault modes, the ways a request can fail on
 // the way, and the screens as a user reaches them, each with what it must show.
+import { readdirSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { basename, dirname } from 'node:path';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
@@ -674,4 +676,30 @@ export function runTransportDrill(server: RunningServer, name: string, thrown: T
     during: () => findContent(drill(name).failed(kind)),
     then: 'retry',
   });
+}
+
+const SHARE_FILE = /^transport_drills_(\d+)\.test\.tsx$/;
+
+/**
+ * The transport drills of one file `transport_drills_<n>.test.tsx`: the table is dealt round
+ * the files of that name beside it, so Jest runs them side by side and the slow time-out cases
+ * land in different files. Adding or removing such a file deals the table afresh.
+ */
+export function transportDrills(): void {
+  const testPath: string | undefined = expect.getState().testPath;
+  const own = testPath ? SHARE_FILE.exec(basename(testPath)) : null;
+  if (!testPath || !own) throw new Error('transport drills run from a transport_drills_<n> file');
+  const shares = readdirSync(dirname(testPath))
+    .map((file) => SHARE_FILE.exec(file)?.[1])
+    .filter((share): share is string => share !== undefined)
+    .map(Number)
+    .sort((a, b) => a - b);
+  const at = shares.indexOf(Number(own[1]));
+  const cases = TRANSPORT_CASES.filter((_, index) => index % shares.length === at);
+
+  const server = drillServer();
+  test.each(cases.map((entry) => [entry.name, entry.thrown]))(
+    '%s, %s: its error text, then its content once the server is back',
+    (name, thrown) => runTransportDrill(server(), name, thrown),
+  );
 }
