@@ -27,9 +27,11 @@ function cachedPaths(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
+/** Opens the kept programme from the downloads list, which shows it paused, and plays it. */
 async function playsFromDevice(page: Page, title: RegExp) {
   await page.getByRole('button', { name: title }).first().click();
   await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await page.getByRole('button', { name: '播放', exact: true }).click();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
   expect((await media(page)).src).toMatch(/^blob:/);
   await page.getByRole('button', { name: '暂停' }).click();
