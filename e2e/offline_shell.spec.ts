@@ -8,12 +8,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { createServer } from '../server/app';
 
 import { E2E_DIST } from './env';
-import { media, openDownloads, recordMedia, tapFirstProgramme } from './support';
-
-/** Waits until the app shell's service worker has the page: its files are kept by then. */
-async function shellInCharge(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
+import { media, openDownloads, recordMedia, shellInCharge, tapFirstProgramme } from './support';
 
 /** Every cache the page's origin holds, with the paths it keeps. */
 function cachedPaths(page: Page): Promise<Record<string, string[]>> {
