@@ -97,6 +97,8 @@ test('a reload mid-playback at 1.5x brings back the mini player, paused where it
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
   await page.getByRole('button', { name: '播放', exact: true }).click();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
+  // An element is no longer paused as soon as it is told to play; it starts once its data is in.
+  await expect.poll(async () => (await media(page)).starts.length).toBeGreaterThan(0);
   const resumed = await media(page);
   expect(resumed.starts[0]).toBeGreaterThan(reached - 5);
   expect(resumed.starts[0]).toBeLessThanOrEqual(reached + 1);
