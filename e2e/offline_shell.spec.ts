@@ -131,3 +131,31 @@ test('a new build found at one start is the one the next start runs', async ({ p
     rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test('the app can be installed: its manifest loads under the page policy and names the app, its colour and icons', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
+    url: string;
+    errors: { message: string }[];
+    data?: string;
+  };
+  expect(new URL(url).pathname).toBe('/manifest.webmanifest');
+  expect(errors).toEqual([]);
+  const manifest = JSON.parse(data ?? '{}');
+  expect(manifest).toMatchObject({
+    name: 'Morivale',
+    short_name: 'Morivale',
+    start_url: '/',
+    display: 'standalone',
+    theme_color: '#E62D41',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const answer = await page.request.get(icon.src);
+    expect([icon.sizes, answer.headers()['content-type']]).toEqual([icon.sizes, 'image/png']);
+  }
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
+});
