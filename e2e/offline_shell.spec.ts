@@ -159,3 +159,55 @@ test('the app can be installed: its manifest loads under the page policy and nam
   }
   expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toContain('512x512');
 });
+
+test.describe('where no service worker runs', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a page whose screens went away with a new build reloads once onto that build', async ({
+    page,
+  }) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'morivale-shell-'));
+    cpSync(E2E_DIST, dir, { recursive: true });
+    const server = await createServer({ port: 0, host: '127.0.0.1', seed: 'test', distDir: dir });
+    const index = path.join(dir, 'index.html');
+    const html = readFileSync(index, 'utf8');
+    const start = /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js/.exec(html)?.[0] ?? '';
+    expect(start).not.toBe('');
+    const next = start.replace(/index-[0-9a-f]+/, 'index-0000000000new');
+    /** The new build: the same code under a new name, and an index naming it. */
+    const deploy = () => {
+      cpSync(path.join(dir, start), path.join(dir, next));
+      writeFileSync(index, html.replace(start, next));
+      rmSync(`${index}.br`, { force: true });
+      rmSync(`${index}.gz`, { force: true });
+    };
+    let starts = 0;
+    page.on('load', () => (starts += 1));
+    // The running build's screens are asked for just after the deploy took them away.
+    let asked = 0;
+    await page.route(/\/later_screens-[0-9a-f]+\.js$/, async (route) => {
+      asked += 1;
+      if (asked > 1) return route.continue();
+      deploy();
+      return route.fulfill({ status: 404, contentType: 'text/plain', body: '未找到文件' });
+    });
+    try {
+      await page.goto(`${server.url}/`);
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            Array.from(document.scripts)
+              .map((script) => script.src)
+              .join(' '),
+          ),
+        )
+        .toContain(next);
+      await openDownloads(page);
+      await expect(page.getByText('加载失败，点击重试')).toHaveCount(0);
+      expect(starts).toBe(2);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
