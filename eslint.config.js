@@ -49,7 +49,6 @@ module.exports = defineConfig([
       'dist/**',
       'dist-*/**',
       'dist-android/**',
-      // Web builds for the journeys in other folders (MORIVALE_E2E_DIST).
       'dist-*/**',
       'android/**',
       '.expo/**',

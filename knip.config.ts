@@ -42,6 +42,8 @@ const config: KnipConfig = {
     'src/pages/search/use_search_results.ts': ['exports'],
     'src/pages/profile/use_invite_actions.ts': ['exports'],
     'src/pages/listen/library_list.ts': ['exports'],
+    // Its test loads it with require(), which knip does not follow from TypeScript.
+    'scripts/icon_font.cjs': ['exports'],
   },
 };
 

@@ -4,6 +4,8 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+// The web build's icon font is a WOFF2 file.
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
 // EXPO_PUBLIC_* values are inlined into the bundle, so transforms cached under other values must not
 // be reused: they join the cache key.

@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 
 /** The reference server of the journeys listens here; the web build is made to discover it. */
 export const E2E_PORT = Number(process.env.MORIVALE_E2E_PORT ?? 8799);
@@ -7,6 +8,10 @@ export const E2E_PORT = Number(process.env.MORIVALE_E2E_PORT ?? 8799);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 
 export const E2E_CONFIG_URLS = `${E2E_ORIGIN}/api/urls`;
+
+// Separate builds let several journey runs share a machine (MORIVALE_E2E_DIST, MORIVALE_E2E_PORT).
+/** The web build the journeys' server serves. */
+export const E2E_DIST = path.resolve(__dirname, '..', process.env.MORIVALE_E2E_DIST ?? 'dist');
 
 /** Chromium from a setting, else from PATH, else Debian's. */
 export function chromiumPath(): string {

@@ -1,27 +1,25 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createServer } from '../server/app';
 
-import { E2E_CONFIG_URLS, E2E_PORT } from './env';
+import { E2E_CONFIG_URLS, E2E_DIST, E2E_PORT } from './env';
 
 const root = path.resolve(__dirname, '..');
-// Separate builds let several journey runs share a machine (MORIVALE_E2E_DIST, MORIVALE_E2E_PORT).
-const dist = path.resolve(root, process.env.MORIVALE_E2E_DIST ?? 'dist');
+const dist = E2E_DIST;
 const marker = path.join(dist, '.build-config');
 
-/** The web build the journeys drive, made to discover the journeys' server. */
+/** The web build the journeys drive, made to discover the journeys' server (it writes the marker). */
 function ensureWebBuild(): void {
   const wanted = `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=${E2E_CONFIG_URLS}`;
   if (existsSync(marker) && readFileSync(marker, 'utf8') === wanted) return;
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  execFileSync('node', [path.join('scripts', 'build_web.mjs'), '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_MORIVALE_CONFIG_URLS: E2E_CONFIG_URLS },
+    env: { ...process.env, EXPO_PUBLIC_MORIVALE_CONFIG_URLS: E2E_CONFIG_URLS },
   });
-  writeFileSync(marker, wanted);
 }
 
 export default async function globalSetup() {

@@ -156,6 +156,13 @@ test('a report made after the network goes away mid-listen is kept, and reaches 
   await page.goto('/');
   await tapFirstProgramme(page);
   await expect.poll(async () => (await media(page)).playing).toBe(true);
+  // Only the report is to be cut off: the programme itself is all loaded first.
+  await expect
+    .poll(async () => {
+      const { loaded, duration } = await media(page);
+      return duration > 0 && loaded >= duration;
+    })
+    .toBe(true);
 
   await context.setOffline(true);
   // A pause reports the place; the browser has no network, so the report cannot have left.

@@ -96,6 +96,8 @@ export interface MediaState {
   time: number;
   rate: number;
   duration: number;
+  /** How far from the start the element holds the programme, in seconds. */
+  loaded: number;
   /** Where each stretch of playback began, in seconds, in order. */
   starts: number[];
 }
@@ -112,6 +114,10 @@ export function media(page: Page): Promise<MediaState> {
       time: current?.currentTime ?? 0,
       rate: current?.playbackRate ?? 1,
       duration: current?.duration ?? 0,
+      loaded:
+        current && current.buffered.length > 0 && current.buffered.start(0) === 0
+          ? current.buffered.end(0)
+          : 0,
       starts: [...record.starts],
     };
   });
@@ -155,6 +161,14 @@ export async function bringRowIntoView(page: Page, row: Locator): Promise<void> 
   await page.mouse.move(200, 600);
   await page.mouse.wheel(0, 160);
   await expect(row).toBeInViewport({ ratio: 1 });
+}
+
+/**
+ * Waits until the app shell's service worker has the page: its files are kept by then, and the
+ * page's requests no longer wait on the worker's installation.
+ */
+export async function shellInCharge(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** This page alone loses the server's API and media; the app's own files stay reachable. */

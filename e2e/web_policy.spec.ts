@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { shellInCharge } from './support';
+
 test('the web app runs under its content policy: pictures, fonts, audio and the API load, nothing is refused', async ({
   page,
   request,
@@ -41,6 +43,8 @@ test('the web app runs under its content policy: pictures, fonts, audio and the 
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('关于我们', { exact: true }).click();
   await expect(page.frameLocator('iframe').locator('body')).not.toBeEmpty();
+  // The app shell's service worker, registered once the page has loaded, runs under it too.
+  await shellInCharge(page);
 
   expect(
     await page.evaluate(() => (window as unknown as { violations: string[] }).violations),

@@ -30,31 +30,32 @@ function run(label, command, args, options) {
   }
 }
 
-// Source maps let the bundle figure say what each dependency costs.
-const exportArgs = (output) => [
-  'expo',
-  'export',
-  '--platform',
-  'web',
+// Both built as the app is served, compressed alike. Source maps let the bundle figure say what
+// each dependency costs.
+const buildArgs = (output, project = root) => [
+  path.join(root, 'scripts', 'build_web.mjs'),
   '--output-dir',
   output,
   '--source-maps',
+  '--project',
+  project,
 ];
-run('web build of the app', 'npx', exportArgs(appDist), {
+run('web build of the app', 'node', buildArgs(appDist), {
   cwd: root,
-  env: {
-    ...process.env,
-    EXPO_OFFLINE: '1',
-    EXPO_PUBLIC_MORIVALE_CONFIG_URLS: `http://127.0.0.1:${port}/api/urls`,
-  },
+  env: { ...process.env, EXPO_PUBLIC_MORIVALE_CONFIG_URLS: `http://127.0.0.1:${port}/api/urls` },
 });
 // Expo reads `.env` from the project it builds: the blank app gets the project's, so both bundles
 // are shaken by the same flags.
 const projectEnv = parseEnv(readFileSync(path.join(root, '.env'), 'utf8'));
-run('web build of a blank Expo app', 'npx', exportArgs(blankDist), {
-  cwd: path.join(root, 'bench', 'blank_app'),
-  env: { ...projectEnv, ...process.env, EXPO_OFFLINE: '1' },
-});
+run(
+  'web build of a blank Expo app',
+  'node',
+  buildArgs(blankDist, path.join(root, 'bench', 'blank_app')),
+  {
+    cwd: path.join(root, 'bench', 'blank_app'),
+    env: { ...projectEnv, ...process.env },
+  },
+);
 // The Android bundle is not run here, only weighed.
 run(
   'Android build of the app',

@@ -38,17 +38,10 @@ if (process.env.MORIVALE_SKIP_BUILD === '1') {
   console.log('跳过网页版构建（MORIVALE_SKIP_BUILD=1），沿用现有的 dist/。');
 } else {
   console.log(`正在构建网页版应用，服务器发现地址为 ${configUrls} ……`);
-  const built = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    EXPO_OFFLINE: '1',
+  const built = run('node', [path.join('scripts', 'build_web.mjs'), '--output-dir', 'dist'], {
     EXPO_PUBLIC_MORIVALE_CONFIG_URLS: configUrls,
   });
-  if (built) {
-    // Records which server the build discovers, so other tools know whether they can reuse it.
-    fs.writeFileSync(
-      path.join(root, 'dist', '.build-config'),
-      `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=${configUrls}`,
-    );
-  } else {
+  if (!built) {
     console.warn('网页版构建失败：服务器照常启动，提供全部接口；页面为现有的 dist/ 或占位页。');
   }
 }

@@ -1,13 +1,12 @@
 // The whole suite, in order; stops at the first failing step and closes with one summary line.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'test-results');
 const e2ePort = process.env.MORIVALE_E2E_PORT ?? '8799';
-const e2eConfig = `EXPO_PUBLIC_MORIVALE_CONFIG_URLS=http://127.0.0.1:${e2ePort}/api/urls`;
 const env = { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' };
 
 const steps = [
@@ -32,10 +31,11 @@ const steps = [
     ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
   ],
   ['android manifest', 'node', ['scripts/check_manifest.mjs']],
+  // It records the server it discovers, so the journeys' set-up reuses it.
   [
     'web bundle',
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
+    'node',
+    ['scripts/build_web.mjs', '--output-dir', 'dist'],
     { EXPO_PUBLIC_MORIVALE_CONFIG_URLS: `http://127.0.0.1:${e2ePort}/api/urls` },
   ],
   ['browser journeys', 'npx', ['playwright', 'test']],
@@ -73,10 +73,6 @@ for (const [name, command, args, extraEnv] of steps) {
   process.stdout.write(
     `=== ${name}: ${run.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)\n`,
   );
-  if (name === 'web bundle' && run.status === 0) {
-    // The journeys' set-up reuses this build: it already discovers their server.
-    writeFileSync(path.join(root, 'dist', '.build-config'), e2eConfig);
-  }
   if (run.status !== 0) {
     failedStep = name;
     break;

@@ -26,6 +26,7 @@ import {
   type ScreenObserver,
 } from './navigation';
 import { HomeScreen } from './pages/home/home_screen';
+import { registerAppShell } from './platform/app_shell';
 import { AsyncStoragePreferences } from './platform/async_storage_preferences';
 import { setPreferences } from './platform/preferences';
 import {
@@ -68,6 +69,7 @@ export async function runStartup(): Promise<AppState> {
 
 /** Registers the root: it shows MyApp once the start-up sequence has run. */
 export function startApp(): React.ComponentType {
+  registerAppShell();
   const startup = runStartup();
   return function Root() {
     const [state, setState] = useState<AppState | null>(null);

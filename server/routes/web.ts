@@ -1,10 +1,9 @@
 // Web pages: the web build of the app (with its index for app paths), the share pages that links point
 // to, and the invitation page.
 
-import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { ApiError, Code } from '../envelope';
@@ -17,31 +16,9 @@ import {
   type AnchorRow,
   type AudioRow,
 } from '../records';
+import { isFile, sendStaticFile } from '../static_files';
 
 import { packageName } from './update';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wav': 'audio/wav',
-  '.mp3': 'audio/mpeg',
-};
 
 const API_PREFIXES = ['/api/', '/media/', '/download/', '/admin/', '/update'];
 
@@ -69,14 +46,6 @@ export function resolveInside(root: string, urlPath: string): string | null {
   const target = path.resolve(base, `.${path.posix.normalize(`/${decoded}`)}`);
   if (target !== base && !target.startsWith(base + path.sep)) return null;
   return target;
-}
-
-function isFile(file: string): boolean {
-  try {
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
 }
 
 export function webRoutes(app: FastifyInstance, ctx: Context): void {
@@ -135,15 +104,6 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       );
   });
 
-  const sendFile = (reply: FastifyReply, file: string) => {
-    const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const hashed = /[\\/]_expo[\\/]static[\\/]/.test(file);
-    return reply
-      .type(type)
-      .header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(fs.readFileSync(file));
-  };
-
   app.setNotFoundHandler(async (request: FastifyRequest, reply) => {
     const pathname = request.url.split('?')[0];
     if (
@@ -153,11 +113,14 @@ export function webRoutes(app: FastifyInstance, ctx: Context): void {
       throw new ApiError(Code.notFound, '接口不存在', 404);
     }
     if (ctx.distDir) {
-      const file = resolveInside(ctx.distDir, pathname);
-      if (file && isFile(file)) return sendFile(reply, file);
-      const index = path.join(ctx.distDir, 'index.html');
+      const dist = ctx.distDir;
+      const file = resolveInside(dist, pathname);
+      if (file && isFile(file)) return sendStaticFile(request, reply, dist, file);
+      const index = path.join(dist, 'index.html');
       // App paths (no file extension) get the app's index; a missing asset stays missing.
-      if (file && path.extname(file) === '' && isFile(index)) return sendFile(reply, index);
+      if (file && path.extname(file) === '' && isFile(index)) {
+        return sendStaticFile(request, reply, dist, index);
+      }
       if (file && path.extname(file) !== '') {
         return reply.code(404).type('text/plain; charset=utf-8').send('未找到文件');
       }

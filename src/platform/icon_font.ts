@@ -2,6 +2,9 @@
 // Metro picks icon_font.web.ts for the browser.
 import { isLoaded, loadAsync } from 'expo-font';
 
+/** The icon font file: on a device the whole MaterialIcons family, as the icon package ships it. */
+export const ICON_FONT_FILE: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+
 /** Whether glyphs of the font `family` can be drawn now. */
 export function iconFontLoaded(family: string): boolean {
   return isLoaded(family);

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import * as appShell from '../platform/app_shell';
+
 import { lazyRoute, lazyScreen, silentPlaceholder } from './lazy_screen';
 
 function Loaded({ name }: { name: string }) {
@@ -37,6 +39,31 @@ test('a failed fetch says so; a tap fetches again and shows the screen', async (
   fireEvent.press(retry);
   expect(await screen.findByText('邀请页 一')).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+});
+
+test('code gone with an older build reloads the page and keeps the spinner; loaded code says so', async () => {
+  const reload = jest.spyOn(appShell, 'reloadForNewBuild').mockResolvedValueOnce(true);
+  const loaded = jest.spyOn(appShell, 'codeLoaded');
+  try {
+    const load = jest.fn((): Promise<typeof Loaded> =>
+      Promise.reject(new Error('Loading chunk 7 failed')),
+    );
+    const Screen = lazyScreen('邀请好友', load);
+    render(<Screen name="一" />);
+    await waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(screen.queryByRole('button', { name: '加载失败，点击重试' })).toBeNull();
+    expect(screen.getByLabelText('加载中')).toBeTruthy();
+    expect(loaded).not.toHaveBeenCalled();
+
+    const Other = lazyScreen('邀请好友', async () => Loaded);
+    render(<Other name="二" />);
+    expect(await screen.findByText('邀请页 二')).toBeTruthy();
+    expect(loaded).toHaveBeenCalledTimes(1);
+  } finally {
+    reload.mockRestore();
+    loaded.mockRestore();
+  }
 });
 
 test('a screen fetched ahead opens at once; a failed fetch ahead is left to the opening', async () => {

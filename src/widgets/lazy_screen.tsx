@@ -9,6 +9,7 @@ import React, {
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { codeLoaded, reloadForNewBuild } from '../platform/app_shell';
 import { ACCENT, GREY_TEXT } from '../theme';
 
 import { TitleBar } from './title_bar';
@@ -67,9 +68,13 @@ export function lazyRoute<Props extends object>(
     (loading ??= load().then(
       (component) => {
         loaded = component;
+        codeLoaded();
         return { default: component };
       },
-      (error: unknown) => {
+      async (error: unknown) => {
+        // The code of an older build is gone after a deploy: the page reloads onto the new one
+        // and the placeholder stays until it does.
+        if (await reloadForNewBuild()) return new Promise<never>(() => {});
         loading = null;
         failedLazy = true;
         throw new LoadFailure(String(error));
