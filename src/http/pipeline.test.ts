@@ -405,7 +405,10 @@ describe('an answer is bounded', () => {
     let seen = 0;
     const api = await apiServer((_req, res) => {
       seen += 1;
-      if (seen === 1) return dropConnection(res);
+      if (seen === 1) {
+        dropConnection(res);
+        return;
+      }
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"code":0,"drip":"');
       const timer = setInterval(() => res.write('.'), 100);
