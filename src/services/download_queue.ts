@@ -137,12 +137,15 @@ export class DownloadQueue {
     try {
       const text = await this.deps.preferences.getString(PREFERENCE_KEY);
       const parsed: unknown = text === null ? [] : JSON.parse(text);
-      if (Array.isArray(parsed)) kept = parsed.filter(isRecord);
+      if (Array.isArray(parsed)) {
+        kept = parsed.map(keptRecord).filter((record) => record !== null);
+      }
     } catch {
       kept = [];
     }
     const checked: DownloadRecord[] = [];
     for (const record of kept) {
+      if (checked.some((other) => other.id === record.id)) continue;
       const size = await this.deps.store.size(programmeFileName(record.id));
       if (record.status === 'done') {
         if (size === null || size < (record.total ?? 0)) {
@@ -413,16 +416,32 @@ export class DownloadQueue {
   }
 }
 
-function isRecord(value: unknown): value is DownloadRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<DownloadRecord>;
-  return (
-    Number.isSafeInteger(record.id) &&
-    (record.id ?? 0) > 0 &&
-    typeof record.src === 'string' &&
-    typeof record.entry === 'object' &&
-    ['queued', 'running', 'done', 'failed'].includes(String(record.status))
-  );
+const STATUSES: readonly string[] = ['queued', 'running', 'done', 'failed'];
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSize = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** A kept record as this version writes it, or null: anything else is dropped, not trusted. */
+function keptRecord(value: unknown): DownloadRecord | null {
+  if (!isObject(value)) return null;
+  const { id, entry, src, status, received, total, failure, addedAt, validator } = value;
+  if (!Number.isSafeInteger(id) || (id as number) <= 0 || typeof src !== 'string') return null;
+  if (!isObject(entry) || typeof status !== 'string' || !STATUSES.includes(status)) return null;
+  if (total !== null && total !== undefined && !isSize(total)) return null;
+  return {
+    id: id as number,
+    entry,
+    src,
+    status: status as DownloadStatus,
+    received: isSize(received) ? received : 0,
+    total: isSize(total) ? total : null,
+    failure: failure === 'space' || failure === 'network' ? failure : null,
+    addedAt: typeof addedAt === 'number' && Number.isFinite(addedAt) ? addedAt : 0,
+    validator: typeof validator === 'string' ? validator : null,
+  };
 }
 
 // The preferences store is installed at start-up, after this module is loaded.
