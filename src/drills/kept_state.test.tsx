@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Fault } from '../../server/faults';
 import { downloadQueue } from '../services/download_queue';
-import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
 import { historyReports } from '../services/history_reports';
+import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
 import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
 import {
