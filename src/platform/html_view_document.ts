@@ -25,8 +25,8 @@ export const HTML_VIEW_POLICY =
   "default-src 'none'; img-src http: https: data:; style-src 'unsafe-inline'; form-action 'none'; frame-src 'none'";
 
 // Elements that load or submit something, or (meta) could refresh the page or loosen the policy;
-// link too, since the policy does not stop a prefetch; base, which would send in-page anchors away. Frames and objects go with their content,
-// the fallback they would otherwise show as text.
+// link too, since the policy does not stop a prefetch, and base, which would send in-page anchors
+// away. Frames and objects go with their content, the fallback they would otherwise show as text.
 const WITH_CONTENT = /<(iframe|object|form)(?=[\s/>])[^>]*>[\s\S]*?<\/\1\s*>/gi;
 const TAG = /<\/?(?:form|iframe|object|embed|meta|link|base)(?=[\s/>])[^>]*>?/gi;
 
