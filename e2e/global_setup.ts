@@ -33,6 +33,8 @@ export default async function globalSetup() {
     dbFile: path.join(dataDir, 'e2e.db'),
     seed: 'test',
     distDir: dist,
+    // The account journey recovers a password.
+    passwordRecovery: true,
   });
   return async () => {
     await server.close();

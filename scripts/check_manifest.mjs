@@ -6,9 +6,10 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const { RELEASE_SIGNING_VARIABLES } = createRequire(import.meta.url)(
-  '../plugins/with_release_signing.js',
-);
+const require = createRequire(import.meta.url);
+const { RELEASE_SIGNING_VARIABLES } = require('../plugins/with_release_signing.js');
+
+const { releaseSigningProblems } = require('./gradle_release.js');
 
 const root = path.resolve(
   process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'),
@@ -47,18 +48,6 @@ function read(file) {
   return readFileSync(file, 'utf8');
 }
 
-/** The text inside `name { ... }`, braces matched, or null. */
-function innerBlock(text, name) {
-  const open = new RegExp(`\\b${name}\\s*\\{`).exec(text);
-  if (!open) return null;
-  let depth = 1;
-  for (let i = open.index + open[0].length; i < text.length; i++) {
-    if (text[i] === '{') depth++;
-    else if (text[i] === '}' && --depth === 0) return text.slice(open.index + open[0].length, i);
-  }
-  return null;
-}
-
 function attributes(tag) {
   const found = {};
   for (const [, name, value] of tag.matchAll(/([\w:.-]+)="([^"]*)"/g)) found[name] = value;
@@ -74,26 +63,12 @@ function permissionsOf(xml) {
 const manifest = read(manifestFile);
 const application = attributes(/<application\b[^>]*>/.exec(manifest)?.[0] ?? '');
 
-// Not debuggable: neither the manifest nor the release build type may say so.
+// Not debuggable, and signed only with the keystore the environment names, never the template's
+// public debug keystore, however the build spells it.
 if (application['android:debuggable'] === 'true') fail('the application is marked debuggable');
 const gradle = read(path.join(app, 'build.gradle'));
-const release =
-  /\brelease\s*\{([^}]*)\}/.exec(gradle.slice(gradle.indexOf('buildTypes')))?.[1] ?? '';
-if (/debuggable\s+true/.test(release)) fail('the release build type is debuggable');
-
-// Release signing: the keystore the environment names, never the template's public debug keystore.
-const signedWith = /signingConfig\s+signingConfigs\.(\w+)/.exec(release)?.[1];
-if (signedWith !== 'release') {
-  fail(`the release build type is signed with signingConfigs.${signedWith ?? '(none)'}`);
-}
-const releaseSigning = innerBlock(innerBlock(gradle, 'signingConfigs') ?? '', 'release') ?? '';
-if (/debug\.keystore|androiddebugkey|storePassword\s+'/.test(releaseSigning)) {
-  fail('the release signing config uses the debug keystore or a password written in the build');
-}
-for (const name of Object.values(RELEASE_SIGNING_VARIABLES)) {
-  if (!releaseSigning.includes(`System.getenv('${name}')`)) {
-    fail(`the release signing config does not read ${name}`);
-  }
+for (const problem of releaseSigningProblems(gradle, Object.values(RELEASE_SIGNING_VARIABLES))) {
+  fail(problem);
 }
 if (!/throw new GradleException\("Release builds are signed/.test(gradle)) {
   fail('a release build without the signing variables does not stop');

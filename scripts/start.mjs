@@ -69,6 +69,8 @@ const server = spawn(tsx, [path.join('server', 'main.ts')], {
     MORIVALE_SEED: 'demo',
     MORIVALE_DB: process.env.MORIVALE_DB || path.join(root, 'server', 'data', 'morivale-demo.db'),
     MORIVALE_DIST: path.join(root, 'dist'),
+    // The demo's screens include recovery; the server answers it only from this machine.
+    MORIVALE_PASSWORD_RECOVERY: process.env.MORIVALE_PASSWORD_RECOVERY || 'on',
   },
 });
 

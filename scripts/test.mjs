@@ -19,6 +19,7 @@ const steps = [
     'npx',
     ['jest', '--ci', '--json', `--outputFile=${path.join(results, 'jest.json')}`],
   ],
+  ['production server', 'node', ['scripts/check_production_server.mjs']],
   [
     'android bundle',
     'npx',

@@ -7,7 +7,7 @@ let server: RunningServer;
 let api: Api;
 
 beforeAll(async () => {
-  ({ server, api } = await startTestServer());
+  ({ server, api } = await startTestServer({ passwordRecovery: true }));
 });
 
 afterAll(() => server.close());
@@ -149,8 +149,8 @@ describe('passwords', () => {
     await api.signIn('13900000003', 'fresh12');
   });
 
-  it('refuses recovery where the operator turned it off', async () => {
-    const { server: closed, api: closedApi } = await startTestServer({ passwordRecovery: false });
+  it('refuses recovery unless the operator switched it on', async () => {
+    const { server: closed, api: closedApi } = await startTestServer();
     try {
       const answer = await closedApi.post('/api/user/find/password', {
         mobile: DEMO_ACCOUNT.account,

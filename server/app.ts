@@ -8,10 +8,11 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { Sessions, SignInGuard } from './auth';
-import type { Context, UpdateOffer, WechatPaySettings } from './context';
+import { isLoopback, type Context, type UpdateOffer, type WechatPaySettings } from './context';
 import { openDatabase, type Db } from './db';
 import { ApiError, Code } from './envelope';
 import { Faults, type Fault } from './faults';
+import { idempotentPosts } from './idempotency';
 import { MediaStore } from './media/store';
 import { accountRoutes, AVATAR_MAX_BYTES } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -22,6 +23,8 @@ import { mediaRoutes } from './routes/media';
 import { checkOffer, updateRoutes } from './routes/update';
 import { webRoutes } from './routes/web';
 import { seedIfEmpty, type SeedKind } from './seed';
+
+export { isLoopback };
 
 export interface ServerOptions {
   /** 0 (the default) picks any free port. */
@@ -49,8 +52,8 @@ export interface ServerOptions {
   adminKey?: string;
   wechat?: Partial<WechatPaySettings>;
   /**
-   * Whether `/api/user/find/password` may reset a password by the account name alone; by default
-   * only a server listening on a loopback address does.
+   * Whether `/api/user/find/password` may reset a password by the account name alone (off by
+   * default); even on, it answers only requests made on this machine.
    */
   passwordRecovery?: boolean;
   logger?: boolean | { level: string };
@@ -89,17 +92,6 @@ export const WEB_PAGE_POLICY = [
 const JSON_BODY_LIMIT = 64 * 1024;
 const HOST_HEADER =
   /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
-
-/** Whether only this machine can reach an address (127.0.0.0/8, ::1, localhost). */
-export function isLoopback(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return (
-    bare === 'localhost' ||
-    bare === '::1' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) ||
-    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
-  );
-}
 
 /** `https://api.example.com` from what an operator wrote; refuses anything but an http(s) origin. */
 export function checkOrigin(text: string): string {
@@ -186,14 +178,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       // this process: the demo pays nothing, and no key is written into the code.
       apiKey: options.wechat?.apiKey ?? crypto.randomBytes(16).toString('hex'),
     },
-    passwordRecovery: options.passwordRecovery ?? isLoopback(host),
+    passwordRecovery: options.passwordRecovery ?? false,
     distDir: options.distDir ? path.resolve(options.distDir) : undefined,
   };
 
   await app.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['token', 'Content-Type'],
+    allowedHeaders: ['token', 'Content-Type', 'Idempotency-Key'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'Accept-Ranges'],
     maxAge: 600,
   });
@@ -216,7 +208,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   app.addHook('onRequest', faults.hook);
   app.addHook('onSend', async (request, reply, payload) => {
     // Answers hold tokens, accounts and links: no cache along the way may keep them.
-    if (API_PATHS.test(request.url)) reply.header('Cache-Control', 'no-store');
+    // Decided by the route that answered, not the raw target (which may be escaped or absolute).
+    // Without a route (web files, refusals of unknown paths) only an answer that set no policy
+    // of its own is kept from caches.
+    const route = request.routeOptions.url;
+    if (route ? API_PATHS.test(route) : !reply.hasHeader('cache-control')) {
+      reply.header('Cache-Control', 'no-store');
+    }
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('text/html')) {
       reply.header('Content-Security-Policy', WEB_PAGE_POLICY);
@@ -234,6 +232,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     return reply.code(answer.status).send({ code: answer.code, msg: answer.msg });
   });
 
+  idempotentPosts(app, ctx);
   contentRoutes(app, ctx);
   accountRoutes(app, ctx);
   libraryRoutes(app, ctx);

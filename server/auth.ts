@@ -60,9 +60,12 @@ export async function verifyPassword(password: string, stored: string | null): P
   return crypto.timingSafeEqual(key, expected);
 }
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
+
+/** Live sessions one account may hold. */
+export const MOST_SESSIONS = 20;
 
 export interface SessionUser {
   id: number;
@@ -85,6 +88,13 @@ export class Sessions {
         'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       )
       .run(tokenHash(token), userId, now, now + this.ttlSeconds);
+    // Each sign-in adds a session; past the cap the oldest ones go, so sign-ins cannot pile up rows.
+    this.db
+      .prepare(
+        `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+           (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+      )
+      .run(userId, userId, MOST_SESSIONS);
     return token;
   }
 
@@ -133,38 +143,91 @@ const LONGEST_PAUSE = 15 * 60;
 // A key with no failure for this long starts again from nothing.
 const FORGET_AFTER = 60 * 60;
 const MOST_KEYS = 10_000;
-// Failures in a row after which a key first pauses; an address may be shared, so it gets more.
-const ACCOUNT_FAILURES = 5;
+// Failures in a row after which one address pauses for one account, and after which an address
+// pauses for all (an address may be shared, so it gets more).
+const PAIR_FAILURES = 5;
 const ADDRESS_FAILURES = 20;
+// Failures of one account from every address after which each of its checks is slowed.
+const ACCOUNT_FAILURES = 20;
+const SLOW_STEP_MS = 500;
+const SLOWEST_MS = 5_000;
+// Sign-ins of one account waiting for their turn; more are refused.
+const MOST_WAITING = 4;
+
+const PAUSED = '登录失败次数过多，请稍后再试';
+const BUSY = '登录请求过多，请稍后再试';
+
+export interface SignInGuardOptions {
+  /** Waits before a slowed check; a test may record the waits instead. */
+  wait?: (ms: number) => Promise<void>;
+}
 
 /**
- * Failed sign-ins per account and per address. After 5 failures in a row an account pauses for
- * 30 s (an address after 20), and every further failure doubles the pause, up to 15 min; a success
- * clears its account.
+ * Failed sign-ins, counted before the password is checked so that answers in flight cannot race
+ * past a limit. One address pauses for one account after 5 failures in a row, and for every
+ * account after 20, for 30 s doubling with each further failure up to 15 min; so a guesser pauses
+ * only itself. Failures of one account from all addresses, past 20, slow each of its checks
+ * (never refuse them), and only one check of an account runs at a time. A success clears its
+ * account's counts.
  */
 export class SignInGuard {
   private readonly failures = new Map<string, Failures>();
+  private readonly turns = new Map<string, { tail: Promise<void>; waiting: number }>();
+  private readonly wait: (ms: number) => Promise<void>;
 
-  constructor(private readonly nowSeconds: () => number) {}
-
-  /** Whether either key is pausing now. */
-  paused(account: string, address: string): boolean {
-    const now = this.nowSeconds();
-    return [`a:${account}`, `i:${address}`].some(
-      (key) => (this.failures.get(key)?.lockedUntil ?? 0) > now,
-    );
+  constructor(
+    private readonly nowSeconds: () => number,
+    options: SignInGuardOptions = {},
+  ) {
+    this.wait = options.wait ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
 
-  failed(account: string, address: string): void {
-    this.count(`a:${account}`, ACCOUNT_FAILURES);
-    this.count(`i:${address}`, ADDRESS_FAILURES);
+  /**
+   * Runs `check` (the password check) as one attempt of `account` from `address`; refuses with
+   * code 1 while the address pauses or too many sign-ins of the account wait.
+   */
+  async attempt(account: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
+    const pair = `p:${account}\n${address}`;
+    const byAddress = `i:${address}`;
+    const byAccount = `a:${account}`;
+    if (this.pausing(pair) || this.pausing(byAddress)) throw new ApiError(Code.refused, PAUSED);
+    const turn = this.turns.get(account) ?? { tail: Promise.resolve(), waiting: 0 };
+    if (turn.waiting >= MOST_WAITING) throw new ApiError(Code.refused, BUSY);
+    this.count(pair, PAIR_FAILURES);
+    this.count(byAddress, ADDRESS_FAILURES);
+    const accountFailures = this.count(byAccount, Infinity);
+
+    let leave = () => {};
+    const previous = turn.tail;
+    turn.tail = new Promise<void>((resolve) => (leave = resolve));
+    turn.waiting += 1;
+    this.turns.set(account, turn);
+    try {
+      await previous;
+      const over = accountFailures - ACCOUNT_FAILURES;
+      if (over > 0) await this.wait(Math.min(over * SLOW_STEP_MS, SLOWEST_MS));
+      const valid = await check();
+      if (valid) {
+        this.failures.delete(pair);
+        this.failures.delete(byAccount);
+        // The address keeps what it failed on other accounts.
+        const entry = this.failures.get(byAddress);
+        if (entry) entry.count = Math.max(0, entry.count - 1);
+      }
+      return valid;
+    } finally {
+      turn.waiting -= 1;
+      if (turn.waiting === 0) this.turns.delete(account);
+      leave();
+    }
   }
 
-  succeeded(account: string): void {
-    this.failures.delete(`a:${account}`);
+  private pausing(key: string): boolean {
+    return (this.failures.get(key)?.lockedUntil ?? 0) > this.nowSeconds();
   }
 
-  private count(key: string, firstPauseAt: number): void {
+  /** Counts one failure of `key` and returns its failures in a row. */
+  private count(key: string, firstPauseAt: number): number {
     const now = this.nowSeconds();
     const known = this.failures.get(key);
     const entry =
@@ -175,10 +238,29 @@ export class SignInGuard {
     if (over > 0) entry.lockedUntil = now + Math.min(FIRST_PAUSE * 2 ** (over - 1), LONGEST_PAUSE);
     this.failures.delete(key);
     this.failures.set(key, entry);
-    // Oldest first: the map keeps insertion order and every failure re-inserts its key.
-    while (this.failures.size > MOST_KEYS) {
-      const oldest = this.failures.keys().next().value as string;
-      this.failures.delete(oldest);
+    if (this.failures.size > MOST_KEYS) this.evict(now);
+    return entry.count;
+  }
+
+  /**
+   * Makes room: forgotten entries go first, then those neither pausing nor slowing, oldest first,
+   * and only then the others, fewest failures first, so a flood of new names cannot wipe a count
+   * that holds an attacker back.
+   */
+  private evict(now: number): void {
+    const target = Math.floor(MOST_KEYS * 0.9);
+    const ranked: [string, Failures][] = [];
+    for (const [key, entry] of this.failures) {
+      if (now - entry.last >= FORGET_AFTER) this.failures.delete(key);
+      else ranked.push([key, entry]);
     }
+    if (this.failures.size <= target) return;
+    // Map order is oldest first; a stable sort keeps it among equals.
+    const value = ([key, entry]: [string, Failures]) =>
+      entry.lockedUntil > now || (key.startsWith('a:') && entry.count > ACCOUNT_FAILURES)
+        ? entry.count
+        : 0;
+    ranked.sort((a, b) => value(a) - value(b));
+    for (const [key] of ranked.slice(0, this.failures.size - target)) this.failures.delete(key);
   }
 }

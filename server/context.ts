@@ -34,9 +34,30 @@ export interface Context {
   publicOrigins: string[];
   update: { offer: UpdateOffer | null };
   wechat: WechatPaySettings;
-  /** Whether an account's password may be reset by naming the account alone. */
+  /** Whether an account's password may be reset by naming the account alone, from this machine. */
   passwordRecovery: boolean;
   distDir: string | undefined;
+}
+
+/** Whether only this machine can reach an address (127.0.0.0/8, ::1, localhost). */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return (
+    bare === 'localhost' ||
+    bare === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare)
+  );
+}
+
+/**
+ * Whether a request was made on this machine: from a loopback address and not passed on by a
+ * proxy, whose own loopback connection says nothing about where the request came from.
+ */
+export function isLocalRequest(request: FastifyRequest): boolean {
+  const { headers } = request;
+  if (headers.forwarded !== undefined || headers['x-forwarded-for'] !== undefined) return false;
+  return isLoopback(request.ip);
 }
 
 export function tokenOf(request: FastifyRequest): string | undefined {

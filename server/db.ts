@@ -140,6 +140,23 @@ CREATE TABLE IF NOT EXISTS config (
   value TEXT NOT NULL
 );
 
+-- The first answer to each Idempotency-Key of a POST, per account or (signed out) per address.
+-- Answers can hold session tokens, so each is sealed with a key derived from the client's key,
+-- of which only a hash is stored.
+CREATE TABLE IF NOT EXISTS idempotent_answers (
+  lookup TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  token_hash TEXT,
+  fingerprint TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  content_type TEXT,
+  sealed BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (lookup, scope)
+);
+CREATE INDEX IF NOT EXISTS idempotent_answers_token ON idempotent_answers(token_hash, lookup);
+CREATE INDEX IF NOT EXISTS idempotent_answers_age ON idempotent_answers(created_at);
+
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,

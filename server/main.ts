@@ -42,8 +42,7 @@ async function main(): Promise<void> {
     update: updateVersion ? { version: updateVersion } : null,
     adminKey: env('MORIVALE_ADMIN_KEY'),
     publicOrigins,
-    // Unset: on where only this machine can reach the server (the demo), off elsewhere.
-    passwordRecovery: recovery === undefined ? undefined : recovery === 'on',
+    passwordRecovery: recovery === 'on',
     wechat: {
       appId: env('MORIVALE_WECHAT_APP_ID'),
       partnerId: env('MORIVALE_WECHAT_PARTNER_ID'),

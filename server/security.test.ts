@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { isLoopback, type RunningServer } from './app';
+import { SignInGuard } from './auth';
 import { openDatabase } from './db';
 import { DEMO_ACCOUNT, TEST_SECOND_ACCOUNT } from './seed';
 import { type Api, expectRefusal, startTestServer } from './test_helpers';
@@ -46,20 +47,31 @@ describe('password recovery', () => {
     expect(isLoopback(host)).toBe(expected);
   });
 
-  it('is switched off on a server others can reach, unless the operator turns it on', async () => {
-    await withServer({ host: '0.0.0.0' }, async (_server, api) => {
-      const answer = await recover(api, DEMO_ACCOUNT.account);
-      expectRefusal(answer, 1);
-      expect(answer.body.msg).toContain('已关闭');
+  it('is off unless the operator turns it on, and then answers only this machine', async () => {
+    for (const options of [{}, { host: '0.0.0.0' }]) {
+      await withServer(options, async (_server, api) => {
+        const answer = await recover(api, DEMO_ACCOUNT.account);
+        expectRefusal(answer, 1);
+        expect(answer.body.msg).toContain('已关闭');
+        await api.signIn();
+      });
+    }
+    await withServer({ passwordRecovery: true }, async (_server, api) => {
+      // A proxy on this machine connects from loopback for whoever is behind it.
+      for (const headers of [
+        { 'X-Forwarded-For': '203.0.113.9' },
+        { Forwarded: 'for=203.0.113.9' },
+        { 'X-Forwarded-For': '127.0.0.1' },
+      ] as Record<string, string>[]) {
+        const answer = await api.request('POST', '/api/user/find/password', {
+          headers,
+          body: { mobile: DEMO_ACCOUNT.account, password: 'taken123', re_password: 'taken123' },
+        });
+        expectRefusal(answer, 1);
+      }
       await api.signIn();
-    });
-    await withServer({ host: '0.0.0.0', passwordRecovery: true }, async (_server, api) => {
       expect((await recover(api, DEMO_ACCOUNT.account)).body.code).toBe(0);
       await api.signIn(DEMO_ACCOUNT.account, 'taken123');
-    });
-    // The demo, on loopback, keeps the screen working.
-    await withServer({}, async (_server, api) => {
-      expect((await recover(api, DEMO_ACCOUNT.account)).body.code).toBe(0);
     });
   });
 });
@@ -109,6 +121,77 @@ describe('sign-in guessing', () => {
     });
   });
 
+  // node:http can choose the local address the server sees: any of 127.0.0.0/8 on this machine.
+  const loginFrom = (server: RunningServer, address: string, account: string, password: string) =>
+    new Promise<{ code: number; msg: string }>((resolve, reject) => {
+      const body = JSON.stringify({ user_name: account, password });
+      const request = http.request(
+        `${server.url}/api/user/login`,
+        {
+          method: 'POST',
+          localAddress: address,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.on('data', (chunk) => (text += chunk));
+          response.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+
+  it('checks at most the limit of 100 guesses sent at once', async () => {
+    await withServer({ now: () => now }, async (_server, api) => {
+      const scrypt = jest.spyOn(crypto, 'scrypt');
+      try {
+        const answers = await Promise.all(
+          Array.from({ length: 100 }, (_, i) => login(api, DEMO_ACCOUNT.account, `wrong-${i}`)),
+        );
+        expect(scrypt.mock.calls.length).toBeLessThanOrEqual(5);
+        expect(answers.filter((answer) => answer.body.code === 401).length).toBe(
+          scrypt.mock.calls.length,
+        );
+        for (const answer of answers) expectRefusal(answer);
+        expectRefusal(await login(api, DEMO_ACCOUNT.account, DEMO_ACCOUNT.password), 1);
+      } finally {
+        scrypt.mockRestore();
+      }
+    });
+  });
+
+  it('pauses a guessing address, not the owner signing in from another', async () => {
+    await withServer({ now: () => now }, async (server) => {
+      for (let i = 0; i < 5; i++) {
+        expect(
+          (await loginFrom(server, '127.0.0.2', DEMO_ACCOUNT.account, `wrong-${i}`)).code,
+        ).toBe(401);
+      }
+      const paused = await loginFrom(
+        server,
+        '127.0.0.2',
+        DEMO_ACCOUNT.account,
+        DEMO_ACCOUNT.password,
+      );
+      expect(paused.code).toBe(1);
+      const owner = await loginFrom(
+        server,
+        '127.0.0.3',
+        DEMO_ACCOUNT.account,
+        DEMO_ACCOUNT.password,
+      );
+      expect(owner.code).toBe(0);
+      // The owner's success does not free the guesser.
+      expect(
+        (await loginFrom(server, '127.0.0.2', DEMO_ACCOUNT.account, DEMO_ACCOUNT.password)).code,
+      ).toBe(1);
+    });
+  });
+
   it('runs the same password hash for an unknown account as for a known one', async () => {
     await withServer({}, async (_server, api) => {
       // Warm up: the stand-in hash is made once.
@@ -128,6 +211,68 @@ describe('sign-in guessing', () => {
         scrypt.mockRestore();
       }
     });
+  });
+});
+
+describe('the sign-in guard', () => {
+  const refused = (message: string) => expect.objectContaining({ code: 1, message });
+
+  it('slows, never refuses, an account guessed from many addresses', async () => {
+    const waits: number[] = [];
+    const guard = new SignInGuard(() => 1_000, { wait: async (ms) => void waits.push(ms) });
+    for (let i = 0; i < 25; i++) {
+      await expect(guard.attempt('victim', `10.0.0.${i}`, async () => false)).resolves.toBe(false);
+    }
+    expect(waits).toEqual([500, 1000, 1500, 2000, 2500]);
+    await expect(guard.attempt('victim', '10.9.9.9', async () => true)).resolves.toBe(true);
+    expect(waits).toHaveLength(6);
+    // The success cleared the account's count.
+    await guard.attempt('victim', '10.9.9.9', async () => false);
+    expect(waits).toHaveLength(6);
+  });
+
+  it('runs one check of an account at a time and refuses a long queue', async () => {
+    const guard = new SignInGuard(() => 1_000);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const check = () =>
+      new Promise<boolean>((resolve) => {
+        running += 1;
+        most = Math.max(most, running);
+        gates.push(() => {
+          running -= 1;
+          resolve(false);
+        });
+      });
+    const queued = Array.from({ length: 4 }, (_, i) => guard.attempt('a', `10.0.1.${i}`, check));
+    await expect(guard.attempt('a', '10.0.1.9', check)).rejects.toEqual(
+      refused('登录请求过多，请稍后再试'),
+    );
+    // Another account is not held up behind them.
+    await expect(guard.attempt('b', '10.0.1.9', async () => true)).resolves.toBe(true);
+    // Each check starts only once the one before it has finished.
+    for (let opened = 0; opened < 4; opened++) {
+      while (gates.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      expect(gates).toHaveLength(1);
+      gates.shift()!();
+    }
+    await expect(Promise.all(queued)).resolves.toEqual([false, false, false, false]);
+    expect(most).toBe(1);
+  });
+
+  it('keeps a paused entry when a flood of new names fills the table', async () => {
+    const guard = new SignInGuard(() => 1_000, { wait: async () => {} });
+    for (let i = 0; i < 5; i++) await guard.attempt('victim', '10.0.0.1', async () => false);
+    await expect(guard.attempt('victim', '10.0.0.1', async () => true)).rejects.toEqual(
+      refused('登录失败次数过多，请稍后再试'),
+    );
+    for (let i = 0; i < 12_000; i++) {
+      await guard.attempt(`throwaway-${i}`, `10.${i >> 8}.${i & 255}.2`, async () => false);
+    }
+    await expect(guard.attempt('victim', '10.0.0.1', async () => true)).rejects.toEqual(
+      refused('登录失败次数过多，请稍后再试'),
+    );
   });
 });
 
@@ -178,6 +323,18 @@ describe('absolute links', () => {
     }
   });
 
+  // node:http sends the target as written, escaped or in absolute form.
+  const rawHeaders = (server: RunningServer, target: string) =>
+    new Promise<http.IncomingHttpHeaders>((resolve, reject) => {
+      http
+        .request({ host: '127.0.0.1', port: server.port, path: target }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.headers));
+        })
+        .on('error', reject)
+        .end();
+    });
+
   it('API answers are never cached; pages carry a content policy and refuse framing', async () => {
     await withServer({ update: { version: '9.0.0' } }, async (server) => {
       for (const path of [
@@ -188,6 +345,11 @@ describe('absolute links', () => {
       ]) {
         const response = await fetch(`${server.url}${path}`);
         expect([path, response.headers.get('cache-control')]).toEqual([path, 'no-store']);
+      }
+      // The matched route decides, however the target is spelled.
+      for (const target of ['/%61pi/user/my/index', `${server.url}/api/user/my/index`]) {
+        const headers = await rawHeaders(server, target);
+        expect([target, headers['cache-control']]).toEqual([target, 'no-store']);
       }
       // Media keeps its cache; the share page is HTML.
       expect((await fetch(`${server.url}/media/cover/1.png`)).headers.get('cache-control')).toMatch(
@@ -256,6 +418,25 @@ describe('closing an account and other users', () => {
       const share = await fetch(`${server.url}/share/anchor/id/${TEST_SECOND_ACCOUNT.id}`);
       expect(share.status).toBe(404);
       expect(await share.text()).not.toContain(TEST_SECOND_ACCOUNT.nick_name);
+    });
+  });
+
+  it('keeps at most 20 live sessions per account, dropping the oldest', async () => {
+    await withServer({}, async (server, api) => {
+      const tokens: string[] = [];
+      for (let i = 0; i < 22; i++) tokens.push(await api.signIn());
+      const other = await api.signIn(TEST_SECOND_ACCOUNT.account, TEST_SECOND_ACCOUNT.password);
+      const count = server.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?');
+      expect((count.get(DEMO_ACCOUNT.id) as { n: number }).n).toBe(20);
+      for (const [token, code] of [
+        [tokens[0], 100],
+        [tokens[1], 100],
+        [tokens[2], 0],
+        [tokens[21], 0],
+        [other, 0],
+      ] as const) {
+        expect((await api.get('/api/user/my/index', token)).body.code).toBe(code);
+      }
     });
   });
 

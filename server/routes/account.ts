@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { hashPassword, verifyPassword } from '../auth';
-import { requireUser, tokenOf, type Context } from '../context';
+import { isLocalRequest, requireUser, tokenOf, type Context } from '../context';
 import { ApiError, badRequest, Code, notFound, ok } from '../envelope';
 import { bodyFields, readInt, readText, type Fields } from '../params';
 import { links } from '../records';
@@ -93,16 +93,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = readText(body, 'password', { max: 64 });
     if (name === '' || password === '') throw badRequest('请输入账号和密码');
     const account = MOBILE.test(name) ? name : name.toLowerCase();
-    if (ctx.signInGuard.paused(account, request.ip)) {
-      throw new ApiError(Code.refused, '登录失败次数过多，请稍后再试');
-    }
-    const user = userByAccount(account);
-    const valid = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !valid) {
-      ctx.signInGuard.failed(account, request.ip);
-      throw new ApiError(Code.badCredentials, '账号或密码错误');
-    }
-    ctx.signInGuard.succeeded(account);
+    let user: ReturnType<typeof userByAccount>;
+    const valid = await ctx.signInGuard.attempt(account, request.ip, () => {
+      user = userByAccount(account);
+      return verifyPassword(password, user?.password_hash ?? null);
+    });
+    if (!user || !valid) throw new ApiError(Code.badCredentials, '账号或密码错误');
     return ok(sessions.create(user.id), '登录成功');
   });
 
@@ -113,7 +109,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post('/api/user/find/password', async (request) => {
-    if (!ctx.passwordRecovery) throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
+    if (!ctx.passwordRecovery || !isLocalRequest(request))
+      throw new ApiError(Code.refused, '找回密码功能已关闭，请联系客服');
     const body = bodyFields(request.body);
     const account = readAccount(body, 'mobile');
     const password = readNewPassword(body);
