@@ -216,6 +216,26 @@ describe('a kept record that was tampered with is dropped and the app starts', (
     await findText('猜你喜欢');
   });
 
+  test.each([
+    ['a playlist entry that is null', [null], { index: 0, audio_id: '1' }],
+    ['a place in another programme', [{ id: 1, title: '第1集' }], { index: 0, audio_id: '9' }],
+    ['a place that is text', [{ id: 1, title: '第1集' }], 'x'],
+  ])('a player session with %s is dropped', async (_case, playlist, place) => {
+    const session = { playlist, album_id: 1, album_thumb: '', page: 1, total: 1, order: 0 };
+    const position = { position_ms: 0, speed: 1, loop_mode: 'off' };
+    const harness = await createHarness({
+      kept: {
+        player_playlist: JSON.stringify(session),
+        player_place: JSON.stringify(typeof place === 'string' ? place : { ...place, ...position }),
+      },
+    });
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+    await waitFor(() => expect(harness.preferences.values.has('player_playlist')).toBe(false));
+    expect(harness.preferences.values.has('player_place')).toBe(false);
+    expect(harness.state.playerProvider.playlist).toEqual([]);
+  });
+
   test('history reports of another shape are dropped, the good one still goes out once', async () => {
     const good = { aid: 10001, position: 12, key: 'k'.repeat(32) };
     const sent: string[] = [];

@@ -54,7 +54,8 @@ export async function createHarness(
 
 /** The reference server with the test seed on a free port; the pipeline is pointed at it. */
 export async function startReferenceServer(options: ServerOptions = {}): Promise<RunningServer> {
-  const server = await createServer({ seed: 'test', ...options });
+  // The password recovery screens are exercised here; the server offers recovery only when asked.
+  const server = await createServer({ seed: 'test', passwordRecovery: true, ...options });
   DioClient.baseUrl = server.url;
   DioClient.discardClient();
   return server;
