@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -26,4 +27,13 @@ export function chromiumPath(): string {
   }
   if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/**
+ * The admin key of the journeys' server: from a setting, else made once per run and handed to the
+ * journeys' processes in the environment.
+ */
+export function e2eAdminKey(): string {
+  process.env.MORIVALE_E2E_ADMIN_KEY ||= randomBytes(16).toString('hex');
+  return process.env.MORIVALE_E2E_ADMIN_KEY;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { createServer } from '../server/app';
 
-import { E2E_CONFIG_URLS, E2E_DIST, E2E_PORT } from './env';
+import { E2E_CONFIG_URLS, E2E_DIST, E2E_PORT, e2eAdminKey } from './env';
 
 const root = path.resolve(__dirname, '..');
 const dist = E2E_DIST;
@@ -33,6 +33,8 @@ export default async function globalSetup() {
     distDir: dist,
     // The account journey recovers a password.
     passwordRecovery: true,
+    // Journeys set fault modes through the admin routes, with a key made for this run alone.
+    adminKey: e2eAdminKey(),
   });
   return async () => {
     await server.close();

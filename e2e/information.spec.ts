@@ -18,7 +18,7 @@ function pngSize(bytes: Buffer): [number, number] {
   return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
 }
 
-test('server HTML is shown in a sandbox: its script and onerror do not run, its link goes nowhere', async ({
+test('server HTML is shown in a sandbox: its script and onerror do not run, its links go nowhere', async ({
   page,
   context,
 }) => {
@@ -26,7 +26,9 @@ test('server HTML is shown in a sandbox: its script and onerror do not run, its 
     '<h2>关于 Morivale</h2><p id="text">正文内容</p>' +
     '<script>parent.ran = "script"; document.body.dataset.ran = "script";</script>' +
     '<img src="/missing.png" onerror="parent.ran = \'onerror\'; this.dataset.ran = \'onerror\'">' +
-    '<p><a id="out" href="https://example.com/">外部链接</a></p>';
+    '<p><a id="out" href="https://example.com/">外部链接</a></p>' +
+    // A link that asks for the frame itself and undoes the view's CSS for links.
+    '<p><a id="self" target=_self style="pointer-events:auto" href="https://example.com/self">本框链接</a></p>';
   await page.route('**/api/config/info/key/about_us', (route) =>
     route.fulfill({
       json: { code: 0, msg: '', data: { key: 'about_us', value: hostile } },
@@ -42,10 +44,11 @@ test('server HTML is shown in a sandbox: its script and onerror do not run, its 
   await expect(frame.locator('#text')).toHaveText('正文内容');
   await expect(page.locator('iframe')).toHaveAttribute('sandbox', '');
 
-  const link = frame.locator('#out');
-  const box = await link.boundingBox();
-  expect(box).not.toBeNull();
-  await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  for (const id of ['#out', '#self']) {
+    const box = await frame.locator(id).boundingBox();
+    expect(box).not.toBeNull();
+    await page.mouse.click(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  }
   await page.waitForTimeout(300);
 
   expect(await page.evaluate(() => (window as unknown as { ran?: string }).ran)).toBeUndefined();

@@ -8,7 +8,9 @@ import {
   type Route,
 } from '@playwright/test';
 
-import { E2E_ORIGIN } from './env';
+import type { Fault } from '../server/faults';
+
+import { E2E_ORIGIN, e2eAdminKey } from './env';
 
 export interface Account {
   mobile: string;
@@ -213,4 +215,17 @@ export async function clickProgressAt(page: Page, fraction: number) {
       return Math.abs(time - duration * fraction) < 0.25;
     })
     .toBe(true);
+}
+
+/** Makes the server fail matching requests in a fault mode of `server/faults.ts`. */
+export async function addFault(request: APIRequestContext, fault: Fault): Promise<void> {
+  const answer = await request.post('/admin/faults', {
+    data: fault,
+    headers: { 'X-Admin-Key': e2eAdminKey() },
+  });
+  expect((await answer.json()).code).toBe(0);
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await request.delete('/admin/faults', { headers: { 'X-Admin-Key': e2eAdminKey() } });
 }

@@ -93,8 +93,12 @@ export class UserApi {
   }
 
   /** The report itself; it fails as any request does (the offline report queue needs to know). */
-  static sendPlayHistory(audioId: number, position: number): Promise<ApiEnvelope> {
-    return postEnvelope('/api/user/history/add', { aid: audioId, position });
+  static sendPlayHistory(
+    audioId: number,
+    position: number,
+    idempotencyKey?: string,
+  ): Promise<ApiEnvelope> {
+    return postEnvelope('/api/user/history/add', { aid: audioId, position }, idempotencyKey);
   }
 
   /** Reporting history must never disturb playback: failures are logged and swallowed. */

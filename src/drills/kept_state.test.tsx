@@ -3,6 +3,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { Fault } from '../../server/faults';
+import { downloadQueue } from '../services/download_queue';
+import { historyReports } from '../services/history_reports';
 import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
 import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
@@ -168,5 +170,95 @@ describe('what was typed stays after a failed request', () => {
     press('发送');
     await findText('评论成功');
     expect(screen.getByLabelText('说点什么...').props.value).toBe('');
+  });
+});
+
+describe('a kept record that was tampered with is dropped and the app starts', () => {
+  const kept = (id: number, change: object = {}) => ({
+    id,
+    entry: { id, title: `第${id}集`, src: `http://127.0.0.1:1/${id}.wav`, album_id: 1 },
+    src: `http://127.0.0.1:1/${id}.wav`,
+    status: 'failed',
+    received: 0,
+    total: null,
+    failure: 'network',
+    addedAt: 1,
+    ...change,
+  });
+
+  test.each([
+    ['an entry that is null', { entry: null }],
+    ['an entry that is a list', { entry: [1] }],
+    ['an id that is text', { id: '7' }],
+    ['an unknown status', { status: 'paused' }],
+    ['a negative length', { total: -5 }],
+  ])('a download with %s', async (_case, change) => {
+    const harness = await createHarness({
+      kept: { offline_downloads: JSON.stringify([kept(7, change), null, kept(8)]) },
+    });
+    expect(downloadQueue.list.map((record) => record.id)).toEqual([8]);
+    renderApp(harness, 'Downloads');
+    await findText('第8集');
+    await downloadQueue.saved();
+    await downloadQueue.removeAll();
+  });
+
+  test.each([
+    ['a line break', 'tok\r\nX-Other: 1'],
+    ['a character past Latin-1', '令牌'],
+    ['a Latin-1 letter the platforms refuse', 'tökén'],
+    ['200 KB', 't'.repeat(200 * 1024)],
+  ])('a token with %s signs the user out, and requests go out again', async (_case, token) => {
+    const harness = await createHarness({ token });
+    expect(harness.state.userProvider.isLoggedIn()).toBe(false);
+    expect(harness.tokens.token).toBeNull();
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+  });
+
+  test.each([
+    ['a playlist entry that is null', [null], { index: 0, audio_id: '1' }],
+    ['a place in another programme', [{ id: 1, title: '第1集' }], { index: 0, audio_id: '9' }],
+    ['a place that is text', [{ id: 1, title: '第1集' }], 'x'],
+  ])('a player session with %s is dropped', async (_case, playlist, place) => {
+    const session = { playlist, album_id: 1, album_thumb: '', page: 1, total: 1, order: 0 };
+    const position = { position_ms: 0, speed: 1, loop_mode: 'off' };
+    const harness = await createHarness({
+      kept: {
+        player_playlist: JSON.stringify(session),
+        player_place: JSON.stringify(typeof place === 'string' ? place : { ...place, ...position }),
+      },
+    });
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+    await waitFor(() => expect(harness.preferences.values.has('player_playlist')).toBe(false));
+    expect(harness.preferences.values.has('player_place')).toBe(false);
+    expect(harness.state.playerProvider.playlist).toEqual([]);
+  });
+
+  test('history reports of another shape are dropped, the good one still goes out once', async () => {
+    const good = { aid: 10001, position: 12, key: 'k'.repeat(32) };
+    const sent: string[] = [];
+    server().app.server.on('request', (request) => {
+      if (request.url === '/api/user/history/add') {
+        sent.push(String(request.headers['idempotency-key']));
+      }
+    });
+    const harness = await createHarness({
+      kept: {
+        offline_history_reports: JSON.stringify([
+          { aid: null },
+          'x',
+          good,
+          { aid: 1, position: '2' },
+        ]),
+      },
+    });
+    renderApp(harness, 'Main');
+    await findText('猜你喜欢');
+    await historyReports.start();
+    await historyReports.saved();
+    expect(sent).toEqual([good.key]);
+    expect(historyReports.pending).toEqual([]);
   });
 });

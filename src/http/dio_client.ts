@@ -2,6 +2,7 @@ import { config } from '../config';
 import { tokenStore } from '../platform/token_store';
 import { debugLog, debugLogEnabled } from '../utils/debug_log';
 import { bodyText, errorText } from '../utils/error_text';
+import { IDEMPOTENCY_HEADER, newIdempotencyKey } from '../utils/idempotency_key';
 
 import {
   buildUrl,
@@ -51,7 +52,10 @@ export class DioClient {
     receiveMs: 10_000,
     totalMs: DEFAULT_TOTAL_TIMEOUT_MS,
     discoveryMs: 3_000,
+    /** Start-up's discovery in all: both runs and the config request sent ahead of them. */
+    discoveryTotalMs: 10_000,
   };
+  private static startupDeadlineAt: number | null = null;
   private static client: HttpClient | null = null;
   /**
    * Set once start-up discovery is over. A run started without a network has no server; a request
@@ -79,6 +83,15 @@ export class DioClient {
     DioClient.client = null;
     DioClient.rediscoverOnDemand = false;
     DioClient.rediscovery = null;
+    DioClient.startupDeadlineAt = null;
+  }
+
+  /** Until start-up is over its runs share one deadline; a later run has one of its own. */
+  private static discoveryDeadline(): number {
+    const fresh = performance.now() + DioClient.timeouts.discoveryTotalMs;
+    if (DioClient.rediscoverOnDemand) return fresh;
+    DioClient.startupDeadlineAt ??= fresh;
+    return DioClient.startupDeadlineAt;
   }
 
   /** One run of discovery at a time for whoever finds no server; the callers share it. */
@@ -124,6 +137,10 @@ export class DioClient {
       delete options.headers.token;
     }
     options.headers.Connection = 'close';
+    // Made on the first try only: a retry, or a resend by the platform, carries the same key.
+    if (options.method !== 'GET' && options.method !== 'HEAD') {
+      options.headers[IDEMPOTENCY_HEADER] ??= newIdempotencyKey();
+    }
     return options;
   }
 
@@ -150,6 +167,8 @@ export class DioClient {
     const options = error.requestOptions;
     const count = typeof options.extra.retryCount === 'number' ? options.extra.retryCount : 0;
     if (count >= MAX_RETRIES || !isRetried(error)) throw error;
+    // The tries share the request's deadline: none starts that could not finish before it.
+    if ((options.deadlineAt ?? Infinity) - performance.now() <= RETRY_DELAY_MS) throw error;
     options.extra.retryCount = count + 1;
     debugLog(`Retrying request... (${count + 1}/${MAX_RETRIES})`);
     await sleep(RETRY_DELAY_MS);
@@ -167,6 +186,7 @@ export class DioClient {
     return new HttpClient({
       connectTimeoutMs: DioClient.timeouts.discoveryMs,
       receiveTimeoutMs: DioClient.timeouts.discoveryMs,
+      totalTimeoutMs: DioClient.timeouts.discoveryTotalMs,
     });
   }
 
@@ -175,7 +195,9 @@ export class DioClient {
    * had sent it itself: its time-outs count from when it left.
    */
   static sendConfigRequest(url: string): Promise<HttpResponse> {
-    const response = DioClient.discoveryClient().get(url);
+    const response = DioClient.discoveryClient().get(url, {
+      deadlineAt: DioClient.discoveryDeadline(),
+    });
     // Its failure is the taking run's to log.
     response.catch(() => {});
     return response;
@@ -189,11 +211,12 @@ export class DioClient {
     sent: (url: string) => Promise<HttpResponse> | null = () => null,
   ): Promise<void> {
     const discovery = DioClient.discoveryClient();
+    const deadlineAt = DioClient.discoveryDeadline();
     let domains: string[] | null = null;
     for (const url of config.configUrls) {
       debugLog(`Trying config url: ${url}`);
       try {
-        const response = await (sent(url) ?? discovery.get(url));
+        const response = await (sent(url) ?? discovery.get(url, { deadlineAt }));
         const body = response.data;
         if (body === null || typeof body !== 'object' || Array.isArray(body)) {
           throw new Error(`FormatException: the answer is not a JSON object: ${bodyText(body)}`);
@@ -220,7 +243,7 @@ export class DioClient {
       debugLog(`域名domain: ${domain}`);
       debugLog(`Testing domain: ${domain}`);
       try {
-        const response = await discovery.get(`${domain}/api/urls`);
+        const response = await discovery.get(`${domain}/api/urls`, { deadlineAt });
         if (response.status === 200) {
           DioClient.baseUrl = domain;
           DioClient.discardClient();

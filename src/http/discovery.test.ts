@@ -38,6 +38,7 @@ afterEach(async () => {
   log.stop();
   restoreConfig();
   DioClient.timeouts.discoveryMs = 3_000;
+  DioClient.timeouts.discoveryTotalMs = 10_000;
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
 });
@@ -280,5 +281,48 @@ describe('a run started without a server', () => {
       kind: 'badCertificate',
     });
     expect(configServer.requests).toHaveLength(0);
+  });
+});
+
+describe('start-up discovery has one deadline in all', () => {
+  /** Answers 200 and a config body one byte at a time, well within each receive time-out. */
+  const trickling = () =>
+    server((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const timer = setInterval(() => res.write(' '), 50);
+      res.on('close', () => clearInterval(timer));
+    });
+
+  test('a trickled config answer ends the run, and the second run has nothing left', async () => {
+    DioClient.timeouts.discoveryTotalMs = 800;
+    const slow = await trickling();
+    const good = await answering({ code: 0, data: ['http://127.0.0.9:1'] });
+    useConfigUrls(`${slow.url}/api/urls`, `${good.url}/api/urls`);
+
+    await DioClient.initializeApp();
+    await DioClient.initializeApp();
+
+    expect(DioClient.baseUrl).toBe('');
+    expect(slow.requests).toHaveLength(1);
+    // The rest of the list was reached past the deadline: refused at once, nothing sent.
+    expect(good.requests).toHaveLength(0);
+    expect(log.lines.filter((line) => line.includes('in all'))).toHaveLength(4);
+  });
+
+  test('the config request sent ahead counts towards it; a run once start-up is over has its own', async () => {
+    DioClient.timeouts.discoveryTotalMs = 800;
+    const slow = await trickling();
+    useConfigUrls(`${slow.url}/api/urls`);
+    const ahead = DioClient.sendConfigRequest(`${slow.url}/api/urls`);
+
+    await DioClient.initializeApp((url) => (url === `${slow.url}/api/urls` ? ahead : null));
+    expect(log.lines[1]).toMatch(/took longer than 800 ms in all/);
+
+    const domain = await answering({});
+    const good = await answering({ code: 0, data: [domain.url] });
+    useConfigUrls(`${good.url}/api/urls`);
+    DioClient.rediscoverOnDemand = true;
+    await DioClient.rediscover();
+    expect(DioClient.baseUrl).toBe(domain.url);
   });
 });

@@ -46,7 +46,8 @@ export class Exchange {
       });
     }
     options.signal?.addEventListener('abort', this.onCancel, { once: true });
-    this.deadline = options.totalTimeoutMs > 0 ? now() + options.totalTimeoutMs : Infinity;
+    options.deadlineAt ??= options.totalTimeoutMs > 0 ? now() + options.totalTimeoutMs : Infinity;
+    this.deadline = options.deadlineAt;
   }
 
   /** Sends the request and waits for the response head. */
@@ -56,6 +57,8 @@ export class Exchange {
     if (manual) init.redirect = 'manual';
     this.startPhase('connectionTimeout', this.options.connectTimeoutMs);
     try {
+      // Past a deadline shared with earlier requests, nothing more is sent.
+      if (now() >= this.deadline) this.abort('deadline');
       return await transport.fetch(url, init);
     } catch (caught) {
       throw this.failure(caught, 'connectionError');

@@ -43,6 +43,8 @@ export interface CallOptions {
   headers?: Record<string, string>;
   extra?: Record<string, unknown>;
   signal?: AbortSignal;
+  /** A deadline shared with other requests (see `RequestOptions.deadlineAt`). */
+  deadlineAt?: number;
 }
 
 export class HttpClient {
@@ -87,6 +89,7 @@ export class HttpClient {
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       totalTimeoutMs: this.totalTimeoutMs,
+      deadlineAt: call.deadlineAt,
       signal: call.signal,
     };
   }

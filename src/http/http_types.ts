@@ -32,6 +32,11 @@ export interface RequestOptions {
   receiveTimeoutMs: number;
   /** For the whole request, redirects and body included. */
   totalTimeoutMs: number;
+  /**
+   * When the request is over at the latest, on `performance.now()`'s clock. Set by its first try
+   * from `totalTimeoutMs` unless given; a retry reuses the options and so keeps it.
+   */
+  deadlineAt?: number;
   signal?: AbortSignal;
 }
 

@@ -72,6 +72,7 @@ afterEach(async () => {
   DioClient.timeouts.connectMs = 10_000;
   DioClient.timeouts.receiveMs = 10_000;
   DioClient.timeouts.totalMs = 60_000;
+  DioClient.timeouts.discoveryTotalMs = 10_000;
   await Promise.all(servers.map((s) => s.close()));
   servers = [];
 });
@@ -142,9 +143,11 @@ test('a POST is sent again when its connection was refused, never once the serve
   DioClient.baseUrl = origin;
   DioClient.discardClient();
   let attempts = 0;
+  const keysTried: (string | undefined)[] = [];
   DioClient.instance.addHooks({
     onRequest: async (options) => {
       attempts += 1;
+      keysTried.push(options.headers['Idempotency-Key']);
       if (attempts === 2) {
         await new Promise<void>((resolve) =>
           late.listen(Number(new URL(origin).port), '127.0.0.1', resolve),
@@ -163,6 +166,12 @@ test('a POST is sent again when its connection was refused, never once the serve
     expect(error.kind).toBe('connectionError');
     expect(received).toEqual(['{"content":"好"}', '']);
     expect(retryLines()).toHaveLength(1);
+    // The retry is the same action under the same key; the next action has a key of its own.
+    expect(keysTried).toHaveLength(3);
+    expect(keysTried[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysTried[1]).toBe(keysTried[0]);
+    expect(keysTried[2]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keysTried[2]).not.toBe(keysTried[0]);
   } finally {
     late.closeAllConnections();
     await new Promise((resolve) => late.close(resolve));
@@ -315,6 +324,25 @@ test('the token follows the server when discovery selects another one', async ()
   expect(second.requests.map((r) => [r.url, r.headers.token])).toEqual([['/api/b', 'tok']]);
 });
 
+test('every write carries an idempotency key, a key given by the caller is kept, a read has none', async () => {
+  const api = await apiServer((_req, res) => sendJson(res, { code: 0 }));
+
+  await DioClient.instance.post('/api/a', { n: 1 });
+  await DioClient.instance.post('/api/a', { n: 1 });
+  await DioClient.instance.post(
+    '/api/b',
+    {},
+    { headers: { 'Idempotency-Key': 'kept-key-0123456789' } },
+  );
+  await DioClient.instance.get('/api/c');
+
+  const keys = api.requests.map((r) => r.headers['idempotency-key']);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).not.toBe(keys[0]);
+  expect(keys.slice(2)).toEqual(['kept-key-0123456789', undefined]);
+});
+
 describe('an answer is bounded', () => {
   const SIXTY_FOUR_MB = 64 * 1024 * 1024;
 
@@ -370,5 +398,29 @@ describe('an answer is bounded', () => {
     expect(error.message).toBe('The request took longer than 1000 ms in all. It was aborted.');
     expect(pieces).toBeGreaterThan(3);
     expect(api.requests).toHaveLength(1);
+  });
+
+  test("a GET's retries share its one deadline: a trickle after a dropped try is not tried again", async () => {
+    DioClient.timeouts.totalMs = 1_500;
+    let seen = 0;
+    const api = await apiServer((_req, res) => {
+      seen += 1;
+      if (seen === 1) {
+        dropConnection(res);
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"code":0,"drip":"');
+      const timer = setInterval(() => res.write('.'), 100);
+      res.on('close', () => clearInterval(timer));
+    });
+
+    const error = await failureOf(DioClient.instance.get('/api/index'));
+
+    expect(error.kind).toBe('receiveTimeout');
+    expect(error.message).toBe('The request took longer than 1500 ms in all. It was aborted.');
+    // Without the shared deadline the trickle would be cut and tried twice more.
+    expect(api.requests).toHaveLength(2);
+    expect(retryLines()).toEqual(['Retrying request... (1/3)']);
   });
 });

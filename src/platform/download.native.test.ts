@@ -74,10 +74,11 @@ const fake = jest.requireMock('expo-file-system') as {
 };
 const TARGET = 'file:///data/files/update_2.0.0.apk';
 
-function start(signal = new AbortController().signal) {
+function start(signal = new AbortController().signal, stallMs?: number) {
   const reports: [number, number][] = [];
   const done = packageDownloader.download('https://cdn.test/2.0.0.apk', TARGET, {
     signal,
+    stallMs,
     onProgress: (received, total) => reports.push([received, total]),
   });
   const task = fake.tasks.at(-1)!;
@@ -129,6 +130,27 @@ test.each([
   await expect(run.done).rejects.toThrow(message);
   expect(fake.files.has(TARGET)).toBe(false);
   expect(run.reports).toEqual([[100, 1000]]);
+});
+
+test('a download that receives nothing for the stall time fails and leaves no file', async () => {
+  jest.useFakeTimers();
+  try {
+    const run = start(undefined, 30_000);
+    let failed: unknown = null;
+    run.done.catch((error: unknown) => (failed = error));
+    // Progress keeps it going: each report is within the stall time of the one before.
+    for (const written of [100, 200, 300]) {
+      run.task.report(written, 1000);
+      await jest.advanceTimersByTimeAsync(20_000);
+    }
+    expect(failed).toBeNull();
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(String(failed)).toContain('30 秒内没有收到数据，已停止下载');
+    expect(run.reports.at(-1)).toEqual([300, 1000]);
+    expect(fake.files.has(TARGET)).toBe(false);
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('the packages of earlier runs are deleted, nothing else', async () => {

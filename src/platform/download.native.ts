@@ -2,6 +2,8 @@
 // content provider lets the system installer read it.
 import { Directory, DownloadTask, File, Paths } from 'expo-file-system';
 
+import { STALL_MS, StalledError, watchStall } from '../utils/stall_watch';
+
 import type { PackageDownloader } from './download';
 import { isUpdatePackage, PackageTooLargeError, pastLimit } from './download_shared';
 
@@ -18,7 +20,7 @@ export const packageDownloader: PackageDownloader = {
     return Paths.document.uri.replace(/\/+$/, '');
   },
 
-  async download(url, path, { onProgress, signal }) {
+  async download(url, path, { onProgress, signal, stallMs = STALL_MS }) {
     const file = new File(path);
     // Our own signal, so that a download past the size limit can be stopped like a cancelled one.
     const stop = new AbortController();
@@ -26,9 +28,11 @@ export const packageDownloader: PackageDownloader = {
     signal.addEventListener('abort', cancel);
     if (signal.aborted) stop.abort();
     let tooLarge = false;
+    const stall = watchStall(stallMs, cancel);
     const task = new DownloadTask(url, file, {
       signal: stop.signal,
       onProgress: ({ bytesWritten, totalBytes }) => {
+        stall.touch();
         if (tooLarge) return;
         if (pastLimit(bytesWritten, totalBytes)) {
           tooLarge = true;
@@ -44,8 +48,10 @@ export const packageDownloader: PackageDownloader = {
       if (tooLarge) throw new PackageTooLargeError();
     } catch (error) {
       removeQuietly(file);
-      throw tooLarge ? new PackageTooLargeError() : error;
+      if (tooLarge) throw new PackageTooLargeError();
+      throw stall.stalled && !signal.aborted ? new StalledError(stallMs) : error;
     } finally {
+      stall.stop();
       signal.removeEventListener('abort', cancel);
       task.release();
     }

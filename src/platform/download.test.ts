@@ -17,6 +17,9 @@ beforeAll(async () => {
         });
       }
       response.end(half);
+    } else if (request.url === '/stalled.apk') {
+      response.writeHead(200, { 'Content-Length': '1000' });
+      response.write(half);
     } else if (request.url === '/huge.apk') {
       response.writeHead(200, { 'Content-Length': String(400 * 1024 * 1024) });
       response.write(half);
@@ -36,10 +39,11 @@ afterAll(() => {
   return server.close();
 });
 
-function download(path: string, signal = new AbortController().signal) {
+function download(path: string, signal = new AbortController().signal, stallMs?: number) {
   const reports: [number, number][] = [];
   const done = packageDownloader.download(`${server.url}${path}`, '/update_1.apk', {
     signal,
+    stallMs,
     onProgress: (received, total) => reports.push([received, total]),
   });
   return { done, reports };
@@ -76,4 +80,10 @@ test('cancelling halfway fails the download', async () => {
   cancel.abort();
   await expect(held.done).rejects.toThrow();
   release();
+});
+
+test('a download that stops receiving fails once the stall time has passed', async () => {
+  const stalled = download('/stalled.apk', undefined, 100);
+  await expect(stalled.done).rejects.toThrow('0 秒内没有收到数据，已停止下载');
+  expect(stalled.reports).toEqual([[500, 1000]]);
 });

@@ -2,6 +2,8 @@
 // offers and serves the web build and Node (tests): a browser has no app storage, so the package is
 // fetched and its bytes counted as they arrive, without being written anywhere. On Android Metro
 // picks download.native.ts, which writes the file.
+import { STALL_MS, StalledError, watchStall } from '../utils/stall_watch';
+
 import { PackageTooLargeError, pastLimit } from './download_shared';
 
 export interface DownloadOptions {
@@ -9,6 +11,8 @@ export interface DownloadOptions {
   onProgress: (received: number, total: number) => void;
   /** Aborting it cancels the download, which then fails. */
   signal: AbortSignal;
+  /** Receiving nothing for this long fails the download (StalledError). */
+  stallMs?: number;
 }
 
 export interface PackageDownloader {
@@ -34,31 +38,46 @@ export const packageDownloader: PackageDownloader = {
     return null;
   },
 
-  async download(url, _path, { onProgress, signal }) {
-    const response = await fetch(url, { signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
-    const total = lengthOf(response);
-    const reader = response.body?.getReader();
-    if (pastLimit(0, total)) {
-      await reader?.cancel();
-      throw new PackageTooLargeError();
-    }
-    if (!reader) {
-      const bytes = await response.arrayBuffer();
-      if (pastLimit(bytes.byteLength, total)) throw new PackageTooLargeError();
-      onProgress(bytes.byteLength, total);
-      return;
-    }
-    let received = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      received += value.byteLength;
-      if (pastLimit(received, total)) {
-        await reader.cancel();
+  async download(url, _path, { onProgress, signal, stallMs = STALL_MS }) {
+    // Our own abort, so that a download that stalls is stopped like a cancelled one.
+    const stop = new AbortController();
+    const cancel = () => stop.abort();
+    signal.addEventListener('abort', cancel);
+    if (signal.aborted) stop.abort();
+    const stall = watchStall(stallMs, cancel);
+    try {
+      const response = await fetch(url, { signal: stop.signal });
+      stall.touch();
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      const total = lengthOf(response);
+      const reader = response.body?.getReader();
+      if (pastLimit(0, total)) {
+        await reader?.cancel();
         throw new PackageTooLargeError();
       }
-      onProgress(received, total);
+      if (!reader) {
+        const bytes = await response.arrayBuffer();
+        if (pastLimit(bytes.byteLength, total)) throw new PackageTooLargeError();
+        onProgress(bytes.byteLength, total);
+        return;
+      }
+      let received = 0;
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        stall.touch();
+        received += value.byteLength;
+        if (pastLimit(received, total)) {
+          await reader.cancel();
+          throw new PackageTooLargeError();
+        }
+        onProgress(received, total);
+      }
+    } catch (error) {
+      throw stall.stalled && !signal.aborted ? new StalledError(stallMs) : error;
+    } finally {
+      stall.stop();
+      signal.removeEventListener('abort', cancel);
     }
   },
 };

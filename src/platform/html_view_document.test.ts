@@ -1,4 +1,9 @@
-import { HTML_VIEW_POLICY, htmlDocument, withoutActiveElements } from './html_view_document';
+import {
+  HTML_VIEW_POLICY,
+  htmlDocument,
+  withoutActiveElements,
+  withoutLinks,
+} from './html_view_document';
 
 describe('server HTML loses what loads, submits or redirects', () => {
   it.each([
@@ -35,6 +40,7 @@ describe('server HTML loses what loads, submits or redirects', () => {
       'a',
     ],
     ['a stray closing tag', 'a</form>b</object>', 'ab'],
+    ['a base that would send in-page anchors away', '<base href="https://x.test/">a', 'a'],
     [
       'a prefetch or stylesheet link',
       '<link rel="prefetch" href="https://x.test/p"><LINK rel=stylesheet href=https://x.test/s>a',
@@ -63,5 +69,49 @@ describe('server HTML loses what loads, submits or redirects', () => {
     expect(doc.indexOf(metas[0])).toBeLessThan(doc.indexOf('<style>'));
     expect(metas.join('')).not.toContain('refresh');
     expect(doc).toContain('<p>正文</p>');
+  });
+});
+
+describe('links cannot load a page in the view', () => {
+  it.each([
+    [
+      'a link that asks for its own frame and undoes the CSS',
+      '<a target=_self style="pointer-events:auto" href="https://x.test/">去</a>',
+      '<a style="pointer-events:auto">去</a>',
+    ],
+    [
+      'single quotes, upper case and a ">" inside a value',
+      '<A HREF=\'https://x.test/?a>b\' TITLE="a>b">去</A>',
+      '<A TITLE="a>b">去</A>',
+    ],
+    ['an unquoted href', '<a href=https://x.test/ class=k>去</a>', '<a class=k>去</a>'],
+    [
+      'an image map area',
+      '<area shape=rect href="https://x.test/" alt="x">',
+      '<area shape=rect alt="x">',
+    ],
+    [
+      'an SVG link',
+      '<svg><a xlink:href="https://x.test/"><text>去</text></a></svg>',
+      '<svg><a><text>去</text></a></svg>',
+    ],
+    ['a ping', '<a href="#top" ping="https://x.test/p">顶部</a>', '<a href="#top">顶部</a>'],
+    ['an in-page anchor, kept', '<a href="#part-2">第二节</a>', '<a href="#part-2">第二节</a>'],
+    [
+      'a name anchor, kept',
+      '<a name="part-2" id="p2">第二节</a>',
+      '<a name="part-2" id="p2">第二节</a>',
+    ],
+  ])('%s', (_label, html, expected) => {
+    expect(withoutLinks(html)).toBe(expected);
+  });
+
+  it('applies to the document the view shows', () => {
+    const doc = htmlDocument('<a target=_self href="https://x.test/">去</a>', '', {
+      horizontal: 0,
+      vertical: 0,
+    });
+    expect(doc).toContain('<a>去</a>');
+    expect(doc).not.toContain('x.test');
   });
 });

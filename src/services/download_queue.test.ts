@@ -24,13 +24,14 @@ function answer(request: RecordedRequest, response: http.ServerResponse): void {
   if (range && honourRanges) {
     const start = Number(range[1]);
     response.writeHead(206, {
+      'Content-Type': 'audio/wav',
       'Content-Length': AUDIO.length - start,
       'Content-Range': `bytes ${start}-${AUDIO.length - 1}/${AUDIO.length}`,
     });
     response.end(AUDIO.subarray(start));
     return;
   }
-  response.writeHead(200, { 'Content-Length': AUDIO.length });
+  response.writeHead(200, { 'Content-Type': 'audio/wav', 'Content-Length': AUDIO.length });
   response.end(AUDIO);
 }
 
@@ -216,4 +217,216 @@ test('a failed download is retried on request and the list is kept across runs',
   const later = setUp(store, preferences).queue;
   await later.restore();
   expect(later.list.map((r) => [r.id, r.status, r.entry.title])).toEqual([[8, 'done', '第8集']]);
+});
+
+describe('what a download takes from the server is checked', () => {
+  type Answer = (headers: Record<string, string>) => Response;
+  const audio = { 'Content-Type': 'audio/wav' };
+  const whole: Answer = () =>
+    new Response(AUDIO, { headers: { ...audio, 'Content-Length': String(AUDIO.length) } });
+  const part =
+    (from: number): Answer =>
+    () =>
+      new Response(AUDIO.subarray(from), {
+        status: 206,
+        headers: { ...audio, 'Content-Range': `bytes ${from}-${AUDIO.length - 1}/${AUDIO.length}` },
+      });
+
+  /** A queue whose server gives `answers` in turn (the last one again), and what it was asked. */
+  function scripted(answers: Answer[], deps: { stallMs?: number; maxBodyBytes?: number } = {}) {
+    const asked: Record<string, string>[] = [];
+    const store = new MemoryOfflineStore(null, async (_url, init) => {
+      const headers = { ...(init.headers as Record<string, string>) };
+      asked.push(headers);
+      return answers[Math.min(asked.length, answers.length) - 1](headers);
+    });
+    const queue = new DownloadQueue({ store, preferences: new MemoryPreferences(), ...deps });
+    return { store, queue, asked };
+  }
+
+  const settled = (queue: DownloadQueue) =>
+    until(queue, (list) => list.every((r) => r.status === 'done' || r.status === 'failed'));
+
+  test.each([
+    ['a resume answered from another offset', 1000, [part(500), whole], 'done'],
+    ['a resume answered with the whole file', 1000, [whole], 'done'],
+    ['a full request answered with a part', 0, [part(0), whole], 'done'],
+    ['a server that keeps answering with the wrong part', 1000, [part(500)], 'failed'],
+  ] as const)('%s starts over from byte 0', async (_case, kept, answers, outcome) => {
+    const { store, queue, asked } = scripted([...answers]);
+    if (kept > 0) await store.append('audio_3', AUDIO.subarray(0, kept));
+    await queue.download(entry(3));
+    await settled(queue);
+    expect(queue.find(3)?.status).toBe(outcome);
+    if (outcome === 'done') expect(Buffer.from(store.files.get('audio_3')!)).toEqual(AUDIO);
+    else expect(store.files.has('audio_3')).toBe(false);
+    // Only the first request of a resume asks for a range; starting over asks for the whole.
+    expect(asked.map((h) => h.Range)).toEqual(
+      asked.map((_, i) => (i === 0 && kept > 0 ? `bytes=${kept}-` : undefined)),
+    );
+  });
+
+  test.each([
+    ['an ETag', { ETag: '"v7"' }, '"v7"'],
+    [
+      'only Last-Modified',
+      { 'Last-Modified': 'Sat, 02 Jan 2027 10:00:00 GMT' },
+      'Sat, 02 Jan 2027 10:00:00 GMT',
+    ],
+    [
+      'a weak ETag and Last-Modified',
+      { ETag: 'W/"v7"', 'Last-Modified': 'Sat, 02 Jan 2027 10:00:00 GMT' },
+      'Sat, 02 Jan 2027 10:00:00 GMT',
+    ],
+    ['no validator', {}, undefined],
+  ])(
+    'a resume of a file that came with %s asks If-Range for it',
+    async (_case, validators, ifRange) => {
+      let cut = true;
+      const first: Answer = () => {
+        // The connection drops after the first 1000 bytes.
+        let pulls = 0;
+        const body = new ReadableStream<Uint8Array>({
+          pull(controller) {
+            pulls += 1;
+            if (pulls === 1) controller.enqueue(new Uint8Array(AUDIO.subarray(0, 1000)));
+            else if (cut) controller.error(new TypeError('network error'));
+            else controller.close();
+          },
+        });
+        return new Response(body, {
+          headers: { ...audio, ...validators, 'Content-Length': String(AUDIO.length) },
+        });
+      };
+      const { store, queue, asked } = scripted([first, part(1000)]);
+      await queue.download(entry(2));
+      await settled(queue);
+      expect(queue.find(2)?.status).toBe('failed');
+      cut = false;
+      await queue.download(entry(2));
+      await settled(queue);
+      expect(queue.find(2)?.status).toBe('done');
+      expect(asked[1]).toEqual({
+        Range: 'bytes=1000-',
+        ...(ifRange ? { 'If-Range': ifRange } : {}),
+      });
+      expect(Buffer.from(store.files.get('audio_2')!)).toEqual(AUDIO);
+    },
+  );
+
+  test.each([
+    ['audio/mpeg', 'done'],
+    ['audio/wav; codecs=1', 'done'],
+    ['application/octet-stream', 'done'],
+    ['text/html; charset=utf-8', 'failed'],
+    ['application/json', 'failed'],
+    [null, 'failed'],
+  ])('an answer of type %s: %s', async (type, outcome) => {
+    const { store, queue } = scripted([
+      () => new Response(AUDIO, { headers: type === null ? {} : { 'Content-Type': type } }),
+    ]);
+    await queue.download(entry(1));
+    await settled(queue);
+    expect([queue.find(1)?.status, queue.find(1)?.failure ?? null]).toEqual([
+      outcome,
+      outcome === 'failed' ? 'network' : null,
+    ]);
+    expect(store.files.has('audio_1')).toBe(outcome === 'done');
+  });
+
+  /** A body that never ends, and how many pieces of it were taken. */
+  function endless(length: string | null) {
+    let pulled = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 1;
+        controller.enqueue(new Uint8Array(256));
+      },
+    });
+    const headers: Record<string, string> = { ...audio };
+    if (length !== null) headers['Content-Length'] = length;
+    return { response: () => new Response(body, { headers }), pulled: () => pulled };
+  }
+
+  test.each([
+    ['no announced length', null, 4096],
+    ['a short announced length', '100', 4096],
+    ['an announced length whose four times is above the floor', '2048', 4 * 2048],
+  ])('a body that keeps coming with %s is cut at its cap and fails', async (_case, length, cap) => {
+    const body = endless(length);
+    const { store, queue } = scripted([body.response], { maxBodyBytes: 4096 });
+    await queue.download(entry(1));
+    await settled(queue);
+    expect(queue.find(1)).toMatchObject({ status: 'failed', failure: 'network' });
+    expect(store.files.has('audio_1')).toBe(false);
+    expect(body.pulled() * 256).toBeGreaterThan(cap);
+    expect(body.pulled() * 256).toBeLessThan(cap + 4 * 256);
+  });
+
+  test('a body longer than announced is not kept', async () => {
+    const { store, queue } = scripted([
+      () => new Response(AUDIO, { headers: { ...audio, 'Content-Length': '1000' } }),
+    ]);
+    await queue.download(entry(1));
+    await settled(queue);
+    expect(queue.find(1)?.status).toBe('failed');
+    expect(store.files.has('audio_1')).toBe(false);
+  });
+
+  test('a file the store did not keep whole is not taken as downloaded', async () => {
+    class LossyStore extends MemoryOfflineStore {
+      override async append(name: string, bytes: Uint8Array): Promise<void> {
+        await super.append(name, bytes.subarray(1));
+      }
+    }
+    const store = new LossyStore(null, async () => whole({}));
+    const queue = new DownloadQueue({ store, preferences: new MemoryPreferences() });
+    await queue.download(entry(1));
+    await settled(queue);
+    expect(queue.find(1)?.status).toBe('failed');
+    expect(queue.localUri(1, entry(1).src)).toBeNull();
+    expect(store.files.has('audio_1')).toBe(false);
+  });
+
+  test.each([
+    ['before the answer', 0],
+    ['halfway through the body', 1200],
+  ])(
+    'a download that receives nothing %s fails, keeping what came for the resume',
+    async (_case, sent) => {
+      const asked: Record<string, string>[] = [];
+      const store = new MemoryOfflineStore(null, async (_url, init) => {
+        asked.push({ ...(init.headers as Record<string, string>) });
+        if (asked.length > 1) return part(sent)({});
+        // As fetch does, the abort fails whatever is still awaited.
+        const aborted = () => new DOMException('aborted', 'AbortError');
+        if (sent === 0) {
+          return new Promise<Response>((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(aborted())),
+          );
+        }
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(new Uint8Array(AUDIO.subarray(0, sent)));
+            init.signal?.addEventListener('abort', () => controller.error(aborted()));
+          },
+        });
+        return new Response(body, {
+          headers: { ...audio, 'Content-Length': String(AUDIO.length) },
+        });
+      });
+      const queue = new DownloadQueue({ store, preferences: new MemoryPreferences(), stallMs: 50 });
+      await queue.download(entry(1));
+      await settled(queue);
+      expect(queue.find(1)).toMatchObject({ status: 'failed', failure: 'network' });
+      expect(store.files.get('audio_1')?.byteLength ?? 0).toBe(sent);
+
+      // Asked again, it goes on from there.
+      await queue.download(entry(1));
+      await settled(queue);
+      expect(asked[1].Range).toBe(sent > 0 ? `bytes=${sent}-` : undefined);
+      expect(queue.find(1)?.status).toBe(sent > 0 ? 'done' : 'failed');
+      if (sent > 0) expect(Buffer.from(store.files.get('audio_1')!)).toEqual(AUDIO);
+    },
+  );
 });

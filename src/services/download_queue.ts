@@ -4,6 +4,7 @@ import { offlineStore } from '../platform/offline_store';
 import { OutOfSpaceError, programmeFileName } from '../platform/offline_store_shared';
 import { type Preferences, preferences } from '../platform/preferences';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { STALL_MS, watchStall } from '../utils/stall_watch';
 
 import type { PlaylistEntry } from './audio_player_service';
 import { KeptJson } from './kept_json';
@@ -22,6 +23,8 @@ export interface DownloadRecord {
   readonly total: number | null;
   /** Why the last attempt failed. */
   readonly failure: 'space' | 'network' | null;
+  /** The ETag or Last-Modified of the answer the kept bytes came from, for a resume's If-Range. */
+  readonly validator?: string | null;
   readonly addedAt: number;
 }
 
@@ -39,13 +42,39 @@ export interface DownloadQueueDeps {
   now?: () => number;
   /** At most this many run at once. */
   parallel?: number;
+  /** A download that receives nothing for this long fails. */
+  stallMs?: number;
+  /** A body past the larger of this and four times the announced length is cut off. */
+  maxBodyBytes?: number;
 }
 
 const PREFERENCE_KEY = 'offline_downloads';
 // Bytes gathered before one write: a web store keeps one cache entry per write.
 const WRITE_BYTES = 512 * 1024;
 
+/** However short the announced length, a body this large is never a programme. */
+const MAX_BODY_BYTES = 500 * 1024 * 1024;
+
 class Cancelled extends Error {}
+class TooLarge extends Error {}
+
+/** Where a 206's Content-Range starts, or null when it names no start. */
+function rangeStart(response: Response): number | null {
+  const range = /^\s*bytes\s+(\d+)-\d+\//i.exec(response.headers.get('content-range') ?? '');
+  return range ? Number(range[1]) : null;
+}
+
+function isAudioType(type: string | null): boolean {
+  const media = (type ?? '').split(';')[0].trim().toLowerCase();
+  return media.startsWith('audio/') || media === 'application/octet-stream';
+}
+
+/** What tells whether the file changed: a strong ETag, else Last-Modified. */
+function validatorOf(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  if (etag !== null && /^"[^"]*"$/.test(etag.trim())) return etag.trim();
+  return response.headers.get('last-modified');
+}
 
 function contentTotal(response: Response, start: number): number | null {
   const range = /\/(\d+)\s*$/.exec(response.headers.get('content-range') ?? '');
@@ -66,12 +95,16 @@ export class DownloadQueue extends ChangeNotifier {
   private readonly now: () => number;
   private readonly parallel: number;
   private readonly kept: KeptJson;
+  private readonly stallMs: number;
+  private readonly maxBodyBytes: number;
 
   constructor(private readonly deps: DownloadQueueDeps) {
     super();
     this.kept = new KeptJson(() => deps.preferences, PREFERENCE_KEY);
     this.now = deps.now ?? Date.now;
     this.parallel = deps.parallel ?? 2;
+    this.stallMs = deps.stallMs ?? STALL_MS;
+    this.maxBodyBytes = deps.maxBodyBytes ?? MAX_BODY_BYTES;
   }
 
   get list(): readonly DownloadRecord[] {
@@ -101,12 +134,15 @@ export class DownloadQueue extends ChangeNotifier {
     try {
       const text = await this.deps.preferences.getString(PREFERENCE_KEY);
       const parsed: unknown = text === null ? [] : JSON.parse(text);
-      if (Array.isArray(parsed)) kept = parsed.filter(isRecord);
+      if (Array.isArray(parsed)) {
+        kept = parsed.map(keptRecord).filter((record) => record !== null);
+      }
     } catch {
       kept = [];
     }
     const checked: DownloadRecord[] = [];
     for (const record of kept) {
+      if (checked.some((other) => other.id === record.id)) continue;
       const size = await this.deps.store.size(programmeFileName(record.id));
       if (record.status === 'done') {
         if (size === null || size < (record.total ?? 0)) {
@@ -153,6 +189,7 @@ export class DownloadQueue extends ChangeNotifier {
       status: 'queued',
       received: known && known.src === src ? known.received : 0,
       total: known && known.src === src ? known.total : null,
+      validator: known && known.src === src ? known.validator : null,
       failure: null,
       addedAt: this.now(),
     };
@@ -213,24 +250,47 @@ export class DownloadQueue extends ChangeNotifier {
   private async run(id: number, signal: AbortSignal): Promise<void> {
     const name = programmeFileName(id);
     const store = this.deps.store;
+    // Our own abort, so that a transfer that stalls is stopped like a cancelled one.
+    const attempt = new AbortController();
+    const cancel = () => attempt.abort();
+    signal.addEventListener('abort', cancel);
+    const stall = watchStall(this.stallMs, cancel);
     try {
       let start = (await store.size(name)) ?? 0;
       const src = this.find(id)?.src ?? '';
-      const headers: Record<string, string> = start > 0 ? { Range: `bytes=${start}-` } : {};
-      const response = await store.fetch(src, { headers, signal });
-      if (response.status === 416 && start > 0) {
-        const total = contentTotal(response, 0);
-        if (total === start) return this.finish(id, start, signal);
+      let response: Response | null = null;
+      // A resume the server answers with another part of the file, or a part where the whole was
+      // asked for, is not joined to what is kept: the file starts over, once.
+      for (let tries = 0; response === null; tries++) {
+        if (tries === 2) throw new Error('bad range answer');
+        const answer = await store.fetch(src, {
+          headers: this.rangeHeaders(id, start),
+          signal: attempt.signal,
+        });
+        stall.touch();
+        if (answer.status === 416 && start > 0) {
+          if (contentTotal(answer, 0) === start) return await this.finish(id, start, null, signal);
+        }
+        if (answer.status === 206 && rangeStart(answer) !== (start > 0 ? start : null)) {
+          await answer.body?.cancel().catch(() => undefined);
+          await store.remove(name);
+          start = 0;
+          continue;
+        }
+        response = answer;
       }
       if (start > 0 && response.status !== 206) {
-        // The range was not honoured: the body is the whole file, so it starts over.
+        // The range was not honoured (or the file changed): the body is the whole file.
         await store.remove(name);
         start = 0;
       }
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      if (!isAudioType(response.headers.get('content-type'))) throw new Error('not audio');
       const total = contentTotal(response, start);
-      this.update(id, { received: start, total });
+      this.update(id, { received: start, total, validator: validatorOf(response) });
+      const cap = Math.max(this.maxBodyBytes, 4 * (total ?? 0));
       let received = start;
+      let bodyBytes = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
       const flush = async () => {
@@ -252,35 +312,73 @@ export class DownloadQueue extends ChangeNotifier {
       if (!reader) {
         pending = [new Uint8Array(await response.arrayBuffer())];
         pendingBytes = pending[0].byteLength;
+        if (pendingBytes > cap) throw new TooLarge();
       } else {
         for (;;) {
-          const { done, value } = await reader.read();
+          const { done, value } = await reader.read().catch(async (error: unknown) => {
+            // What came before the connection stalled or dropped is good: kept for the resume.
+            if (!signal.aborted) await flush();
+            throw error;
+          });
           if (done) break;
+          stall.touch();
+          bodyBytes += value.byteLength;
+          if (bodyBytes > cap) {
+            await reader.cancel().catch(() => undefined);
+            throw new TooLarge();
+          }
           pending.push(value);
           pendingBytes += value.byteLength;
           if (pendingBytes >= WRITE_BYTES) await flush();
         }
       }
       await flush();
+      if (total !== null && received > total) throw new TooLarge();
       if (total !== null && received !== total) throw new Error('short body');
-      await this.finish(id, received, signal);
+      await this.finish(id, received, total, signal);
     } catch (error) {
       if (signal.aborted || error instanceof Cancelled) {
         // A write that was under way when it was cancelled must not leave its bytes behind.
         if (!this.running.has(id)) await store.remove(name);
         return;
       }
-      // A partial file is kept to resume, except when it is what filled the storage.
-      if (error instanceof OutOfSpaceError) await store.remove(name);
+      // A partial file is kept to resume, except when it is what filled the storage, or what
+      // came is not the file.
+      if (error instanceof OutOfSpaceError || error instanceof TooLarge) await store.remove(name);
       this.update(id, {
         status: 'failed',
         failure: error instanceof OutOfSpaceError ? 'space' : 'network',
       });
+    } finally {
+      stall.stop();
+      signal.removeEventListener('abort', cancel);
     }
   }
 
-  private async finish(id: number, size: number, signal: AbortSignal): Promise<void> {
-    const uri = await this.deps.store.playableUri(programmeFileName(id));
+  /** A resume asks for the rest, and only if the file is still the one the kept part came from. */
+  private rangeHeaders(id: number, start: number): Record<string, string> {
+    if (start === 0) return {};
+    const validator = this.find(id)?.validator;
+    return validator
+      ? { Range: `bytes=${start}-`, 'If-Range': validator }
+      : { Range: `bytes=${start}-` };
+  }
+
+  /** `total` is the announced length, checked against what the file holds. */
+  private async finish(
+    id: number,
+    size: number,
+    total: number | null,
+    signal: AbortSignal,
+  ): Promise<void> {
+    const name = programmeFileName(id);
+    const stored = await this.deps.store.size(name);
+    if (signal.aborted) return;
+    if (stored !== size || (total !== null && stored !== total)) {
+      await this.deps.store.remove(name);
+      throw new Error('file length differs');
+    }
+    const uri = await this.deps.store.playableUri(name);
     if (signal.aborted) return;
     if (uri === null) throw new Error('file gone');
     this.uris.set(id, uri);
@@ -307,16 +405,32 @@ export class DownloadQueue extends ChangeNotifier {
   }
 }
 
-function isRecord(value: unknown): value is DownloadRecord {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Partial<DownloadRecord>;
-  return (
-    Number.isSafeInteger(record.id) &&
-    (record.id ?? 0) > 0 &&
-    typeof record.src === 'string' &&
-    typeof record.entry === 'object' &&
-    ['queued', 'running', 'done', 'failed'].includes(String(record.status))
-  );
+const STATUSES: readonly string[] = ['queued', 'running', 'done', 'failed'];
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isSize = (value: unknown): value is number =>
+  Number.isSafeInteger(value) && (value as number) >= 0;
+
+/** A kept record as this version writes it, or null: anything else is dropped, not trusted. */
+function keptRecord(value: unknown): DownloadRecord | null {
+  if (!isObject(value)) return null;
+  const { id, entry, src, status, received, total, failure, addedAt, validator } = value;
+  if (!Number.isSafeInteger(id) || (id as number) <= 0 || typeof src !== 'string') return null;
+  if (!isObject(entry) || typeof status !== 'string' || !STATUSES.includes(status)) return null;
+  if (total !== null && total !== undefined && !isSize(total)) return null;
+  return {
+    id: id as number,
+    entry,
+    src,
+    status: status as DownloadStatus,
+    received: isSize(received) ? received : 0,
+    total: isSize(total) ? total : null,
+    failure: failure === 'space' || failure === 'network' ? failure : null,
+    addedAt: typeof addedAt === 'number' && Number.isFinite(addedAt) ? addedAt : 0,
+    validator: typeof validator === 'string' ? validator : null,
+  };
 }
 
 // The preferences store is installed at start-up, after this module is loaded.

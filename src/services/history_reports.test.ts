@@ -41,10 +41,12 @@ function realQueue(store = new MemoryPreferences()) {
   return { queue, store };
 }
 
-const reportsSent = () =>
-  server.requests
-    .filter((r) => r.url === '/api/user/history/add')
-    .map((r) => JSON.parse(r.body) as HistoryReport);
+const historyRequests = () => server.requests.filter((r) => r.url === '/api/user/history/add');
+const reportsSent = () => historyRequests().map((r) => JSON.parse(r.body) as HistoryReport);
+const keysSent = () => historyRequests().map((r) => r.headers['idempotency-key']);
+/** What a report says, without the key it is sent under. */
+const plain = (reports: readonly HistoryReport[]) =>
+  reports.map(({ aid, position }) => ({ aid, position }));
 
 test('reports the server refused are kept across a restart and sent oldest first, each once', async () => {
   down = true;
@@ -52,14 +54,17 @@ test('reports the server refused are kept across a restart and sent oldest first
   await first.queue.report(11, 5);
   await first.queue.report(12, 30);
   await first.queue.report(11, 60);
-  expect(first.queue.pending).toEqual([
+  expect(plain(first.queue.pending)).toEqual([
     { aid: 11, position: 5 },
     { aid: 12, position: 30 },
     { aid: 11, position: 60 },
   ]);
+  const keys = first.queue.pending.map((report) => report.key);
+  expect(new Set(keys).size).toBe(3);
   await first.queue.saved();
   // Only the first went out: once a report is kept, the next wait behind it for the server.
   expect(reportsSent()).toEqual([{ aid: 11, position: 5 }]);
+  expect(keysSent()).toEqual([keys[0]]);
 
   down = false;
   server.requests.length = 0;
@@ -73,6 +78,9 @@ test('reports the server refused are kept across a restart and sent oldest first
     { aid: 11, position: 60 },
     { aid: 13, position: 2 },
   ]);
+  // The kept ones under the keys they were made with, so a server that took one already knows it.
+  expect(keysSent().slice(0, 3)).toEqual(keys);
+  expect(keysSent()[3]).not.toBe(keys[2]);
   expect(next.queue.pending).toEqual([]);
   await next.queue.saved();
 
@@ -149,7 +157,7 @@ test.each(failures)(
     await queue.report(21, 9);
     fail = false;
     await queue.flush();
-    expect(sent).toEqual(
+    expect(plain(sent)).toEqual(
       kept
         ? [
             { aid: 21, position: 9 },
@@ -157,6 +165,7 @@ test.each(failures)(
           ]
         : [{ aid: 21, position: 9 }],
     );
+    expect(new Set(sent.map((report) => report.key)).size).toBe(1);
     expect(queue.pending).toEqual([]);
   },
 );
@@ -183,7 +192,7 @@ test('reports never fail towards the player, whatever the store or the server do
   queues.push(queue);
   await expect(queue.report(1, 1)).resolves.toBeUndefined();
   await expect(queue.report(2, 2)).resolves.toBeUndefined();
-  expect(queue.pending).toEqual([
+  expect(plain(queue.pending)).toEqual([
     { aid: 1, position: 1 },
     { aid: 2, position: 2 },
   ]);
@@ -213,8 +222,8 @@ test.each([
     if (found) await queue.report(30, 1);
     await queue.report(31, 2);
     await queue.report(32, 3);
-    expect(sent).toEqual(lost);
-    expect(queue.pending).toEqual([
+    expect(plain(sent)).toEqual(lost);
+    expect(plain(queue.pending)).toEqual([
       { aid: 31, position: 2 },
       { aid: 32, position: 3 },
     ]);
@@ -222,9 +231,30 @@ test.each([
     answering = true;
     await queue.flush();
     await queue.flush();
-    expect(sent).toEqual([...lost, { aid: 31, position: 2 }, { aid: 32, position: 3 }]);
+    expect(plain(sent)).toEqual([...lost, { aid: 31, position: 2 }, { aid: 32, position: 3 }]);
     await queue.report(33, 4);
-    expect(sent.slice(-1)).toEqual([{ aid: 33, position: 4 }]);
+    expect(plain(sent.slice(-1))).toEqual([{ aid: 33, position: 4 }]);
     expect(queue.pending).toEqual([]);
   },
 );
+
+test('a kept list is read record by record: bad ones go, old ones get a key that is then kept', async () => {
+  const store = new MemoryPreferences();
+  const good = { aid: 41, position: 3, key: 'a'.repeat(32) };
+  store.values.set(
+    'offline_history_reports',
+    JSON.stringify([null, good, { aid: '42', position: 1 }, { aid: 43, position: 7 }, 5]),
+  );
+  down = true;
+  const { queue } = realQueue(store);
+  await queue.start();
+  await queue.saved();
+  expect(plain(queue.pending)).toEqual([
+    { aid: 41, position: 3 },
+    { aid: 43, position: 7 },
+  ]);
+  expect(queue.pending[0].key).toBe(good.key);
+  const stored = JSON.parse(store.values.get('offline_history_reports') ?? '[]') as HistoryReport[];
+  expect(stored).toEqual(queue.pending);
+  expect(stored[1].key).toMatch(/^[0-9a-f]{32}$/);
+});

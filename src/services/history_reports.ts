@@ -4,12 +4,15 @@ import { HttpError } from '../http/http_types';
 import { type Preferences, preferences } from '../platform/preferences';
 import { debugLog } from '../utils/debug_log';
 import { bodyText, errorText } from '../utils/error_text';
+import { isIdempotencyKey, newIdempotencyKey } from '../utils/idempotency_key';
 
 import { KeptJson } from './kept_json';
 
 export interface HistoryReport {
   readonly aid: number;
   readonly position: number;
+  /** Made with the report and kept with it, so the server takes it once from any run or tab. */
+  readonly key: string;
 }
 
 export interface HistoryReportDeps {
@@ -76,7 +79,7 @@ export class HistoryReportQueue {
   /** Never fails: playback must not notice. */
   async report(aid: number, position: number): Promise<void> {
     await this.start();
-    const report = { aid, position };
+    const report = { aid, position, key: newIdempotencyKey() };
     this.unreachable ??= !this.deps.serverFound();
     if (this.kept.length > 0 || this.unreachable) {
       // Behind the kept ones, so the server gets them in the order they were made.
@@ -155,11 +158,17 @@ export class HistoryReportQueue {
       const text = await this.deps.preferences().getString(PREFERENCE_KEY);
       const parsed: unknown = text === null ? [] : JSON.parse(text);
       if (!Array.isArray(parsed)) return;
-      const stored = parsed.filter(
-        (r): r is HistoryReport =>
-          Number.isSafeInteger(r?.aid) && Number.isSafeInteger(r?.position),
-      );
+      const stored = parsed.flatMap((r: unknown): HistoryReport[] => {
+        if (typeof r !== 'object' || r === null) return [];
+        const { aid, position, key } = r as Record<string, unknown>;
+        if (!Number.isSafeInteger(aid) || !Number.isSafeInteger(position)) return [];
+        // A report kept before keys were given gets one now, stored with it below.
+        const kept = isIdempotencyKey(key) ? key : newIdempotencyKey();
+        return [{ aid: aid as number, position: position as number, key: kept }];
+      });
+      const rekeyed = stored.some((r, i) => r.key !== (parsed[i] as { key?: unknown })?.key);
       this.kept = [...stored, ...this.kept];
+      if (rekeyed || stored.length !== parsed.length) this.keep(this.kept);
     } catch {
       // An unreadable list is dropped: nothing in it can be sent safely.
     }
@@ -176,7 +185,7 @@ async function serverAnswers(): Promise<boolean> {
 
 export const historyReports = new HistoryReportQueue({
   preferences,
-  send: ({ aid, position }) => UserApi.sendPlayHistory(aid, position),
+  send: ({ aid, position, key }) => UserApi.sendPlayHistory(aid, position, key),
   probe: serverAnswers,
   serverFound: () => DioClient.baseUrl !== '',
   retryMs: 10_000,

@@ -34,8 +34,12 @@ export interface Harness {
 }
 
 /** Fresh preferences, token store and state objects, made in the start-up order. */
-export async function createHarness(options: { token?: string } = {}): Promise<Harness> {
+export async function createHarness(
+  options: { token?: string; kept?: Record<string, string> } = {},
+): Promise<Harness> {
   const preferences = new MemoryPreferences();
+  // What an earlier run left in the store, read as the start-up reads it.
+  for (const [key, value] of Object.entries(options.kept ?? {})) preferences.values.set(key, value);
   setPreferences(preferences);
   const tokens = new MemoryTokenStore();
   tokens.token = options.token ?? null;

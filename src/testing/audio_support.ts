@@ -55,7 +55,10 @@ export function recorded<T>(stream: ValueStream<T>): T[] {
  * in memory and whose every download is `bytes` long.
  */
 export async function audioWithDownloads(bytes: number, defaultDurationMs?: number) {
-  const store = new MemoryOfflineStore(null, async () => new Response(new Uint8Array(bytes)));
+  const store = new MemoryOfflineStore(
+    null,
+    async () => new Response(new Uint8Array(bytes), { headers: { 'Content-Type': 'audio/mpeg' } }),
+  );
   const queue = new DownloadQueue({ store, preferences: new MemoryPreferences() });
   const clock = new FakeClock();
   const backend = new FakeBackend(clock, defaultDurationMs);

@@ -33,7 +33,9 @@ async function setUp(): Promise<{
   const harness = await createHarness();
   // Programme 4's server refuses it, so it fails.
   const store = new MemoryOfflineStore(null, async (url) =>
-    url in BYTES ? new Response(new Uint8Array(BYTES[url])) : new Response('', { status: 500 }),
+    url in BYTES
+      ? new Response(new Uint8Array(BYTES[url]), { headers: { 'Content-Type': 'audio/mpeg' } })
+      : new Response('', { status: 500 }),
   );
   let clock = 1000;
   const queue = new DownloadQueue({
