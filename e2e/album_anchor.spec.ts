@@ -32,7 +32,7 @@ test('album: open it from the home feed, change the order, jump, play, open its 
   }
   await page.mouse.wheel(0, 3000);
   await expect(page.getByText('没有更多了')).toBeInViewport();
-  await page.getByRole('button', { name: '选集' }).click();
+  await page.getByRole('button', { name: /^.?\s?选集$/ }).click();
   await page.getByRole('button', { name: '11-20', exact: true }).click();
   await expect(page.getByText('选集 (共25集)')).toBeHidden();
   await expect(row(page, '二十五')).toHaveCount(0);
@@ -49,7 +49,7 @@ test('album: open it from the home feed, change the order, jump, play, open its 
   await expect(row(page, '十一')).toHaveCount(0);
 
   // "选集" in descending order, and the jump to the last page.
-  await page.getByRole('button', { name: '选集' }).click();
+  await page.getByRole('button', { name: /^.?\s?选集$/ }).click();
   await expect(page.getByText('选集 (共25集)')).toBeVisible();
   for (const label of ['25-16', '15-6', '5-1']) {
     await expect(page.getByRole('button', { name: label, exact: true })).toBeVisible();

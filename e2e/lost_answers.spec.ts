@@ -2,7 +2,8 @@ import { type APIRequestContext, expect, test } from '@playwright/test';
 
 import { addFault, clearFaults, registerAccount, signInThroughUi } from './support';
 
-// 诗篇默想 is album 7 of the test seed: four programmes and no comments on any of them.
+// 诗篇默想 is album 7 of the test seed: four programmes and no comments on any of them. The
+// comments journey writes on its first programme, so this one takes its last.
 const ALBUM_ID = 7;
 const ALBUM_TITLE = '诗篇默想';
 
@@ -30,7 +31,8 @@ test('answers lost on the way back: sign-in, a subscription and a comment each h
   const programmes = await request.get(
     `/api/article/audio_list/id/${ALBUM_ID}?page=1&count=10&order=1`,
   );
-  const firstId = ((await programmes.json()).data.list as { id: number }[])[0].id;
+  const listed = (await programmes.json()).data.list as { id: number; title: string }[];
+  const target = listed[listed.length - 1];
 
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '猜你喜欢' })).toBeVisible();
@@ -58,8 +60,9 @@ test('answers lost on the way back: sign-in, a subscription and a comment each h
 
   await test.step('comment', async () => {
     await page
-      .getByRole('button', { name: /^诗篇第/ })
-      .first()
+      .getByRole('button', {
+        name: new RegExp(`^${target.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`),
+      })
       .click();
     await page.getByRole('button', { name: '暂停' }).click();
     await page.getByRole('button', { name: '评论', exact: true }).click();
@@ -69,7 +72,7 @@ test('answers lost on the way back: sign-in, a subscription and a comment each h
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByText('评论成功')).toBeVisible();
     await expect(page.getByText('断线之后只留一条。', { exact: true })).toHaveCount(1);
-    const list = await envelope(request, `/api/comment/list?aid=${firstId}`, token);
+    const list = await envelope(request, `/api/comment/list?aid=${target.id}`, token);
     expect(list.data.list.map((comment) => comment.content)).toEqual(['断线之后只留一条。']);
   });
 });

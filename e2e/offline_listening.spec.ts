@@ -13,6 +13,8 @@ import {
 interface Report {
   aid: number;
   position: number;
+  /** The idempotency key the report is kept with and sent under. */
+  key?: string;
 }
 
 /** The play-history reports the server answered, in the order they went out. */
@@ -23,7 +25,8 @@ function arrivedReports(page: Page): Report[] {
   page.on('response', (response) => {
     const request = response.request();
     if (request.method() === 'POST' && request.url().endsWith('/api/user/history/add')) {
-      arrived.push(request.postDataJSON() as Report);
+      const key = request.headers()['idempotency-key'];
+      arrived.push({ ...(request.postDataJSON() as Report), key });
     }
   });
   return arrived;
