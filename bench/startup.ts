@@ -450,7 +450,7 @@ export async function measureOfflineStart(
     starts.some((start) => start.worker) ? 'a service worker' : 'no service worker';
   return [
     {
-      name: '3. start-up without network: a second page of a context, offline, to its first content',
+      name: '1. start-up without network: a second page of a context, offline, to its first content',
       value: `app: ${summary(app)}; blank app: ${summary(blank)}`,
       goal: 'beside the blank app’s',
       met: true,
