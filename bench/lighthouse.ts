@@ -47,6 +47,9 @@ export async function measureLighthouse(
   appOrigin: string,
   blankOrigin: string,
 ): Promise<Figure[]> {
+  // A first audit of the app is left out: the reference server draws each picture on its first
+  // request, and that drawing is the server's time.
+  await audit(`${appOrigin}/`);
   const app: Audit[] = [];
   const blank: Audit[] = [];
   for (let run = 0; run < options.runs; run += 1) {
