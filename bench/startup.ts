@@ -402,7 +402,7 @@ export async function measureStartup(
           `${cost.owner.padEnd(50)} ${kb(cost.gzipBytes).padStart(9)} gzipped  ${kb(cost.bytes).padStart(9)} minified  ${((100 * cost.gzipBytes) / blankBytes).toFixed(0).padStart(4)} % of the blank app`,
       ),
       `${`${rest.length} smaller ones`.padEnd(50)} ${kb(rest.reduce((total, cost) => total + cost.gzipBytes, 0)).padStart(9)} gzipped`,
-      `as the server sent them: app ${kb(wire('app'))}, blank app ${kb(wire('blank'))} (the same as gzipped only when it compresses)`,
+      `as the server sent them: app ${kb(wire('app'))}, blank app ${kb(wire('blank'))} (below the raw size only when it compresses)`,
     ],
   });
   const fontFiles = filesOf(loopback[0].app.cold.fonts, options.appDist);
