@@ -165,16 +165,50 @@ export function gzipSize(file: string): number {
   return size;
 }
 
-/** The Hermes bundle of an Android export: its size, and whether its source map names a CSS parser. */
-export function androidBundle(dist: string): { bytes: number; cssParser: boolean } {
+function hermesFile(dist: string): { dir: string; file: string } {
   const dir = path.join(dist, '_expo', 'static', 'js', 'android');
   const file = readdirSync(dir).find((name) => name.endsWith('.hbc'));
   if (file === undefined) throw new Error(`no Hermes bundle in ${dir}`);
+  return { dir, file };
+}
+
+/** The size of the Hermes bundle of an Android export. */
+export function androidBundleBytes(dist: string): number {
+  const { dir, file } = hermesFile(dist);
+  return statSync(path.join(dir, file)).size;
+}
+
+/**
+ * The bytecode of each owner in the Hermes bundle of an Android export made with source maps,
+ * largest first, and whether a CSS parser (css-tree) is among its sources. A Hermes map has one
+ * generated line whose columns are bytecode offsets: each segment runs to the next one.
+ */
+export function androidCosts(dist: string): {
+  costs: { owner: string; bytes: number }[];
+  mapped: number;
+  cssParser: boolean;
+} {
+  const { dir, file } = hermesFile(dist);
   const map = JSON.parse(readFileSync(path.join(dir, `${file}.map`), 'utf8')) as {
     sources: string[];
+    mappings: string;
   };
+  const owners = map.sources.map(ownerOf);
+  const bytes = new Map<string, number>();
+  let mapped = 0;
+  for (const line of decodeMappings(map.mappings)) {
+    line.forEach(([column, source], index) => {
+      const length = (line[index + 1]?.[0] ?? column) - column;
+      const owner = source >= 0 ? (owners[source] ?? '(other)') : '(unmapped)';
+      bytes.set(owner, (bytes.get(owner) ?? 0) + length);
+      mapped += length;
+    });
+  }
   return {
-    bytes: statSync(path.join(dir, file)).size,
+    costs: [...bytes]
+      .map(([owner, size]) => ({ owner, bytes: size }))
+      .sort((a, b) => b.bytes - a.bytes),
+    mapped,
     cssParser: map.sources.some((source) => source.includes('node_modules/css-tree/')),
   };
 }

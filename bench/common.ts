@@ -20,8 +20,10 @@ export interface BenchOptions {
   /** The app's web build, made to discover `appOrigin`. */
   appDist: string;
   blankDist: string;
-  /** The app's Android export, weighed only; null leaves its figure out. */
+  /** The app's Android export as the tests build it, weighed only; null leaves its figure out. */
   androidDist: string | null;
+  /** The same export with source maps, for each package's share. */
+  androidMapsDist: string | null;
   appPort: number;
 }
 

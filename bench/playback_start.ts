@@ -47,25 +47,71 @@ interface MediaEvent {
   time: number;
 }
 
-// Page side: the events of every media element that plays, the one that played last, and when the
-// last pointer went down (or the bare element was told to play or seek).
+// Page side: the events of every media element that plays, the one that played last, when the
+// last pointer went down (or the bare element was told to play or seek), and the first frame after
+// it that showed the player screen with its "暂停" button drawn.
 function instrument(): void {
   const w = window as unknown as {
     mediaEvents: MediaEvent[];
     pointerAt: number;
+    playerDrawnAt: number | null;
     lastPlayed: HTMLMediaElement | null;
   };
   w.mediaEvents = [];
   w.pointerAt = 0;
+  w.playerDrawnAt = null;
   w.lastPlayed = null;
-  window.addEventListener('pointerdown', () => (w.pointerAt = performance.now()), true);
+  const inView = (element: Element | null | undefined) => {
+    const box = element?.getBoundingClientRect();
+    return (
+      box !== undefined &&
+      box.width > 0 &&
+      box.top >= 0 &&
+      box.left >= 0 &&
+      box.bottom <= window.innerHeight &&
+      box.right <= window.innerWidth
+    );
+  };
+  // The glyph is drawn only once the icon font has loaded.
+  const iconFontLoaded = () => {
+    let loaded = false;
+    document.fonts.forEach((face) => {
+      if (face.family.replace(/["']/g, '') === 'material' && face.status === 'loaded')
+        loaded = true;
+    });
+    return loaded;
+  };
+  // The player's button is the large one; the mini player has a small one of the same name.
+  const playerDrawn = () =>
+    inView(document.querySelector('[data-testid="player-progress"]')) &&
+    Array.from(document.querySelectorAll('[aria-label="暂停"]')).some(
+      (button) => button.getBoundingClientRect().width >= 56 && inView(button),
+    ) &&
+    iconFontLoaded();
+  let watch = 0;
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      w.pointerAt = performance.now();
+      w.playerDrawnAt = null;
+      const token = ++watch;
+      const check = () => {
+        if (token !== watch) return;
+        // Noted when the frame's callbacks run: the DOM then is what that frame paints.
+        if (playerDrawn()) w.playerDrawnAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    },
+    true,
+  );
   const seen = new WeakSet<HTMLMediaElement>();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     w.lastPlayed = this;
     if (!seen.has(this)) {
       seen.add(this);
-      for (const type of ['playing', 'waiting', 'seeked']) {
+      for (const type of ['playing', 'waiting', 'seeked', 'ended']) {
         this.addEventListener(type, () =>
           w.mediaEvents.push({
             type,
@@ -185,8 +231,15 @@ async function programmes(origin: string, runs: number): Promise<Programme[]> {
   return found;
 }
 
+/** Page side: ms from the last pointer-down to the player's frame with "暂停", or null. */
+function playerDrawnAfterPointer(): number | null {
+  const w = window as unknown as { pointerAt: number; playerDrawnAt: number | null };
+  return w.playerDrawnAt === null ? null : w.playerDrawnAt - w.pointerAt;
+}
+
 interface PlaybackRun {
   start: number;
+  drawn: number;
   seek: number;
   startFloor: number;
   seekFloor: number;
@@ -232,13 +285,16 @@ async function measureInApp(
       await row.scrollIntoViewIfNeeded();
       await row.click();
       const start = (await waitForSound(page, 'start')).ms;
+      const drawn = (await (
+        await page.waitForFunction(playerDrawnAfterPointer, undefined, { timeout: 30_000 })
+      ).jsonValue()) as number;
       const pause = page.getByRole('button', { name: '暂停' });
       await pause.waitFor();
       const box = await settledBox(page, 'player-progress');
       const seek = await seekOutsideBuffer(page, () =>
         page.mouse.click(box.x + box.width * SEEK_TO, box.y + box.height / 2),
       );
-      results.push({ start, seek, startFloor, seekFloor });
+      results.push({ start, drawn, seek, startFloor, seekFloor });
       await pause.click();
       await page.getByRole('button', { name: '收起' }).click();
       await row.waitFor();
@@ -247,6 +303,72 @@ async function measureInApp(
     await context.close();
   }
   return results;
+}
+
+/** Page side: moves the element that plays to `before` seconds from its end. */
+function nearEnd(before: number): string {
+  const audio = (window as unknown as { lastPlayed: HTMLMediaElement | null }).lastPlayed;
+  if (!audio || !Number.isFinite(audio.duration)) throw new Error('no media element plays');
+  audio.currentTime = audio.duration - before;
+  return audio.currentSrc;
+}
+
+/** Page side: ms from the `ended` of `src` to the next `playing` of another address, or null. */
+function gapAfter(src: string): number | null {
+  const events = (window as unknown as { mediaEvents: MediaEvent[] }).mediaEvents;
+  const ended = events.findIndex((event) => event.type === 'ended' && event.src === src);
+  if (ended < 0) return null;
+  const next = events
+    .slice(ended + 1)
+    .find((event) => event.type === 'playing' && event.src !== src);
+  return next ? next.at - events[ended].at : null;
+}
+
+/**
+ * The track gap in the app's own page: a programme tapped on the album screen plays with the player
+ * screen open; it is moved to 1.5 s before its end, and the silence runs from its `ended` to the
+ * next programme's `playing`.
+ */
+export async function measureAppGap(
+  browser: Browser,
+  options: BenchOptions,
+  origin: string,
+): Promise<Figure[]> {
+  const found = await programmes(origin, options.runs);
+  const context = await newPhoneContext(browser);
+  const gaps: number[] = [];
+  try {
+    const page = await throttledPage(context, options.throttle);
+    await openAlbumWarmed(page, origin, found[found.length - 1].src);
+    for (let run = 0; run < options.runs; run += 1) {
+      // Three rows apart: the programme after the one measured has played.
+      const row = page.getByTestId(`programme-row-${3 * run}`);
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await waitForSound(page, 'start');
+      await page.waitForFunction(playerDrawnAfterPointer, undefined, { timeout: 30_000 });
+      const src = await page.evaluate(nearEnd, 1.5);
+      const gap = await page.waitForFunction(gapAfter, src, { timeout: 30_000 });
+      gaps.push((await gap.jsonValue()) as number);
+      await page.getByRole('button', { name: '暂停' }).click();
+      await page.getByRole('button', { name: '收起' }).click();
+      await row.waitFor();
+    }
+  } finally {
+    await context.close();
+  }
+  const gap = median(gaps);
+  return [
+    {
+      name: '5. track gap in the app’s page with the player screen open: silence from one programme’s end to the next one’s sound',
+      value: ms(gap),
+      goal: 'under 50 ms',
+      met: gap < 50,
+      details: [
+        `runs: ${gaps.map((value) => value.toFixed(1)).join(', ')} ms (${DURATION} s programmes)`,
+      ],
+    },
+  ];
 }
 
 // Page side, engine page: counts writes to the media session, one per task however many fields
@@ -394,6 +516,16 @@ export async function measurePlayback(
       met: median(startRatios) <= 1.5,
       details: [
         `runs: ${results.map((r) => `${r.start.toFixed(0)}/${r.startFloor.toFixed(0)}`).join(', ')} ms (${DURATION} s programmes)`,
+      ],
+    },
+    {
+      name: '6. playback start: tap on a programme to the first frame of the player with "暂停" drawn (icon font loaded)',
+      value: ms(median(results.map((r) => r.drawn))),
+      goal: 'beside the tap to sound of the same runs',
+      met: true,
+      informative: true,
+      details: [
+        `runs: ${results.map((r) => `${r.drawn.toFixed(0)} (sound ${r.start.toFixed(0)})`).join(', ')} ms`,
       ],
     },
     {

@@ -1,8 +1,9 @@
 // The benchmarks of `npm run bench`, over builds that scripts/bench.mjs has made: each figure is a
 // median over repeated runs of a ratio against a floor measured beside it in the same run.
 //
-//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--android-dist DIR] [--port 8823] [--runs 5] [--throttle 4]
-//                        [--only startup,list,playlist,transitions,playback,downloaded,pipeline]
+//   npx tsx bench/run.ts --app-dist DIR --blank-dist DIR [--android-dist DIR --android-maps-dist DIR]
+//                        [--port 8823] [--runs 5] [--throttle 4]
+//                        [--only startup,offline,lighthouse,android,list,playlist,transitions,playback,downloaded,pipeline]
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,15 +12,25 @@ import path from 'node:path';
 import { createServer, type RunningServer } from '../server/app';
 
 import { measureLongList, addShortAlbum } from './album_scroll';
+import { measureAndroidBundle } from './android_bundle';
 import { measureTransitions } from './audio_transitions';
 import { type BenchOptions, type Figure, launchBrowser, printFigure, printSection } from './common';
+import { measureLighthouse } from './lighthouse';
 import { measurePipeline } from './pipeline';
-import { addLongProgrammes, measureDownloadedStart, measurePlayback } from './playback_start';
+import {
+  addLongProgrammes,
+  measureAppGap,
+  measureDownloadedStart,
+  measurePlayback,
+} from './playback_start';
 import { measurePlaylistAppend } from './playlist_append';
-import { measureStartup } from './startup';
+import { measureOfflineStart, measureStartup } from './startup';
 
 const FIGURES = [
   'startup',
+  'offline',
+  'lighthouse',
+  'android',
   'list',
   'playlist',
   'transitions',
@@ -43,6 +54,7 @@ async function main(): Promise<void> {
     appDist: path.resolve(argument('app-dist')),
     blankDist: path.resolve(argument('blank-dist')),
     androidDist: argument('android-dist', '') || null,
+    androidMapsDist: argument('android-maps-dist', '') || null,
     appPort: Number(argument('port', '8823')),
   };
   const only = argument('only', FIGURES.join(','))
@@ -89,11 +101,24 @@ async function main(): Promise<void> {
     await section('startup', 'Start-up and bundle', () =>
       measureStartup(browser, options, app.url, blank.url),
     );
+    await section('offline', 'Start-up without network', () =>
+      measureOfflineStart(browser, options, app.url, blank.url),
+    );
+    await section('lighthouse', 'Lighthouse', () => measureLighthouse(options, app.url, blank.url));
+    await section('android', 'Android bundle', async () => {
+      if (options.androidDist === null || options.androidMapsDist === null) {
+        throw new Error('the Android figure needs --android-dist and --android-maps-dist');
+      }
+      return measureAndroidBundle(options.androidDist, options.androidMapsDist);
+    });
     await section('list', 'Long list', () => measureLongList(browser, options, app.url));
     await section('playlist', 'Growing playlist', () =>
       measurePlaylistAppend(browser, options, app.url),
     );
-    await section('transitions', 'Track transitions', () => measureTransitions(browser, options));
+    await section('transitions', 'Track transitions', async () => [
+      ...(await measureTransitions(browser, options)),
+      ...(await measureAppGap(browser, options, app.url)),
+    ]);
     await section('playback', 'Playback start and seek', () =>
       measurePlayback(browser, options, app.url),
     );

@@ -4,6 +4,7 @@
 //
 //   MORIVALE_BENCH_PORT (8823)  the benchmarks' server; MORIVALE_BENCH_DIST (<tmp>/dist-bench) the builds
 //   any other arguments go to bench/run.ts: --runs 5, --throttle 4, --only startup,list,...
+//   (the Android builds are made only when `android` is among the figures)
 
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -19,7 +20,11 @@ const appDist = path.resolve(
 );
 const blankDist = `${appDist}-blank`;
 const androidDist = `${appDist}-android`;
+const androidMapsDist = `${appDist}-android-maps`;
 const started = Date.now();
+const onlyAt = process.argv.indexOf('--only');
+const only = onlyAt > 0 ? (process.argv[onlyAt + 1] ?? '').split(',') : null;
+const androidWanted = only === null || only.includes('android');
 
 function run(label, command, args, options) {
   process.stdout.write(`=== ${label}\n`);
@@ -56,13 +61,28 @@ run(
     env: { ...projectEnv, ...process.env },
   },
 );
-// The Android bundle is not run here, only weighed.
-run(
-  'Android build of the app',
-  'npx',
-  ['expo', 'export', '--platform', 'android', '--output-dir', androidDist, '--source-maps'],
-  { cwd: root, env: { ...process.env, EXPO_OFFLINE: '1' } },
-);
+// The Android bundle is not run here, only weighed: as `npm test` builds it, without source maps,
+// and again with them for each package's share.
+const androidArgs = (output, maps) => [
+  'expo',
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  output,
+  ...(maps ? ['--source-maps'] : []),
+];
+if (androidWanted) {
+  for (const [label, output, maps] of [
+    ['Android build of the app', androidDist, false],
+    ['Android build of the app with source maps', androidMapsDist, true],
+  ]) {
+    run(label, 'npx', androidArgs(output, maps), {
+      cwd: root,
+      env: { ...process.env, EXPO_OFFLINE: '1' },
+    });
+  }
+}
 run(
   'benchmarks',
   path.join(root, 'node_modules', '.bin', 'tsx'),
@@ -72,8 +92,9 @@ run(
     appDist,
     '--blank-dist',
     blankDist,
-    '--android-dist',
-    androidDist,
+    ...(androidWanted
+      ? ['--android-dist', androidDist, '--android-maps-dist', androidMapsDist]
+      : []),
     '--port',
     port,
     ...process.argv.slice(2),
