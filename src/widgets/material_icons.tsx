@@ -63,6 +63,7 @@ export const MATERIAL_GLYPHS = {
   'play-circle-filled': 57400,
   'play-circle-outline': 57401,
   'privacy-tip': 61660,
+  'queue-music': 57405,
   refresh: 58837,
   search: 59574,
   share: 59405,
