@@ -144,7 +144,7 @@ export function BatchDownloadScreen({ route }: ScreenProps<'BatchDownload'>) {
         disabled={choosable.length === 0}
         style={styles.selectAll}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: allChosen, disabled: choosable.length === 0 }}
+        aria-checked={allChosen}
       >
         <MaterialIcons
           name={allChosen ? 'check-box' : 'check-box-outline-blank'}
@@ -192,7 +192,7 @@ function ChoiceRow({
       style={styles.row}
       accessibilityRole="checkbox"
       accessibilityLabel={mark === null ? title : `${title}，${mark}`}
-      accessibilityState={{ checked, disabled: taken !== null }}
+      aria-checked={checked}
     >
       <MaterialIcons
         name={taken === 'done' ? 'offline-pin' : checked ? 'check-box' : 'check-box-outline-blank'}

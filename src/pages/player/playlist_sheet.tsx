@@ -28,7 +28,11 @@ export function PlaylistSheet({ visible, onClose }: { visible: boolean; onClose:
       <SheetRow
         label={title}
         selected={current}
-        mark={current ? <MaterialIcons name="equalizer" size={18} color={ACCENT} /> : undefined}
+        mark={
+          current ? (
+            <MaterialIcons name="equalizer" size={18} color={ACCENT} aria-hidden />
+          ) : undefined
+        }
         action={
           current
             ? undefined
