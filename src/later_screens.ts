@@ -3,6 +3,7 @@
 // of the route table picks its screen from here (a screen missing here fails the type check).
 export { ListenScreen } from './pages/listen/listen_screen';
 export { AlbumDetailScreen } from './pages/album/album_detail_screen';
+export { BatchDownloadScreen } from './pages/album/batch_download_screen';
 export { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';
 export { CommentDetailScreen } from './pages/comment/comment_detail_screen';
 export { CommentScreen } from './pages/comment/comment_screen';

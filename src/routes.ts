@@ -32,6 +32,12 @@ export const ROUTES = {
     title: '',
     screen: (s) => s.AlbumDetailScreen,
   }),
+  BatchDownload: route<{ id: number; title?: string; cover?: string | null }>({
+    path: 'album/:id/download',
+    query: ['title'],
+    title: '批量下载',
+    screen: (s) => s.BatchDownloadScreen,
+  }),
   AnchorDetail: route<{ id: number }>({
     path: 'anchor/:id',
     title: '',

@@ -4,7 +4,7 @@ import type { PlaylistEntry } from '../services/audio_player_service';
 import { type DownloadQueue, downloadQueue, type DownloadRecord } from '../services/download_queue';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-/** The downloads of one album, newest first. */
+/** The downloads of one album, newest first; those asked for together in the order asked. */
 export interface DownloadedAlbum {
   readonly albumId: number;
   readonly title: string;
@@ -70,6 +70,18 @@ export class DownloadsProvider extends ChangeNotifier {
 
   download(entry: PlaylistEntry): Promise<void> {
     return this.queue.download(entry);
+  }
+
+  /** Queues several in the order given, listed in that order. */
+  downloadAll(entries: readonly PlaylistEntry[]): Promise<void> {
+    return this.queue.downloadAll(entries);
+  }
+
+  /** The size of a programme's file before it is downloaded; null when it cannot be told. */
+  sizeOf(entry: PlaylistEntry): Promise<number | null> {
+    return typeof entry.src === 'string' && entry.src !== ''
+      ? this.queue.sizeOf(entry.src)
+      : Promise.resolve(null);
   }
 
   /** Cancels a running download or deletes a finished one. */

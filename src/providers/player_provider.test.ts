@@ -302,6 +302,186 @@ describe('PlayerProvider: continuation of an album playlist', () => {
   });
 });
 
+/** The programme ids of the playlist and of the player's sequence, which must stay aligned. */
+function idsOf(env: Env): { playlist: number[]; sequence: number[] } {
+  return {
+    playlist: env.provider.playlist.map((entry) => Number(entry.id)),
+    sequence: (env.player.sequence ?? []).map((source) => Number(source.tag.id)),
+  };
+}
+
+function both(ids: number[]) {
+  return { playlist: ids, sequence: ids };
+}
+
+describe('PlayerProvider: removing entries from the playlist', () => {
+  it.each([
+    {
+      name: 'before the current entry: the index moves back one',
+      remove: 1,
+      index: 2,
+      left: [1, 3, 4, 5],
+    },
+    { name: 'after the current entry: the index stays', remove: 4, index: 3, left: [1, 2, 3, 4] },
+    { name: 'the current entry: refused', remove: 3, index: 3, left: [1, 2, 3, 4, 5] },
+    { name: 'outside the list: ignored', remove: 5, index: 3, left: [1, 2, 3, 4, 5] },
+  ])('$name', async ({ remove, index, left }) => {
+    const env = await playerEnv();
+    await play(env, programmes([1, 2, 3, 4, 5]), 3);
+    const loads = env.backend.loads.length;
+    env.provider.removeAt(remove);
+    await flushMicrotasks();
+    expect(idsOf(env)).toEqual(both(left));
+    expect(env.provider.currentIndex).toBe(index);
+    expect(env.player.currentIndex).toBe(index);
+    expect(env.provider.currentAudioId).toBe(4);
+    // The playing programme was not loaded again.
+    expect(env.backend.loads).toHaveLength(loads);
+    expect(env.player.playing).toBe(true);
+  });
+
+  it('next and previous go to the neighbours left after a removal', async () => {
+    const env = await playerEnv();
+    await play(env, programmes([1, 2, 3, 4, 5]), 2);
+    env.provider.removeAt(3);
+    env.provider.removeAt(1);
+    await flushMicrotasks();
+    env.provider.next();
+    await flushMicrotasks();
+    expect(env.provider.currentAudioId).toBe(5);
+    env.provider.previous();
+    env.provider.previous();
+    await flushMicrotasks();
+    expect(env.provider.currentAudioId).toBe(1);
+  });
+
+  it('a removed entry stays removed as the next pages join, and paging still ends at the total', async () => {
+    const env = await playerEnv();
+    env.provider.setAlbumId(7);
+    await play(env, programmes(range(1, 10)), 5, { total: 25 });
+    env.provider.removeAt(2);
+    env.provider.removeAt(0);
+    await flushMicrotasks();
+    await moveTo(env, 6);
+    expect(env.deps.getArticleAudioList.mock.calls.map((call) => call[2])).toEqual([2]);
+    expect(idsOf(env)).toEqual(both([2, 4, ...range(5, 20)]));
+    for (let index = 7; index < env.provider.playlist.length; index += 1) await moveTo(env, index);
+    expect(idsOf(env)).toEqual(both([2, 4, ...range(5, 25)]));
+    // 23 entries of an album of 25: all of it was delivered, so nothing more is asked for.
+    expect(env.deps.getArticleAudioList.mock.calls.map((call) => call[2])).toEqual([2, 3]);
+  });
+
+  it('an entry removed while the next page is on its way: the page joins once, after the rest', async () => {
+    let deliver: (body: unknown) => void = () => {};
+    const env = await playerEnv({
+      getArticleAudioList: () => new Promise<unknown>((resolve) => (deliver = resolve)),
+    });
+    env.provider.setAlbumId(7);
+    await play(env, programmes(range(1, 10)), 8, { total: 25 });
+    expect(env.deps.getArticleAudioList).toHaveBeenCalledTimes(1);
+    env.provider.removeAt(3);
+    await flushMicrotasks();
+    deliver(albumPage(25, 2));
+    await flushMicrotasks();
+    expect(idsOf(env)).toEqual(both([1, 2, 3, 5, 6, 7, 8, 9, 10, ...range(11, 20)]));
+    expect(env.provider.currentIndex).toBe(7);
+    expect(env.provider.currentAudioId).toBe(9);
+  });
+
+  it('a page that brings a removed programme again (the album shifted) leaves it out', async () => {
+    const env = await playerEnv({
+      getArticleAudioList: async () => ({
+        code: 0,
+        data: { total: 25, list: range(10, 19).map((id) => ({ id, title: `节目 ${id}` })) },
+      }),
+    });
+    env.provider.setAlbumId(7);
+    await play(env, programmes(range(1, 10)), 7, { total: 25 });
+    env.provider.removeAt(9);
+    await flushMicrotasks();
+    await moveTo(env, 8);
+    expect(idsOf(env)).toEqual(both([...range(1, 9), ...range(11, 19)]));
+  });
+});
+
+describe('PlayerProvider: the album list in the other order', () => {
+  /** An album of 25 served in either order: descending pages run 25..16, 15..6, 5..1. */
+  function eitherOrder(_album: number, order: number, page: number): Promise<unknown> {
+    const ids = range((page - 1) * 10 + 1, Math.min(page * 10, 25)).map((n) =>
+      order === 1 ? n : 26 - n,
+    );
+    return Promise.resolve({
+      code: 0,
+      data: {
+        total: 25,
+        list: ids.map((id) => ({ id, title: `节目 ${id}`, src: `https://media.test/${id}.mp3` })),
+      },
+    });
+  }
+
+  it.each([
+    {
+      name: 'the current programme on the new first page stays current at its place there',
+      played: range(21, 25),
+      at: 2,
+      ids: range(16, 25).reverse(),
+      index: 2,
+    },
+    {
+      name: 'the current programme not on it goes in front of that page',
+      played: range(1, 10),
+      at: 1,
+      ids: [2, ...range(16, 25).reverse()],
+      index: 0,
+    },
+  ])('$name, playing on without a reload', async ({ played, at, ids, index }) => {
+    const env = await playerEnv({ getArticleAudioList: eitherOrder });
+    env.provider.setAlbumId(7);
+    const list = programmes(played).map((entry) => ({ ...entry, intro: '正文' }));
+    await play(env, list, at, { total: 25, order: 1, page: played[0] === 1 ? 1 : 3 });
+    const playingId = env.provider.currentAudioId;
+    const loads = env.backend.loads.length;
+    await expect(env.provider.setOrder(0)).resolves.toBe(true);
+    await flushMicrotasks();
+    expect(idsOf(env)).toEqual(both(ids));
+    expect(env.provider.currentIndex).toBe(index);
+    expect(env.player.currentIndex).toBe(index);
+    expect(env.provider.currentAudioId).toBe(playingId);
+    // The entry as it played, with its details, not the page's bare record.
+    expect(env.provider.currentAudio?.intro).toBe('正文');
+    expect(env.backend.loads).toHaveLength(loads);
+    expect(env.player.playing).toBe(true);
+    expect(env.provider.order).toBe(0);
+  });
+
+  it('continuation then follows the new order, and the programme held in front joins no second time', async () => {
+    const env = await playerEnv({ getArticleAudioList: eitherOrder });
+    env.provider.setAlbumId(7);
+    await play(env, programmes(range(1, 10)), 1, { total: 25, order: 1 });
+    await env.provider.setOrder(0);
+    for (let index = 1; index < env.provider.playlist.length; index += 1) await moveTo(env, index);
+    expect(idsOf(env)).toEqual(both([2, ...range(3, 25).reverse(), 1]));
+    expect(env.deps.getArticleAudioList.mock.calls.map((call) => call.slice(1))).toEqual([
+      [0, 1],
+      [0, 2],
+      [0, 3],
+    ]);
+  });
+
+  it('a refused or failed first page changes nothing', async () => {
+    const env = await playerEnv();
+    env.provider.setAlbumId(7);
+    await play(env, programmes(range(1, 10)), 4, { total: 25, order: 1 });
+    env.deps.getArticleAudioList.mockResolvedValueOnce({ code: 1, msg: 'no', data: null });
+    await expect(env.provider.setOrder(0)).resolves.toBe(false);
+    env.deps.getArticleAudioList.mockRejectedValueOnce(new Error('offline'));
+    await expect(env.provider.setOrder(0)).resolves.toBe(false);
+    expect(idsOf(env)).toEqual(both(range(1, 10)));
+    expect(env.provider.order).toBe(1);
+    expect(env.provider.currentIndex).toBe(4);
+  });
+});
+
 describe('PlayerProvider: refreshing the next entry', () => {
   it.each([
     ['with a cover', 'https://img.test/5.jpg', 'https://img.test/5.jpg'],

@@ -31,6 +31,8 @@ export interface PlayerAudioEngine {
     positionMs: number,
   ): Promise<void>;
   addPlaylistItems(entries: readonly PlaylistEntry[]): Promise<void>;
+  removePlaylistItem(index: number): Promise<void>;
+  rearrangePlaylist(index: number, playlist: readonly PlaylistEntry[]): Promise<void>;
   updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void>;
   onCurrentCopyRemoved(listener: (audioId: number) => void): () => void;
   useNetworkSource(index: number, entry: PlaylistEntry, resume: boolean): Promise<void>;
@@ -77,6 +79,22 @@ function replaced(
   return copy;
 }
 
+/**
+ * What a playlist holds of its album besides its entries: how many entries the album's pages
+ * have delivered (the paging rule counts these, not what is left after removals), the ids that
+ * must not join again (removed ones, or the current one held in front of a reordered list), and
+ * the records the latest page added.
+ */
+interface AlbumBook {
+  delivered: number;
+  readonly left: Set<number>;
+  lastPage: readonly PlaylistEntry[];
+}
+
+function newBook(delivered: number, left: Iterable<number> = []): AlbumBook {
+  return { delivered, left: new Set(left), lastPage: [] };
+}
+
 /** The longest a request that can wait is held back while the player loads its entry. */
 // Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
 const START_WAIT_MS = 1000;
@@ -89,7 +107,8 @@ const START_WAIT_MS = 1000;
 export class PlayerProvider extends ChangeNotifier {
   // The playlist and its album's pages; each list played is a new one, so that an answer fetched
   // for one list never lands in the next.
-  private _pages = this._albumPages([], 1, 0);
+  private _book = newBook(0);
+  private _pages = this._albumPages([], 1, 0, this._book);
   private _currentIndex = -1;
   private _albumId: number | null = null;
   private _albumThumb = '';
@@ -272,6 +291,74 @@ export class PlayerProvider extends ChangeNotifier {
     void this.deps.audio.previous();
   }
 
+  /** Takes an entry out of the playlist and the player's sequence; the current one stays. */
+  removeAt(index: number): void {
+    const playlist = this.playlist;
+    if (index < 0 || index >= playlist.length || index === this._currentIndex) return;
+    const id = audioIdOf(playlist[index]);
+    if (id !== 0) this._book.left.add(id);
+    this._pages.update(({ items }) => ({ items: items.filter((_, i) => i !== index) }));
+    // Set before the player reports it, so no reader sees the index past the removed entry.
+    if (index < this._currentIndex) this._currentIndex -= 1;
+    this.notifyListeners();
+    void this.deps.audio.removePlaylistItem(index);
+    if (this._currentIndex < 0) return;
+    this._checkLoadMore(this._currentIndex);
+    void this._checkAndPreloadNext(this._currentIndex);
+  }
+
+  /** The album's next page now, as the continuation would fetch it near the end. */
+  loadMorePlaylist(): void {
+    this._checkLoadMore(this.playlist.length);
+  }
+
+  /**
+   * The album's list again in the other order (1 ascending, 0 descending), from its first page.
+   * The current programme plays on: at its place in that page, or in front of it when the page
+   * does not hold it. Resolves false when the page could not be had; then nothing changed.
+   */
+  async setOrder(order: number): Promise<boolean> {
+    const albumId = this._albumId;
+    if (albumId === null || order === this._order) return albumId !== null;
+    const pages = this._pages;
+    let items: PlaylistEntry[];
+    try {
+      const body = await this.deps.getArticleAudioList(albumId, order, 1);
+      if (!openEnvelope(body).ok) return false;
+      items = this._albumRecords(dataOf(body));
+    } catch (error) {
+      debugLog(`自动加载失败: ${String(error)}`);
+      return false;
+    }
+    if (pages !== this._pages || this._albumId !== albumId || items.length === 0) return false;
+    const current = this.currentAudio;
+    const total = this.total;
+    const delivered = items.length;
+    let index = -1;
+    const left: number[] = [];
+    if (current !== null) {
+      const id = audioIdOf(current);
+      index = items.findIndex((item) => id !== 0 && audioIdOf(item) === id);
+      if (index >= 0) {
+        // The entry as it plays: its address, details and mark.
+        items[index] = current;
+      } else {
+        items = [current, ...items];
+        index = 0;
+        if (id !== 0) left.push(id);
+      }
+    }
+    this._order = order;
+    this._playNew(items, 1, total, newBook(delivered, left));
+    this._currentIndex = index;
+    this.notifyListeners();
+    if (index < 0) return true;
+    await this.deps.audio.rearrangePlaylist(index, items);
+    this._checkLoadMore(index);
+    void this._checkAndPreloadNext(index);
+    return true;
+  }
+
   /** Stops and empties the player and forgets the playlist; a player error ends it early. */
   async clearPlayer(): Promise<void> {
     try {
@@ -393,12 +480,13 @@ export class PlayerProvider extends ChangeNotifier {
     playlist: readonly PlaylistEntry[],
     page: number,
     total: number,
+    book: AlbumBook,
   ): PagedList<PlaylistEntry, number> {
     const pages = new PagedList<PlaylistEntry, number>({
       paging: numberedPages(),
-      fetchPage: (next) => this._fetchAlbumPage(next),
+      fetchPage: (next) => this._fetchAlbumPage(next, book),
       // A page that failed or came back empty is asked for again at the next entry.
-      hasMore: ({ count, total: known }) => count < (known ?? 0),
+      hasMore: ({ total: known }) => book.delivered < (known ?? 0),
       // The list handed in is taken over as it is.
       merge: (held, next) => (held.length === 0 ? next : [...held, ...next]),
     });
@@ -407,27 +495,41 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   /** Another list is played: answers still on their way for the one before are dropped. */
-  private _playNew(playlist: readonly PlaylistEntry[], page: number, total: number): void {
+  private _playNew(
+    playlist: readonly PlaylistEntry[],
+    page: number,
+    total: number,
+    book: AlbumBook = newBook(playlist.length),
+  ): void {
     this._pages.detach();
-    this._pages = this._albumPages(playlist, page, total);
+    this._book = book;
+    this._pages = this._albumPages(playlist, page, total, book);
   }
 
   private _replaceEntry(index: number, entry: PlaylistEntry): void {
     this._pages.update(({ items }) => ({ items: replaced(items, index, entry) }));
   }
 
-  /** Continuation answers leave the total as it was handed in. */
-  private async _fetchAlbumPage(page: number): Promise<PageAnswer<PlaylistEntry>> {
+  /** A page's items as playlist entries, each with a cover. */
+  private _albumRecords(data: unknown): PlaylistEntry[] {
+    return pageItemsOf(data).map((item) => {
+      const record: PlaylistEntry = { ...item };
+      if (!hasText(record.album_thumb)) record.album_thumb = this._albumThumb;
+      return record;
+    });
+  }
+
+  /** Continuation answers leave the total as it was handed in; entries taken out stay out. */
+  private async _fetchAlbumPage(page: number, book: AlbumBook): Promise<PageAnswer<PlaylistEntry>> {
     const albumId = this._albumId;
     if (albumId === null) return { items: [] };
     try {
       const body = await this.deps.getArticleAudioList(albumId, this._order, page);
       if (!openEnvelope(body).ok) return { items: [] };
-      const items = pageItemsOf(dataOf(body)).map((item) => {
-        const record: PlaylistEntry = { ...item };
-        if (!hasText(record.album_thumb)) record.album_thumb = this._albumThumb;
-        return record;
-      });
+      const records = this._albumRecords(dataOf(body));
+      book.delivered += records.length;
+      const items = records.filter((record) => !book.left.has(audioIdOf(record)));
+      book.lastPage = items;
       return { items };
     } catch (error) {
       debugLog(`自动加载失败: ${String(error)}`);
@@ -446,12 +548,14 @@ export class PlayerProvider extends ChangeNotifier {
   private async _loadMorePlaylist(): Promise<void> {
     if (this._albumId === null) return;
     const pages = this._pages;
+    const book = this._book;
     this._loadingMoreFor = pages;
     try {
-      const held = pages.state.items.length;
+      const key = pages.state.nextKey;
       await pages.loadMore();
-      // Entries are only ever replaced in place, so what lies past the old end is the new page.
-      const records = pages.state.items.slice(held);
+      // Entries may be removed meanwhile: what joined is the page itself, at the end.
+      if (pages.state.nextKey === key) return;
+      const records = book.lastPage;
       if (records.length === 0) return;
       this.notifyListeners();
       await this.deps.audio.addPlaylistItems(records);

@@ -323,6 +323,30 @@ export class AudioPlayerService {
     }
   }
 
+  async removePlaylistItem(index: number): Promise<void> {
+    try {
+      const sequence = this.player.sequence;
+      if (sequence === null || index < 0 || index >= sequence.length) return;
+      await this.player.removeAudioSourceAt(index);
+    } catch (error) {
+      debugLog(`Error removing from playlist: ${String(error)}`);
+    }
+  }
+
+  /** The playlist in a new order around the playing entry, which goes on undisturbed at `index`. */
+  async rearrangePlaylist(index: number, playlist: readonly PlaylistEntry[]): Promise<void> {
+    try {
+      const player = this.player;
+      const current = player.currentSource;
+      if (current === null || index < 0 || index >= playlist.length) return;
+      // The source it plays from now (a downloaded copy, say) stays the one it plays from.
+      const sources = playlist.map((entry, i) => (i === index ? current : this._source(entry)));
+      await player.setSequenceAround(sources, index);
+    } catch (error) {
+      debugLog(`Error reordering playlist: ${String(error)}`);
+    }
+  }
+
   /** Gives an entry that has not started yet its new source; the playing entry is never touched. */
   async updateAudioSourceAtIndex(index: number, entry: PlaylistEntry): Promise<void> {
     try {

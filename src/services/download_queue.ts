@@ -92,6 +92,7 @@ export class DownloadQueue extends ChangeNotifier {
   private readonly running = new Map<number, AbortController>();
   private readonly uris = new Map<number, string>();
   private readonly removedListeners = new Set<(copy: RemovedCopy) => void>();
+  private readonly sizes = new Map<string, Promise<number | null>>();
   private readonly now: () => number;
   private readonly parallel: number;
   private readonly kept: KeptJson;
@@ -174,8 +175,31 @@ export class DownloadQueue extends ChangeNotifier {
     return this.records.find((record) => record.id === id);
   }
 
+  /** Queues the programmes in this order, as asked for at one moment: they are listed so. */
+  async downloadAll(entries: readonly PlaylistEntry[]): Promise<void> {
+    const at = this.now();
+    for (const entry of entries) await this.download(entry, at);
+  }
+
+  /** The length in bytes of the file at `src`, as the server tells it; null when it does not. */
+  sizeOf(src: string): Promise<number | null> {
+    const known = this.sizes.get(src);
+    if (known) return known;
+    const asking = this.deps.store
+      .fetch(src, { method: 'HEAD' })
+      .then((response) => (response.ok ? contentTotal(response, 0) : null))
+      .catch(() => null)
+      .then((size) => {
+        // Asked again next time: a failure says nothing of the file.
+        if (size === null) this.sizes.delete(src);
+        return size;
+      });
+    this.sizes.set(src, asking);
+    return asking;
+  }
+
   /** Queues the programme, or again when it failed or its `src` changed since it was downloaded. */
-  async download(entry: PlaylistEntry): Promise<void> {
+  async download(entry: PlaylistEntry, addedAt = this.now()): Promise<void> {
     const id = integerOf(entry.id) ?? 0;
     const src = typeof entry.src === 'string' ? entry.src : '';
     if (id <= 0 || src === '') return;
@@ -191,7 +215,7 @@ export class DownloadQueue extends ChangeNotifier {
       total: known && known.src === src ? known.total : null,
       validator: known && known.src === src ? known.validator : null,
       failure: null,
-      addedAt: this.now(),
+      addedAt,
     };
     this.replace(id, record);
     // Asked at the first download, where a browser can tie it to the listener's gesture.

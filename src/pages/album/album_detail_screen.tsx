@@ -5,7 +5,7 @@ import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { integerOf, type JsonMap, optionalTextOf } from '../../api/records';
-import type { ScreenProps } from '../../navigation';
+import { openScreen, type ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
 import { CollapsingTabsList } from '../../widgets/detail/collapsing_tabs_list';
@@ -22,7 +22,7 @@ import { useIsShown } from '../../widgets/use_is_shown';
 import { ALBUM_EXPANDED_HEIGHT, AlbumHeader, TOOLBAR_HEIGHT } from './album_header';
 import { AlbumIntro } from './album_intro';
 import { PAGE_SIZE, programmeFooterState, programmeNumber } from './album_pages';
-import { playAlbumProgramme } from './album_playback';
+import { albumCoverOf, playAlbumProgramme } from './album_playback';
 import { AlbumTopBar } from './album_top_bar';
 import { ControlBar } from './control_bar';
 import { SelectionSheet } from './selection_sheet';
@@ -126,6 +126,13 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
               ascending={ascending}
               onSelect={() => total > 0 && setSheetOpen(true)}
               onToggleOrder={toggleSortOrder}
+              onBatchDownload={() =>
+                openScreen('BatchDownload', {
+                  id: albumId,
+                  title: optionalTextOf(album.album, 'title') ?? openerTitle,
+                  cover: albumCoverOf(album.album, openerCover),
+                })
+              }
             />
           );
         case 'spinner':
@@ -149,7 +156,18 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
           return <AlbumIntro album={album.album} minHeight={pageMinHeight} />;
       }
     },
-    [total, ascending, lowestPage, album.album, toggleSortOrder, onPlay, _showShareModal],
+    [
+      total,
+      ascending,
+      lowestPage,
+      album.album,
+      toggleSortOrder,
+      onPlay,
+      _showShareModal,
+      albumId,
+      openerTitle,
+      openerCover,
+    ],
   );
 
   if (album.errorText !== '') {

@@ -22,7 +22,7 @@ export interface AlbumPlayback {
   ascending: boolean;
 }
 
-function albumCoverOf(album: JsonMap | null, openerCover: string | null): string {
+export function albumCoverOf(album: JsonMap | null, openerCover: string | null): string {
   return optionalTextOf(album, 'pic') ?? openerCover ?? '';
 }
 
@@ -33,13 +33,16 @@ export function buildAlbumPlaylist(playback: AlbumPlayback): JsonMap[] {
   // Built by appending rather than mapped: the player state appends the album's next pages to
   // this very list, and a list built this way has room for them without being copied.
   const playlist: JsonMap[] = [];
-  for (const record of playback.programmes) {
-    const copy = copyRecord(record);
-    if (optionalTextOf(copy, 'album_thumb') === null) copy.album_thumb = cover;
-    if (optionalTextOf(copy, 'album_name') === null) copy.album_name = name;
-    playlist.push(copy);
-  }
+  for (const record of playback.programmes) playlist.push(inAlbum(record, cover, name));
   return playlist;
+}
+
+/** A copy of a programme with the album's cover and name where it has none. */
+export function inAlbum(record: JsonMap, cover: string, name: string): JsonMap {
+  const copy = copyRecord(record);
+  if (optionalTextOf(copy, 'album_thumb') === null) copy.album_thumb = cover;
+  if (optionalTextOf(copy, 'album_name') === null) copy.album_name = name;
+  return copy;
 }
 
 /**

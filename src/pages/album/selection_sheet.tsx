@@ -5,26 +5,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ACCENT } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
-import { PAGE_SIZE } from './album_pages';
+import { pageCountOf, pageRangeLabel } from './album_pages';
 
 // The grid's part of the sheet's 350 points, under its handle and head.
 const GRID_HEIGHT = 286;
 const COLUMNS = 4;
 const SPACING = 10;
-
-/** The programme range of page `page` (from 1) as the sheet labels it, in the order shown. */
-function pageRangeLabel(page: number, total: number, ascending: boolean): string {
-  if (ascending) {
-    const start = (page - 1) * PAGE_SIZE + 1;
-    return `${start}-${Math.min(page * PAGE_SIZE, total)}`;
-  }
-  const start = total - (page - 1) * PAGE_SIZE;
-  return `${start}-${Math.max(total - page * PAGE_SIZE + 1, 1)}`;
-}
-
-function pageCountOf(total: number): number {
-  return total > 0 ? Math.ceil(total / PAGE_SIZE) : 0;
-}
 
 /** "选集": one cell per page of the album; the page at the end of the loaded window is marked. */
 export const SelectionSheet = memo(function SelectionSheet({

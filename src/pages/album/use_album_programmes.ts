@@ -20,6 +20,21 @@ import { useRecord } from '../../widgets/lists/use_record';
 const untilEmptyPage: PagedListOptions<JsonMap, number>['hasMore'] = ({ fresh, pageCount }) =>
   fresh || pageCount > 0;
 
+/** An album's programme list by numbered pages, each asked for in the order `order()` names (1 or 0). */
+export function albumListOptions(
+  albumId: number,
+  order: () => number,
+): PagedListOptions<JsonMap, number> {
+  return {
+    paging: numberedPages(),
+    fetchPage: async (page) => {
+      const body = await HomeApi.getArticleAudioList(albumId, order(), page);
+      return numberedPageOf(acceptedData(body));
+    },
+    hasMore: untilEmptyPage,
+  };
+}
+
 /**
  * The album record and the loaded window of its programme list: consecutive pages lowest … highest,
  * fetched forwards, backwards or by jumping to a page, in the app-wide sort order.
@@ -28,18 +43,7 @@ export function useAlbumProgrammes(albumId: number) {
   const appProvider = useAppProvider();
   const { list, state } = usePagedList(
     albumId,
-    () => ({
-      paging: numberedPages(),
-      fetchPage: async (page) => {
-        const body = await HomeApi.getArticleAudioList(
-          albumId,
-          appProvider.isAscending ? 1 : 0,
-          page,
-        );
-        return numberedPageOf(acceptedData(body));
-      },
-      hasMore: untilEmptyPage,
-    }),
+    () => albumListOptions(albumId, () => (appProvider.isAscending ? 1 : 0)),
     { loadAtOnce: false },
   );
 

@@ -5,10 +5,10 @@ import { ProgressBar } from 'react-native-paper';
 import { filledTextOf } from '../../api/records';
 import type { DownloadRecord } from '../../services/download_queue';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { formatSize } from '../../widgets/downloads/format_size';
 import { progressOf } from '../../widgets/downloads/use_download';
 import { MaterialIcons } from '../../widgets/material_icons';
 
-import { formatSize } from './format_size';
 import { SwipeRow } from './swipe_row';
 
 const DOWNLOAD_ROW_HEIGHT = 68;

@@ -14,10 +14,10 @@ import type { DownloadedAlbum } from '../../providers/downloads_provider';
 import type { DownloadRecord } from '../../services/download_queue';
 import { BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { formatSize } from '../../widgets/downloads/format_size';
 import { TitleBar } from '../../widgets/title_bar';
 
 import { DownloadRow } from './download_row';
-import { formatSize } from './format_size';
 import { playDownloads } from './play_downloads';
 
 type Item =

@@ -30,6 +30,7 @@ import { useShareSheet } from '../../widgets/share_sheet';
 import { ActionRow, ProgressSection, TransportRow } from './player_controls';
 import { type SleepChoice, SleepSheet, sleepTimerLabel, SpeedSheet } from './player_sheets';
 import { IntroView, PlayerView } from './player_view';
+import { PlaylistSheet } from './playlist_sheet';
 import { useAudioDetail } from './use_audio_detail';
 import { useToggleFavorite } from './use_toggle_favorite';
 
@@ -55,6 +56,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const [tabIndex, setTabIndex] = useState(0);
   const [speedSheet, setSpeedSheet] = useState<number | null>(null);
   const [sleepSheet, setSleepSheet] = useState<SleepChoice | null>(null);
+  const [playlistOpen, setPlaylistOpen] = useState(false);
 
   // The player state publishes a new entry for every change of it, so these see each one.
   const entry = useNotifierValue(_playerProvider, (p) => p.currentAudio);
@@ -105,6 +107,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
         onPrevious={() => _playerProvider.previous()}
         onNext={() => _playerProvider.next()}
         onSpeed={setSpeedSheet}
+        onPlaylist={() => setPlaylistOpen(true)}
       />
       <ActionRow
         isFavorite={isFavorite}
@@ -209,6 +212,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
         onStopAfterCurrent={() => _playerProvider.setStopAfterCurrent()}
         onClose={() => setSleepSheet(null)}
       />
+      <PlaylistSheet visible={playlistOpen} onClose={() => setPlaylistOpen(false)} />
       {share.sheet}
     </View>
   );

@@ -102,11 +102,13 @@ export function TransportRow({
   onPrevious,
   onNext,
   onSpeed,
+  onPlaylist,
 }: {
   player: SequencePlayer;
   onPrevious: () => void;
   onNext: () => void;
   onSpeed: (speed: number) => void;
+  onPlaylist: () => void;
 }) {
   const loopMode = useStreamValue(player.loopModeStream) ?? 'off';
   const speed = useStreamValue(player.speedStream) ?? 1;
@@ -142,6 +144,7 @@ export function TransportRow({
       >
         <Text style={styles.speed}>{`${speedText(speed)}x`}</Text>
       </Pressable>
+      <IconButton icon="queue-music" size={28} label="播放列表" onPress={onPlaylist} />
     </View>
   );
 }

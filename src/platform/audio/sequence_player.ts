@@ -372,6 +372,23 @@ export class SequencePlayer {
   }
 
   /**
+   * Replaces the sequence with one that holds the current source at `index` (the same list in
+   * another order): the entry plays on where it is, nothing is loaded again.
+   */
+  async setSequenceAround(sources: readonly AudioSource[], index: number): Promise<void> {
+    const current = this.currentSource;
+    if (current === null || sources[index] !== current) {
+      throw new RangeError(`The source at ${index} is not the current one`);
+    }
+    const sequence: AudioSource[] = [];
+    for (const source of sources) sequence.push(source);
+    this.sources = sequence;
+    this.index = index;
+    this.publish();
+    this.updatePreload();
+  }
+
+  /**
    * Puts another source in the place of one entry in a single edit, so the current index never
    * moves. Replacing the current entry reloads it at its position, unless it is stopped: a later
    * `play` loads it.
