@@ -57,39 +57,39 @@ export function BottomSheet({
           accessibilityRole="button"
           accessibilityLabel={backdropLabel}
         />
-        {visible ? (
-          <SheetPanel onClose={onClose} testID={testID}>
-            <View style={styles.handle} />
-            {title === undefined ? null : closeButton ? (
-              <View style={styles.head}>
-                <Text style={styles.headTitle} accessibilityRole="header">
-                  {title}
-                </Text>
-                <Pressable
-                  onPress={onClose}
-                  style={styles.close}
-                  accessibilityRole="button"
-                  accessibilityLabel="关闭"
-                >
-                  <MaterialIcons name="close" size={22} color="#666666" />
-                </Pressable>
-              </View>
-            ) : (
-              <Text style={styles.title} accessibilityRole="header">
+        {/* Kept mounted while the modal fades out: a row pressed inside it must still see its
+            touch end, or the web's responder system stays held and no later drag is taken. */}
+        <SheetPanel visible={visible} onClose={onClose} testID={testID}>
+          <View style={styles.handle} />
+          {title === undefined ? null : closeButton ? (
+            <View style={styles.head}>
+              <Text style={styles.headTitle} accessibilityRole="header">
                 {title}
               </Text>
-            )}
-            {children}
-            {cancel ? (
-              <>
-                <View style={styles.divider} />
-                <Pressable onPress={onClose} style={styles.row} accessibilityRole="button">
-                  <Text style={styles.rowText}>取消</Text>
-                </Pressable>
-              </>
-            ) : null}
-          </SheetPanel>
-        ) : null}
+              <Pressable
+                onPress={onClose}
+                style={styles.close}
+                accessibilityRole="button"
+                accessibilityLabel="关闭"
+              >
+                <MaterialIcons name="close" size={22} color="#666666" />
+              </Pressable>
+            </View>
+          ) : (
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          )}
+          {children}
+          {cancel ? (
+            <>
+              <View style={styles.divider} />
+              <Pressable onPress={onClose} style={styles.row} accessibilityRole="button">
+                <Text style={styles.rowText}>取消</Text>
+              </Pressable>
+            </>
+          ) : null}
+        </SheetPanel>
       </View>
     </Modal>
   );
@@ -142,10 +142,12 @@ export function SheetRow({
 const SLIDE_FROM = 320;
 
 function SheetPanel({
+  visible,
   onClose,
   testID,
   children,
 }: {
+  visible: boolean;
   onClose: () => void;
   testID?: string;
   children: React.ReactNode;
@@ -154,6 +156,8 @@ function SheetPanel({
   const [offset] = useState(() => new Animated.Value(SLIDE_FROM));
 
   useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SLIDE_FROM);
     Animated.timing(offset, {
       toValue: 0,
       duration: 220,
@@ -161,7 +165,7 @@ function SheetPanel({
       // JS-driven like the drag that moves the same value.
       useNativeDriver: false,
     }).start();
-  }, [offset]);
+  }, [offset, visible]);
 
   // Dragging the panel down far or fast enough closes it; otherwise it springs back.
   const responder = useMemo(
