@@ -2,7 +2,7 @@
 // offers and serves the web build and Node (tests): a browser has no app storage, so the package is
 // fetched and its bytes counted as they arrive, without being written anywhere. On Android Metro
 // picks download.native.ts, which writes the file.
-import { PackageTooLargeError, pastLimit } from './download_shared';
+import { DownloadStatusError, PackageTooLargeError, pastLimit } from './download_shared';
 
 export interface DownloadOptions {
   /** Bytes received so far and the total length, -1 when the server did not send one. */
@@ -36,7 +36,7 @@ export const packageDownloader: PackageDownloader = {
 
   async download(url, _path, { onProgress, signal }) {
     const response = await fetch(url, { signal });
-    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    if (!response.ok) throw new DownloadStatusError(response.status);
     const total = lengthOf(response);
     const reader = response.body?.getReader();
     if (pastLimit(0, total)) {

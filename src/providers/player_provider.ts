@@ -18,7 +18,7 @@ import { AudioPlayerService, type PlaylistEntry } from '../services/audio_player
 import type { PlayerSessionStore, StoredPlaylist } from '../services/audio_session_store';
 import { historyReports } from '../services/history_reports';
 import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { readableErrorText } from '../utils/error_text';
 
 import { ChangeNotifier } from './change_notifier';
 
@@ -66,7 +66,7 @@ function ignore(): void {}
 export function detailFailureText(failure: { body: unknown } | { error: unknown }): string {
   return 'body' in failure
     ? `Failed to load data: ${msgOf(failure.body, '')}`
-    : errorText(failure.error);
+    : readableErrorText(failure.error, 'view');
 }
 
 /** A copy of `list` with `entry` at `index`: changes are new arrays, so selectors see them. */

@@ -110,8 +110,11 @@ export function useAlbumProgrammes(albumId: number) {
   const detailFailure = detail.refusal ?? detail.error;
   const detailError =
     detailFailure === null ? '' : loadFailureText(detailFailure, 'Failed to load data: ');
+  // Programmes on screen stay after a failed reload; the list's message says so.
   const listError =
-    state.error === null ? '' : loadFailureText(state.error, 'Failed to load list: ');
+    state.error === null || state.items.length > 0
+      ? ''
+      : loadFailureText(state.error, 'Failed to load list: ');
   return {
     album,
     subscribed: mark.subscribed,

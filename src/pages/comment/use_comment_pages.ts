@@ -79,7 +79,9 @@ function viewOf(state: PagedListState<JsonMap, number | null>): CommentPagesView
     // Only a first answer sets it, with a map or null.
     record: state.record as JsonMap | null,
     loading: state.loading,
-    errorText: state.error === null ? '' : readableErrorText(state.error),
+    // Records on screen stay after a failed reload; the list's message says so.
+    errorText:
+      state.error === null || state.items.length > 0 ? '' : readableErrorText(state.error, 'view'),
     footerState: failingFooterStateOf(state),
   };
 }

@@ -37,7 +37,9 @@ export function useCategoryAlbums(termId: number | null, url: string) {
     albums: state.items,
     // A pull keeps the albums (or the error) on screen until its answer replaces them.
     loading: state.loading && state.freshLoads === 0 && state.error === null,
-    errorText: state.error === null ? '' : readableErrorText(state.error),
+    // Albums on screen stay after a failed pull; the list's message says so.
+    errorText:
+      state.error === null || state.items.length > 0 ? '' : readableErrorText(state.error, 'pull'),
     footerState: footerStateOf(state),
     _fetchData,
     _loadMoreData,

@@ -1,4 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+
+import { isNeedLogin } from '../../api/envelope';
+import { readableErrorText } from '../../utils/error_text';
+import { showMessage } from '../messenger';
 
 import { PagedList, type PagedListOptions, type PagedListState } from './paged_list';
 
@@ -30,5 +34,23 @@ export function usePagedList<T, K>(
     },
     () => list.state,
   );
+  useFailedReloadMessage(list, state);
   return { list, state };
+}
+
+/**
+ * A new list that failed while records are on screen: they stay, and a message says so and offers
+ * another try. A failure that asks for sign-in is the screen's to offer.
+ */
+function useFailedReloadMessage<T, K>(list: PagedList<T, K>, state: PagedListState<T, K>): void {
+  const told = useRef<unknown>(null);
+  const { error, items } = state;
+  useEffect(() => {
+    if (error === null || error === told.current) return;
+    told.current = error;
+    if (items.length === 0 || isNeedLogin(error)) return;
+    showMessage(readableErrorText(error), {
+      action: { label: '重试', onPress: () => void list.reload() },
+    });
+  }, [error, items, list]);
 }
