@@ -12,7 +12,7 @@ import {
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
 import { loadFailureText } from '../../utils/error_text';
-import { numberedPages, type PagedListOptions } from '../../widgets/lists/paged_list';
+import { keepsRecords, numberedPages, type PagedListOptions } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useRecord } from '../../widgets/lists/use_record';
 
@@ -112,7 +112,7 @@ export function useAlbumProgrammes(albumId: number) {
     detailFailure === null ? '' : loadFailureText(detailFailure, 'Failed to load data: ');
   // Programmes on screen stay after a failed reload; the list's message says so.
   const listError =
-    state.error === null || state.items.length > 0
+    state.error === null || keepsRecords(state)
       ? ''
       : loadFailureText(state.error, 'Failed to load list: ');
   return {

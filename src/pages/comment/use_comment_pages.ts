@@ -3,7 +3,12 @@ import { useEffect, useRef } from 'react';
 import { acceptedData, Refusal } from '../../api/envelope';
 import { type JsonMap, pageItemsOf } from '../../api/records';
 import { readableErrorText } from '../../utils/error_text';
-import { cursorPages, type PageAnswer, type PagedListState } from '../../widgets/lists/paged_list';
+import {
+  cursorPages,
+  keepsRecords,
+  type PageAnswer,
+  type PagedListState,
+} from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
 
@@ -81,7 +86,7 @@ function viewOf(state: PagedListState<JsonMap, number | null>): CommentPagesView
     loading: state.loading,
     // Records on screen stay after a failed reload; the list's message says so.
     errorText:
-      state.error === null || state.items.length > 0 ? '' : readableErrorText(state.error, 'view'),
+      state.error === null || keepsRecords(state) ? '' : readableErrorText(state.error, 'view'),
     footerState: failingFooterStateOf(state),
   };
 }

@@ -110,7 +110,7 @@ test('a failed first page shows its error; a failed further page leaves "加载�
   first.unmount();
   server.on(TERM, withStatus(404));
   render(<HomeCategoryList termId={5} url="" />);
-  await screen.findByText(/^Error: 数据请求失败: .*404/);
+  await screen.findByText('Error: 请求的内容不存在（404）');
 
   // The error is no dead end: a pull asks again and shows what came.
   server.on(TERM, ok({ article_list: albums(500, 2) }));

@@ -4,7 +4,7 @@ import { HomeApi } from '../../api/home_api';
 import { type JsonMap, termArticlesOf } from '../../api/records';
 import { DioClient } from '../../http/dio_client';
 import { readableErrorText } from '../../utils/error_text';
-import { endRules, numberedPages } from '../../widgets/lists/paged_list';
+import { endRules, keepsRecords, numberedPages } from '../../widgets/lists/paged_list';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { footerStateOf } from '../../widgets/loading_footer';
 
@@ -39,7 +39,7 @@ export function useCategoryAlbums(termId: number | null, url: string) {
     loading: state.loading && state.freshLoads === 0 && state.error === null,
     // Albums on screen stay after a failed pull; the list's message says so.
     errorText:
-      state.error === null || state.items.length > 0 ? '' : readableErrorText(state.error, 'pull'),
+      state.error === null || keepsRecords(state) ? '' : readableErrorText(state.error, 'pull'),
     footerState: footerStateOf(state),
     _fetchData,
     _loadMoreData,

@@ -35,7 +35,8 @@ function useInfoText(
     const html = configValueOf(data) ?? '';
     return prepare ? prepare(html) : html;
   });
-  const message = refusal !== null ? refusal.message : error !== null ? readableErrorText(error, 'view') : '';
+  const message =
+    refusal !== null ? refusal.message : error !== null ? readableErrorText(error, 'view') : '';
   return { loading, value: value ?? '', message };
 }
 

@@ -4,7 +4,7 @@ import { isNeedLogin } from '../../api/envelope';
 import { readableErrorText } from '../../utils/error_text';
 import { showMessage } from '../messenger';
 
-import { PagedList, type PagedListOptions, type PagedListState } from './paged_list';
+import { keepsRecords, PagedList, type PagedListOptions, type PagedListState } from './paged_list';
 
 /**
  * A paged list for the component's lifetime, made again when `key` changes (another keyword,
@@ -44,13 +44,14 @@ export function usePagedList<T, K>(
  */
 function useFailedReloadMessage<T, K>(list: PagedList<T, K>, state: PagedListState<T, K>): void {
   const told = useRef<unknown>(null);
-  const { error, items } = state;
+  const { error } = state;
+  const kept = keepsRecords(state);
   useEffect(() => {
     if (error === null || error === told.current) return;
     told.current = error;
-    if (items.length === 0 || isNeedLogin(error)) return;
+    if (!kept || isNeedLogin(error)) return;
     showMessage(readableErrorText(error), {
       action: { label: '重试', onPress: () => void list.reload() },
     });
-  }, [error, items, list]);
+  }, [error, kept, list]);
 }
