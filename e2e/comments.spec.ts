@@ -120,7 +120,7 @@ test('offline the comments and a thread say they could not load, and each retry 
   const retry = () => page.getByRole('button', { name: '加载失败，点击重试' });
   await page.route(comments, refuse);
   await openCommentsFromPlayer(page);
-  await expect(page.getByText('网络连接异常，下拉重试')).toBeVisible();
+  await expect(page.getByText('网络连接异常，请检查网络')).toBeVisible();
   await expect(retry()).toBeVisible();
   await expect(page.getByText('暂无评论，快来抢沙发吧~')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/offline.png` });
@@ -146,7 +146,7 @@ test('offline the comments and a thread say they could not load, and each retry 
   await page.route(detail, refuse);
   await page.getByText('讲得深入浅出，收获很大。').click();
   await expect(page.getByRole('heading', { name: '评论详情' })).toBeVisible();
-  await expect(page.getByText('网络连接异常，下拉重试')).toBeVisible();
+  await expect(page.getByText('网络连接异常，请检查网络')).toBeVisible();
   await expect(page.getByText('全部回复')).toHaveCount(0);
   await page.unroute(detail, refuse);
   await retry().click();

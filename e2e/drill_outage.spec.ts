@@ -43,8 +43,9 @@ test('an outage: each tab says so, the session and the cached home outlive a rel
     await server.start();
     await page.getByRole('tab', { name: '首页' }).click();
     // The pipeline tries a refused connection three more times before the screen hears of it.
-    await expect(page.getByText('Error: 网络连接异常，下拉重试')).toBeVisible();
+    await expect(page.getByText('网络连接异常，请检查网络')).toBeVisible();
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(feed(page)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/outage_01_home.png` });
     expect(server.refused).toContain('/api/index');
 
@@ -59,9 +60,13 @@ test('an outage: each tab says so, the session and the cached home outlive a rel
 
   await test.step('the server comes back: "重试" brings the feed back', async () => {
     await page.getByRole('tab', { name: '首页' }).click();
-    await expect(page.getByText('Error: 网络连接异常，下拉重试')).toBeVisible();
+    await expect(page.getByText('网络连接异常，请检查网络')).toBeVisible();
     await server.end();
+    const asked = server.refused.length;
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/index'));
     await page.getByRole('button', { name: '重试' }).click();
+    expect((await answered).status()).toBe(200);
+    expect(server.refused).toHaveLength(asked);
     await expect(feed(page)).toBeVisible();
     await expect(page.getByText(/^Error: /)).toHaveCount(0);
   });
@@ -73,12 +78,9 @@ test('an outage: each tab says so, the session and the cached home outlive a rel
     await page.reload();
     // Discovery found no server: every request is refused at once. The "重试" offer comes only
     // over content that was shown, here the cached home.
-    await expect(
-      page.getByText(
-        'Error: 数据请求失败: Invalid argument(s): No host specified in URL /api/index',
-      ),
-    ).toBeVisible();
+    await expect(page.getByText('无法连接服务器，请稍后再试')).toBeVisible();
     await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(feed(page)).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/outage_02_reload.png` });
     expect(await page.evaluate(() => localStorage.getItem('home_index_data'))).toBe(cached);
 

@@ -30,7 +30,7 @@ async function pull(page: Page, from: Locator): Promise<void> {
 }
 
 const ALBUM = '三国演义（白石评书版）';
-const CONNECTION_TEXT = '网络连接异常，下拉重试';
+const CONNECTION_TEXT = '网络连接异常，请检查网络';
 
 test('offline, the album says so in words and its retry brings the list once the network is back', async ({
   page,
@@ -63,10 +63,12 @@ test('home after a failure: pulling down loads the feed again without leaving th
   await expect(page.getByRole('heading', { name: '猜你喜欢' })).toBeVisible();
 
   await network.start();
-  // Coming back to the tab loads the index again, which fails.
+  // Coming back to the tab loads the index again, which fails; with no cached feed to keep, the
+  // error takes its place.
+  await page.evaluate(() => localStorage.removeItem('home_index_data'));
   await page.getByRole('tab', { name: '我听' }).click();
   await page.getByRole('tab', { name: '首页' }).click();
-  const error = page.getByText(`Error: ${CONNECTION_TEXT}`);
+  const error = page.getByText('Error: 网络连接异常，下拉重试');
   await expect(error).toBeVisible();
 
   await network.end();

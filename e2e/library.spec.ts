@@ -245,14 +245,14 @@ test('offline the library says it could not load, never that it is empty, and a 
   await page.getByRole('tab', { name: '我听' }).click();
 
   // All three lists failed, and none says it is empty; each offers a retry.
-  await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(3);
+  await expect(page.getByText('网络连接异常，请检查网络')).toHaveCount(3);
   for (const empty of ['暂无订阅', '暂无喜欢', '暂无历史记录']) {
     await expect(page.getByText(empty)).toHaveCount(0);
   }
   for (const tab of ['订阅', '喜欢', '历史']) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(
-      page.getByText('网络连接异常，下拉重试').nth(SUB_TABS.indexOf(tab)),
+      page.getByText('网络连接异常，请检查网络').nth(SUB_TABS.indexOf(tab)),
     ).toBeInViewport();
     await expect(retryLine(page)).toBeInViewport();
   }
@@ -264,7 +264,7 @@ test('offline the library says it could not load, never that it is empty, and a 
   await retryLine(page).click();
   await expect(page.getByTestId('favorite-list').getByText(TITLE)).toBeVisible();
   await page.getByRole('tab', { name: '订阅' }).click();
-  await pull(page, page.getByText('网络连接异常，下拉重试').first());
+  await pull(page, page.getByText('网络连接异常，请检查网络').first());
   await expect(page.getByText('暂无订阅')).toBeVisible();
-  await expect(page.getByText('网络连接异常，下拉重试')).toHaveCount(1);
+  await expect(page.getByText('网络连接异常，请检查网络')).toHaveCount(1);
 });

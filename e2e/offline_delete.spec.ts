@@ -105,7 +105,7 @@ test('deleting the download that plays: swiped away online it plays on from the 
   await page.goBack();
   await page.getByRole('tab', { name: '首页' }).click();
   await page.getByRole('button', { name: /^正在播放：/ }).click();
-  await expect(page.getByText(/^HttpError \[/)).toBeVisible();
+  await expect(page.getByText('网络连接异常，请检查网络')).toBeVisible();
   await expect.poll(() => blobGone(page, second)).toBe(true);
 
   await network.end();

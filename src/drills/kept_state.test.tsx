@@ -72,33 +72,39 @@ test('signing out while the server fails still ends the session on this device',
 
 describe('the cached home', () => {
   test.each([
-    ['a 500', THROWN.status.fault, /^Error: 数据请求失败: /],
-    ['a dropped connection', THROWN.drop.fault, 'Error: 网络连接异常，下拉重试'],
-    ['a body cut off halfway', THROWN.cut.fault, /^Error: 数据请求失败: /],
-    ['a page that is no JSON', { kind: 'text' }, '暂无数据'],
-  ] as const)('is shown on the next start and kept through %s', async (_case, fault, shown) => {
-    const harness = await createHarness();
-    renderApp(harness, 'Main');
-    await findText('猜你喜欢');
-    await waitFor(() => expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(true));
-    const cached = harness.preferences.values.get(HOME_INDEX_CACHE_KEY);
-    screen.unmount();
+    // A failure leaves the feed and says so with a retry; a page that is no JSON is an answer.
+    ['a 500', THROWN.status.fault, '服务暂时不可用', true],
+    ['a dropped connection', THROWN.drop.fault, '网络连接异常，请检查网络', true],
+    ['a body cut off halfway', THROWN.cut.fault, '数据请求失败，请稍后再试', true],
+    ['a page that is no JSON', { kind: 'text' }, '暂无数据', false],
+  ] as const)(
+    'is shown on the next start and kept through %s',
+    async (_case, fault, shown, kept) => {
+      const harness = await createHarness();
+      renderApp(harness, 'Main');
+      await findText('猜你喜欢');
+      await waitFor(() => expect(harness.preferences.values.has(HOME_INDEX_CACHE_KEY)).toBe(true));
+      const cached = harness.preferences.values.get(HOME_INDEX_CACHE_KEY);
+      screen.unmount();
 
-    // The next start, while the server fails: the cache first, then what the failure leaves. As at
-    // start-up, the cache is read before the main screen is built, which then draws it at once.
-    server().addFault({ path: '/api/index', ...fault } as Fault);
-    startupPrefetch.readHomeIndexCache();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    renderApp(harness, 'Main');
-    expect(screen.getByText('热门专辑')).toBeTruthy();
-    await findText(shown);
-    expect(harness.preferences.values.get(HOME_INDEX_CACHE_KEY)).toBe(cached);
+      // The next start, while the server fails: the cache first, then what the failure leaves. As at
+      // start-up, the cache is read before the main screen is built, which then draws it at once.
+      server().addFault({ path: '/api/index', ...fault } as Fault);
+      startupPrefetch.readHomeIndexCache();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      renderApp(harness, 'Main');
+      expect(screen.getByText('热门专辑')).toBeTruthy();
+      await findText(shown);
+      expect(screen.queryByText('热门专辑') !== null).toBe(kept);
+      expect(screen.queryByText('重试') !== null).toBe(kept);
+      expect(harness.preferences.values.get(HOME_INDEX_CACHE_KEY)).toBe(cached);
 
-    server().clearFaults();
-    screen.unmount();
-    renderApp(harness, 'Main');
-    await findText('猜你喜欢');
-  });
+      server().clearFaults();
+      screen.unmount();
+      renderApp(harness, 'Main');
+      await findText('猜你喜欢');
+    },
+  );
 });
 
 test('an album playlist keeps its entries while further pages fail, and goes on once they come', async () => {
@@ -163,7 +169,7 @@ describe('what was typed stays after a failed request', () => {
 
     failPaths(server(), ['/api/comment/submit'], THROWN.status.fault);
     press('发送');
-    await findText(/^评论失败: HttpError \[badResponse\]/);
+    await findText('评论失败: 服务暂时不可用');
     expect(screen.getByLabelText('回复 @晨星').props.value).toBe('说得真好 👍🏻');
 
     server().clearFaults();

@@ -69,7 +69,7 @@ describe('a request the server carried out, then lost its connection: it is not 
 
     fill('说点什么...', text);
     press('发送');
-    await findText(/^评论失败: HttpError \[connectionError\]: /);
+    await findText('评论失败: 网络连接异常，请检查网络');
 
     const stored = server.db
       .prepare('SELECT COUNT(*) AS count FROM comments WHERE content = ?')
@@ -85,7 +85,7 @@ describe('a request the server carried out, then lost its connection: it is not 
 
     press('申请注销');
     press('确认注销');
-    await findText(/^注销失败: HttpError \[connectionError\]: /);
+    await findText('注销失败: 网络连接异常，请检查网络');
 
     expect(shownTexts().some((text) => text.includes('登录已过期'))).toBe(false);
     // The server did delete it: the session is gone, and so is the account.
@@ -107,7 +107,7 @@ describe('an answer is bounded', () => {
     const context = await prepare(server, {});
     renderApp(context.harness, 'Main');
 
-    await findText(/^Error: 数据请求失败: .*larger than 4194304 bytes/);
+    await findText('Error: 数据请求失败，请稍后再试');
 
     server.clearFaults();
     fireEvent.press(screen.getByRole('tab', { name: '我的' }));

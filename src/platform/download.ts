@@ -4,7 +4,7 @@
 // picks download.native.ts, which writes the file.
 import { STALL_MS, StalledError, watchStall } from '../utils/stall_watch';
 
-import { PackageTooLargeError, pastLimit } from './download_shared';
+import { DownloadStatusError, PackageTooLargeError, pastLimit } from './download_shared';
 
 export interface DownloadOptions {
   /** Bytes received so far and the total length, -1 when the server did not send one. */
@@ -48,7 +48,7 @@ export const packageDownloader: PackageDownloader = {
     try {
       const response = await fetch(url, { signal: stop.signal });
       stall.touch();
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      if (!response.ok) throw new DownloadStatusError(response.status);
       const total = lengthOf(response);
       const reader = response.body?.getReader();
       if (pastLimit(0, total)) {

@@ -11,6 +11,14 @@ export class PackageTooLargeError extends Error {
   }
 }
 
+/** A package address that answered outside 200–299; the status is kept for the person's text. */
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`);
+    this.name = 'DownloadStatusError';
+  }
+}
+
 export function pastLimit(received: number, total: number): boolean {
   return received > PACKAGE_MAX_BYTES || total > PACKAGE_MAX_BYTES;
 }

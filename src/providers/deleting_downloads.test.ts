@@ -1,9 +1,9 @@
 // Deleting the download of a programme that is in the player: the engine and the player state
 // over a download queue with a store in memory and a fake audio backend.
+import { HttpError } from '../http/http_types';
 import { flushMicrotasks } from '../platform/audio/fake_backend';
 import type { PlaylistEntry } from '../services/audio_player_service';
 import { audioWithDownloads } from '../testing/audio_support';
-import { errorText } from '../utils/error_text';
 
 import { PlayerProvider } from './player_provider';
 
@@ -20,8 +20,13 @@ const serverAnswers: DetailAnswer = async (id) => ({
   code: 0,
   data: { id, title: `第${id}集`, play_url: src(id) },
 });
+// As the pipeline gives up on a server that does not answer.
 const offline: DetailAnswer = async () => {
-  throw new TypeError('Failed to fetch');
+  throw new HttpError({
+    kind: 'connectionError',
+    requestOptions: { method: 'GET', path: '/api/audio/detail' } as never,
+    error: new TypeError('Failed to fetch'),
+  });
 };
 
 /** Programmes 1 to 3 downloaded and played as one list from programme 1, 30 s in. */
@@ -102,7 +107,7 @@ describe('deleting the download of the programme being played', () => {
   });
 
   it.each([
-    ['no answer', offline, errorText(new TypeError('Failed to fetch'))],
+    ['no answer', offline, '网络连接异常，请检查网络'],
     ['a refusal', async () => ({ code: 1, msg: '节目已下架' }), 'Failed to load data: 节目已下架'],
   ])(
     'with %s it stops where it was with the player error text; 重试 plays it once the server answers',

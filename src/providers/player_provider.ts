@@ -19,7 +19,7 @@ import { numberedPages, type PageAnswer, PagedList } from '../services/lists/pag
 import type { PlayerSession, StoredSession } from '../services/player_session';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { debugLog } from '../utils/debug_log';
-import { errorText } from '../utils/error_text';
+import { readableErrorText } from '../utils/error_text';
 
 /** The part of the audio engine the player state drives. */
 export interface PlayerAudioEngine {
@@ -65,7 +65,7 @@ function ignore(): void {}
 export function detailFailureText(failure: { body: unknown } | { error: unknown }): string {
   return 'body' in failure
     ? `Failed to load data: ${msgOf(failure.body, '')}`
-    : errorText(failure.error);
+    : readableErrorText(failure.error, 'view');
 }
 
 /** A copy of `list` with `entry` at `index`: changes are new arrays, so selectors see them. */

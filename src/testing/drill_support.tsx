@@ -193,8 +193,6 @@ export interface DrillContext {
   account: { mobile: string; password: string };
 }
 
-const exceptionText = (kind: HttpErrorKind) => new RegExp(`^HttpError \\[${kind}\\]: `);
-
 async function openMain(context: DrillContext, tab?: '我听' | '我的', subTab?: string) {
   renderApp(context.harness, 'Main');
   await findText('首页');
@@ -215,13 +213,19 @@ function playOnly(context: DrillContext) {
 
 const RETRY_LINE = '加载失败，点击重试';
 
-/** The readable text a list shows for a failed request of this kind. */
-const readableText = (kind: HttpErrorKind): string | RegExp =>
+/** What a failed request of this kind reads as, where the screen has its own retry control. */
+const readableText = (kind: HttpErrorKind): string =>
   ({
     connectionTimeout: '网络连接超时，请检查网络',
     receiveTimeout: '网络连接超时，请检查网络',
-    connectionError: '网络连接异常，下拉重试',
-  })[kind as string] ?? /^数据请求失败: /;
+    connectionError: '网络连接异常，请检查网络',
+    // The status fault's answer carries a msg.
+    badResponse: '服务暂时不可用',
+  })[kind as string] ?? '数据请求失败，请稍后再试';
+
+/** The same on a view that only a pull tries again. */
+const pulledText = (kind: HttpErrorKind): string =>
+  kind === 'connectionError' ? '网络连接异常，下拉重试' : readableText(kind);
 
 /** A list that could not load says so with a retry, and never that it is empty. */
 const failedWithRetry = (empty: string, text?: string | RegExp) => () => {
@@ -255,13 +259,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: '无标题',
     paths: ['/api/index'],
     open: (context) => openMain(context),
-    failed: (kind) =>
-      ({
-        connectionTimeout: 'Error: 网络连接超时，请检查网络',
-        receiveTimeout: 'Error: 网络连接超时，请检查网络',
-        connectionError: 'Error: 网络连接异常，下拉重试',
-        badResponse: 'Error: 数据请求失败: The request failed with status code 500.',
-      })[kind as string] ?? /^Error: 数据请求失败: /,
+    failed: (kind) => `Error: ${pulledText(kind)}`,
     notJson: '暂无数据',
     content: '猜你喜欢',
     // The error view has no pull: coming back to the tab loads again.
@@ -279,12 +277,7 @@ export const DRILLS: Drill[] = [
       await findText('猜你喜欢');
       fireEvent.press(screen.getByRole('tab', { name: '有声书' }));
     },
-    failed: (kind) => {
-      const text = readableText(kind);
-      return typeof text === 'string'
-        ? `Error: ${text}`
-        : new RegExp(`^Error: ${text.source.slice(1)}`);
-    },
+    failed: (kind) => `Error: ${pulledText(kind)}`,
     notJson: '暂无数据',
     // Only the category list has a paging footer.
     content: '加载更多',
@@ -335,7 +328,7 @@ export const DRILLS: Drill[] = [
       playOnly(context);
       await openRoute(context, 'AudioPlayer');
     },
-    failed: exceptionText,
+    failed: readableText,
     notJson: 'Failed to load data: ',
     content: `专辑：${ALBUM_TITLE}`,
     retry: async () => press('重试'),
@@ -370,7 +363,7 @@ export const DRILLS: Drill[] = [
     wrongTypes: null,
     paths: ['/api/config/info/key/about_us'],
     open: (context) => openRoute(context, 'AboutUs'),
-    failed: exceptionText,
+    failed: readableText,
     notJson: '获取数据失败',
     content: '关于我们',
   },
@@ -487,7 +480,7 @@ export const DRILLS: Drill[] = [
       fill('昵称', '改过的名字');
       press('保存');
     },
-    failed: (kind) => new RegExp(`^修改失败: HttpError \\[${kind}\\]: `),
+    failed: (kind) => `修改失败: ${readableText(kind)}`,
     notJson: '修改失败',
     content: '修改成功',
     retry: async () => press('保存'),
@@ -505,7 +498,7 @@ export const DRILLS: Drill[] = [
       fill('确认新密码', context.account.password);
       press('确认修改');
     },
-    failed: (kind) => new RegExp(`^修改失败: HttpError \\[${kind}\\]: `),
+    failed: (kind) => `修改失败: ${readableText(kind)}`,
     notJson: '修改失败',
     content: '密码修改成功，请重新登录',
     retry: async () => press('确认修改'),
@@ -521,7 +514,7 @@ export const DRILLS: Drill[] = [
       press('申请注销');
       press('确认注销');
     },
-    failed: (kind) => new RegExp(`^注销失败: HttpError \\[${kind}\\]: `),
+    failed: (kind) => `注销失败: ${readableText(kind)}`,
     notJson: '注销失败',
     content: '账号已注销',
     retry: async () => {
@@ -540,7 +533,7 @@ export const DRILLS: Drill[] = [
       await openRoute(context, 'Support');
       press('赞赏');
     },
-    failed: (kind) => new RegExp(`^支付异常: HttpError \\[${kind}\\]: `),
+    failed: (kind) => `支付异常: ${readableText(kind)}`,
     notJson: '获取支付参数失败: ',
     // The order's parameters reach WeChat.
     content: () =>

@@ -5,6 +5,7 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import type { DownloadOptions, PackageDownloader } from '../platform/download';
+import { DownloadStatusError } from '../platform/download_shared';
 import type { OpenResult, PackageInstaller } from '../platform/installer';
 
 import { UpdateDialog, updateFacilities, updatePackagePath } from './update_offer_dialog';
@@ -189,9 +190,7 @@ test('an installer that cannot start leaves the error and the manual hint', asyn
   await startDownload();
   await downloader.finish();
 
-  await screen.findByText(
-    '安装启动失败: No Activity found to handle Intent\n请尝试到文件管理器中手动安装',
-  );
+  await screen.findByText('安装启动失败: 出错了，请稍后再试\n请尝试到文件管理器中手动安装');
   expect(screen.getByText('立即更新')).toBeTruthy();
   expect(onClose).not.toHaveBeenCalled();
 });
@@ -201,9 +200,9 @@ test('a failed download shows its reason and can be retried', async () => {
   await startDownload();
   downloader.report(100, 1000);
 
-  await downloader.fail(new Error('HTTP 404'));
+  await downloader.fail(new DownloadStatusError(404));
 
-  expect(screen.getByText('下载失败: HTTP 404')).toBeTruthy();
+  expect(screen.getByText('下载失败: 请求的内容不存在（404）')).toBeTruthy();
   expect(screen.getByText('立即更新')).toBeTruthy();
   expect(installer.opened).toEqual([]);
 });
@@ -218,7 +217,7 @@ test.each([
 
   fireEvent.press(screen.getByText('立即更新'));
 
-  await screen.findByText(`下载失败: 安装包地址不是 http 或 https 地址: "${url}"`);
+  await screen.findByText('下载失败: 安装包地址不是 http 或 https 地址');
   expect(downloader.started).toEqual([]);
 });
 

@@ -7,6 +7,7 @@ import { updatePackagePath } from '../platform/download_shared';
 import { packageInstaller, type PackageInstaller } from '../platform/installer';
 import type { UpdateOffer } from '../services/update_service';
 import { ACCENT } from '../theme';
+import { failureMessage } from '../utils/error_text';
 
 import { useIsShown } from './use_is_shown';
 
@@ -26,12 +27,8 @@ function checkPackageUrl(url: string): void {
     // Not an address at all: refused below.
   }
   if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new Error(`安装包地址不是 http 或 https 地址: "${url}"`);
+    throw new Error('安装包地址不是 http 或 https 地址');
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export interface UpdateDialogProps extends UpdateOffer {
@@ -86,12 +83,12 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
         onClose();
         return;
       }
-      setStatus(`安装启动失败: ${result.message}\n请尝试到文件管理器中手动安装`);
+      setStatus(`${failureMessage('安装启动失败', result.message)}\n请尝试到文件管理器中手动安装`);
       setDownloading(false);
     } catch (error) {
       if (!isShown()) return;
       setDownloading(false);
-      setStatus(`下载失败: ${errorText(error)}`);
+      setStatus(failureMessage('下载失败', error));
     }
   };
 

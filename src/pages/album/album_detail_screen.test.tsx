@@ -282,7 +282,9 @@ describe('failures', () => {
     harness = await createHarness();
     renderDetail(harness, 'AlbumDetail', { id: 9, title: '打开时的标题' });
     // The pipeline tries a refused connection three more times, 500 ms apart.
-    await waitFor(() => screen.getByText('网络连接异常，下拉重试'), { timeout: 4000 });
+    // The footer is the one retry hint, so the text names none.
+    await waitFor(() => screen.getByText('网络连接异常，请检查网络'), { timeout: 4000 });
+    expect(screen.getByText('加载失败，点击重试')).toBeTruthy();
     expect(screen.queryByText(/HttpError|connectionError/)).toBeNull();
   });
 });

@@ -11,7 +11,11 @@ import {
   numberedPageOf,
 } from '../../api/records';
 import { useAppProvider } from '../../providers/app_state';
-import { numberedPages, type PagedListOptions } from '../../services/lists/paged_list';
+import {
+  keepsRecords,
+  numberedPages,
+  type PagedListOptions,
+} from '../../services/lists/paged_list';
 import { loadFailureText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { useRecord } from '../../widgets/lists/use_record';
@@ -114,8 +118,11 @@ export function useAlbumProgrammes(albumId: number) {
   const detailFailure = detail.refusal ?? detail.error;
   const detailError =
     detailFailure === null ? '' : loadFailureText(detailFailure, 'Failed to load data: ');
+  // Programmes on screen stay after a failed reload; the list's message says so.
   const listError =
-    state.error === null ? '' : loadFailureText(state.error, 'Failed to load list: ');
+    state.error === null || keepsRecords(state)
+      ? ''
+      : loadFailureText(state.error, 'Failed to load list: ');
   return {
     album,
     subscribed: mark.subscribed,

@@ -69,7 +69,11 @@ describe('with recorded answers', () => {
   test.each([
     ['the server’s message', { code: 1, msg: '评论不存在' }, '评论不存在'],
     ['a fixed text without one', { code: 1 }, '获取详情失败'],
-    ['the readable text of a failed request', { status: 500, body: {} }, /^数据请求失败: /],
+    [
+      'the readable text of a failed request',
+      { status: 500, body: {} },
+      '服务器繁忙（500），请稍后再试',
+    ],
   ])('a failed detail shows %s instead of the thread, and a retry', async (_, answer, shown) => {
     await openThread(answer);
     await findText(shown);

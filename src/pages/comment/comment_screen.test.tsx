@@ -61,7 +61,11 @@ describe('first page', () => {
   test.each([
     ['the server’s message', { code: 1, msg: '节目不存在' }, '节目不存在'],
     ['a fixed text without one', { code: 1 }, '获取评论失败'],
-    ['the readable text of a failed request', { status: 500, body: {} }, /^数据请求失败: /],
+    [
+      'the readable text of a failed request',
+      { status: 500, body: {} },
+      '服务器繁忙（500），请稍后再试',
+    ],
   ])('a failed first page shows %s instead of the list, and a retry', async (_, answer, shown) => {
     await openComments(answer);
     await findText(shown);
@@ -208,7 +212,11 @@ describe('writing', () => {
   test.each([
     ['the server’s message', { code: 100, msg: '请先登录' }, '请先登录'],
     ['"评论失败" without one', { code: 1 }, '评论失败'],
-    ['"评论失败: " and the error', { status: 500, body: {} }, /^评论失败: HttpError/],
+    [
+      '"评论失败: " and the error',
+      { status: 500, body: {} },
+      '评论失败: 服务器繁忙（500），请稍后再试',
+    ],
   ])('a refused comment shows %s and keeps the text and the target', async (_, answer, shown) => {
     await openComments(ok({ list: [comment(10)], total: 1 }));
     server.on(SUBMIT, answer);

@@ -2,7 +2,12 @@ import { useEffect, useRef } from 'react';
 
 import { acceptedData, Refusal } from '../../api/envelope';
 import { type JsonMap, pageItemsOf } from '../../api/records';
-import { cursorPages, type PageAnswer, type PagedListState } from '../../services/lists/paged_list';
+import {
+  cursorPages,
+  keepsRecords,
+  type PageAnswer,
+  type PagedListState,
+} from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { failingFooterStateOf, type LoadState } from '../../widgets/loading_footer';
@@ -79,7 +84,9 @@ function viewOf(state: PagedListState<JsonMap, number | null>): CommentPagesView
     // Only a first answer sets it, with a map or null.
     record: state.record as JsonMap | null,
     loading: state.loading,
-    errorText: state.error === null ? '' : readableErrorText(state.error),
+    // Records on screen stay after a failed reload; the list's message says so.
+    errorText:
+      state.error === null || keepsRecords(state) ? '' : readableErrorText(state.error, 'view'),
     footerState: failingFooterStateOf(state),
   };
 }

@@ -4,7 +4,7 @@ import { CommentApi } from '../../api/comment_api';
 import { openEnvelope } from '../../api/envelope';
 import { openForResult } from '../../navigation';
 import { useUserProvider } from '../../providers/app_state';
-import { errorText } from '../../utils/error_text';
+import { failureMessage } from '../../utils/error_text';
 import {
   hideLoadingOverlay,
   showLoadingOverlay,
@@ -82,7 +82,7 @@ export function useCommentSender(
         );
       } catch (caught) {
         hideLoadingOverlay();
-        showOverlayToast(`${texts.failed}: ${errorText(caught)}`);
+        showOverlayToast(failureMessage(texts.failed, caught));
         return;
       }
       hideLoadingOverlay();

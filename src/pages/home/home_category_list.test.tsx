@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
 import {
   albums,
@@ -10,6 +11,7 @@ import {
   startRecordingServer,
   withStatus,
 } from '../../testing/home_support';
+import { MessengerHost } from '../../widgets/messenger';
 
 import { HomeCategoryList } from './home_category_list';
 
@@ -110,10 +112,32 @@ test('a failed first page shows its error; a failed further page leaves "加载�
   first.unmount();
   server.on(TERM, withStatus(404));
   render(<HomeCategoryList termId={5} url="" />);
-  await screen.findByText(/^Error: 数据请求失败: .*404/);
+  await screen.findByText('Error: 请求的内容不存在（404）');
 
   // The error is no dead end: a pull asks again and shows what came.
   server.on(TERM, ok({ article_list: albums(500, 2) }));
   await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await screen.findByText('专辑500');
+});
+
+test('a failed pull keeps the albums shown and says so with "重试", which asks again', async () => {
+  serveTerm(1);
+  render(
+    <PaperProvider>
+      <HomeCategoryList termId={2} url="" />
+      <MessengerHost />
+    </PaperProvider>,
+  );
+  await screen.findByText('专辑100');
+
+  server.on(TERM, withStatus(500, { code: 1, msg: '服务维护中' }));
+  await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await screen.findByText('服务维护中');
+  expect(screen.getByText('专辑100')).toBeTruthy();
+  expect(screen.queryByText(/^Error: /)).toBeNull();
+
+  server.on(TERM, ok({ article_list: albums(700, 2) }));
+  fireEvent.press(screen.getByText('重试'));
+  await screen.findByText('专辑700');
+  expect(screen.queryByText('专辑100')).toBeNull();
 });

@@ -108,7 +108,7 @@ describe('what the index shows', () => {
 });
 
 describe('cache and failures', () => {
-  test('a cold start shows the cached index at once; a time-out then shows the error with "重试"', async () => {
+  test('a cold start shows the cached index at once; a time-out keeps it and offers "重试"', async () => {
     cache(ok(indexData));
     DioClient.timeouts.connectMs = 300;
     DioClient.discardClient();
@@ -118,8 +118,9 @@ describe('cache and failures', () => {
     await findText('猜的专辑');
     expect(server.requests(INDEX)).toHaveLength(1);
 
-    await findText('Error: 网络连接超时，请检查网络');
-    expect(screen.getByText('网络连接超时，请检查网络')).toBeTruthy();
+    await findText('网络连接超时，请检查网络');
+    expect(screen.getByText('猜的专辑')).toBeTruthy();
+    expect(screen.queryByText(/^Error: /)).toBeNull();
     expect(cachedBody()).toEqual(ok(indexData));
 
     server.on(INDEX, ok({ ...indexData, selection: [album(4, { title: '新的专辑' })] }));
@@ -228,10 +229,13 @@ describe('cache and failures', () => {
     expect(cachedBody()).toEqual(ok(indexData));
   });
 
-  test('another HTTP failure names itself', async () => {
-    server.on(INDEX, withStatus(500, { code: 500, msg: '服务暂时不可用' }));
+  test.each([
+    ['with its msg', { code: 500, msg: '服务暂时不可用' }, 'Error: 服务暂时不可用'],
+    ['without one', '<html>busy</html>', 'Error: 服务器繁忙（500），请稍后再试'],
+  ])('a bad status %s names itself in words', async (_case, body, text) => {
+    server.on(INDEX, withStatus(500, body));
     renderApp(harness, 'Main');
-    await findText('Error: 数据请求失败: The request failed with status code 500.');
+    await findText(text);
   });
 
   test('a pull while the index is loading finishes at once without a second request', async () => {

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { HomeApi } from '../../api/home_api';
 import { type JsonMap, termArticlesOf } from '../../api/records';
 import { DioClient } from '../../http/dio_client';
-import { endRules, numberedPages } from '../../services/lists/paged_list';
+import { endRules, keepsRecords, numberedPages } from '../../services/lists/paged_list';
 import { readableErrorText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { footerStateOf } from '../../widgets/loading_footer';
@@ -37,7 +37,9 @@ export function useCategoryAlbums(termId: number | null, url: string) {
     albums: state.items,
     // A pull keeps the albums (or the error) on screen until its answer replaces them.
     loading: state.loading && state.freshLoads === 0 && state.error === null,
-    errorText: state.error === null ? '' : readableErrorText(state.error),
+    // Albums on screen stay after a failed pull; the list's message says so.
+    errorText:
+      state.error === null || keepsRecords(state) ? '' : readableErrorText(state.error, 'pull'),
     footerState: footerStateOf(state),
     _fetchData,
     _loadMoreData,

@@ -113,12 +113,14 @@ export function useHomeIndex() {
       // A page that is no JSON object (a proxy's or a maintenance page) must not replace the cache.
       if (asMap(body) !== null) await _saveCache(body);
     } catch (error) {
-      if (isShown()) {
-        const message = readableErrorText(error);
-        update({ errorText: message });
-        if (current.current.slideList.length > 0) {
-          showMessage(message, { action: { label: '重试', onPress: () => retry.current() } });
-        }
+      if (!isShown()) return;
+      // A feed on screen (from the cache or an earlier answer) stays; the message offers a retry.
+      if (current.current.slideList.length > 0) {
+        showMessage(readableErrorText(error), {
+          action: { label: '重试', onPress: () => retry.current() },
+        });
+      } else {
+        update({ errorText: readableErrorText(error, 'pull') });
       }
     } finally {
       if (isShown()) update({ loading: false });

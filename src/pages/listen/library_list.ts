@@ -128,7 +128,7 @@ export function libraryViewOf<T, K>(
     needLogin,
     loadError:
       state.error !== null && !needLogin && state.items.length === 0
-        ? readableErrorText(state.error)
+        ? readableErrorText(state.error, 'view')
         : null,
     footerState: failingFooterStateOf(state),
     _loadData: ({ loadMore = false } = {}) => (loadMore ? list.loadMore() : list.reload()),

@@ -159,7 +159,7 @@ test('a failed further page says so and retries from the same cursor on a tap', 
 });
 
 test.each([
-  ['the request fails', { status: 500 }, /^数据请求失败: /],
+  ['the request fails', { status: 500 }, '服务器繁忙（500），请稍后再试'],
   ['the server refuses with a text', { code: 1, msg: '服务器忙' }, /^服务器忙$/],
   ['the server refuses without one', { code: 1 }, null],
 ])('a first page that fails (%s) is told as a failure, never as empty', async (_c, first, text) => {

@@ -6,7 +6,7 @@ import { UserApi } from '../../api/user_api';
 import { openForResult, openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
 import type { UserProvider } from '../../providers/user_provider';
-import { errorText } from '../../utils/error_text';
+import { failureMessage } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -44,7 +44,7 @@ export function useToggleFavorite(
         showMessage(`操作失败: ${answer.refusal.msg}`);
       }
     } catch (error) {
-      showMessage(`操作失败: ${errorText(error)}`);
+      showMessage(failureMessage('操作失败', error));
     }
   }, [userProvider, playerProvider, audioId, isShown]);
 }

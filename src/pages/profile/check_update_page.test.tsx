@@ -66,12 +66,12 @@ test('shows the installed version, checks, and offers the update in the dialog',
   fireEvent.press(screen.getByText('立即更新'));
   await findText('发现新版本 9.0.0，是否立即更新？');
   fireEvent.press(screen.getAllByText('立即更新').at(-1)!);
-  await findText('下载失败: offline');
+  await findText('下载失败: 出错了，请稍后再试');
   // The address the server offered: its own package file.
   expect(downloads).toEqual([`${server.url}/download/morivale-9.0.0.apk`]);
 
   fireEvent.press(screen.getByText('稍后'));
-  await waitFor(() => expect(screen.queryByText('下载失败: offline')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('下载失败: 出错了，请稍后再试')).toBeNull());
   expect(screen.getByText('发现新版本 9.0.0')).toBeTruthy();
 });
 

@@ -57,7 +57,7 @@ test('asks first; once deleted, the sign-in screen is the only screen, and signi
 test.each([
   ['a refusal', { code: 100, msg: '请先登录' }, '请先登录'],
   ['a refusal without msg', { code: 500 }, '注销失败'],
-  ['a failed request', { status: 500 }, /^注销失败: HttpError/],
+  ['a failed request', { status: 500 }, '注销失败: 服务器繁忙（500），请稍后再试'],
 ])('%s keeps the user signed in and on the screen', async (_case, answer, message) => {
   await openDelete(answer);
   press('申请注销');

@@ -112,7 +112,7 @@ test.each([
   [
     'a failed request',
     { [UPLOAD]: { code: 0 }, [UPDATE]: { status: 500 } },
-    /^修改失败: HttpError/,
+    '修改失败: 服务器繁忙（500），请稍后再试',
   ],
 ])('%s is reported, and the screen keeps what was typed', async (_case, answers, message) => {
   const picture = path.join(tmpdir(), `morivale-avatar-${process.pid}-b.png`);

@@ -5,7 +5,7 @@ import { configValueOf } from '../../api/records';
 import type { ApiEnvelope } from '../../http/dio_client';
 import { HtmlView, type HtmlSpacing } from '../../platform/html_view';
 import { ACCENT, GREY_TEXT } from '../../theme';
-import { errorText } from '../../utils/error_text';
+import { readableErrorText } from '../../utils/error_text';
 import { useRecord } from '../../widgets/lists/use_record';
 import { TitleBar } from '../../widgets/title_bar';
 
@@ -35,7 +35,8 @@ function useInfoText(
     const html = configValueOf(data) ?? '';
     return prepare ? prepare(html) : html;
   });
-  const message = refusal !== null ? refusal.message : error !== null ? errorText(error) : '';
+  const message =
+    refusal !== null ? refusal.message : error !== null ? readableErrorText(error, 'view') : '';
   return { loading, value: value ?? '', message };
 }
 

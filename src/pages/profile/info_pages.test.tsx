@@ -95,7 +95,8 @@ test.each([
   ['code 200 with msg', { code: 200, msg: '维护中', data: { value: '<p>x</p>' } }, '维护中'],
   ['code 200 without msg', { code: 200, data: { value: '<p>x</p>' } }, '获取数据失败'],
   ['code 0 without data', { code: 0, msg: '配置缺失' }, '配置缺失'],
-  ['an HTTP failure', 500, 'HttpError [badResponse]: The request failed with status code 500.'],
+  // A bad status is told by the msg its answer carries.
+  ['an HTTP failure', 500, 'down'],
 ])('%s', async (_name, answer, message) => {
   answers.about_us = answer;
   await openPage('AboutUs');

@@ -219,7 +219,7 @@ describe('saving the code to the gallery', () => {
       async () => {
         throw new Error('disk full');
       },
-      '保存出错: Error: disk full',
+      '保存出错: 出错了，请稍后再试',
     ],
   ])('the saver answering %s', async (_name, saver, message) => {
     jest.mocked(gallery.saveImage).mockImplementation(saver);

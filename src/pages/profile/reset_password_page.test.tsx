@@ -62,7 +62,7 @@ test('sends what was typed, blanks and short passwords included; success signs o
 test.each([
   ['a refusal', { code: 403, msg: '旧密码错误' }, '旧密码错误'],
   ['a refusal without msg', { code: 400 }, '修改失败'],
-  ['a failed request', { status: 500 }, /^修改失败: HttpError/],
+  ['a failed request', { status: 500 }, '修改失败: 服务器繁忙（500），请稍后再试'],
 ])('%s keeps the user signed in and the screen open', async (_case, answer, message) => {
   await openReset(answer);
   fillPasswords('old-secret', 'new-secret', 'new-secret');

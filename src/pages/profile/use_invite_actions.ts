@@ -7,7 +7,7 @@ import { clipboard } from '../../platform/clipboard';
 import { gallery } from '../../platform/gallery';
 import { systemShare } from '../../platform/system_share';
 import type { AppProvider } from '../../providers/app_provider';
-import { errorText } from '../../utils/error_text';
+import { failureMessage } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -73,7 +73,7 @@ export function useInviteActions(appProvider: AppProvider): InviteActions {
         const saved = answer.isSuccess === true || answer.success === true;
         say(saved ? '二维码已保存到相册' : '保存失败');
       } catch (caught) {
-        say(`保存出错: ${errorText(caught)}`);
+        say(failureMessage('保存出错', caught));
       }
     },
     [link, say],

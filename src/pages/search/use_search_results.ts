@@ -70,7 +70,7 @@ export function useSearchResults(keyword: string, endpoint: SearchEndpoint) {
     total: state.total ?? 0,
     loading,
     failed,
-    errorText: failed ? readableErrorText(state.error) : '',
+    errorText: failed ? readableErrorText(state.error, 'view') : '',
     footerState,
     _loadMore,
     _onScroll,

@@ -119,7 +119,7 @@ test.each([
   ['no data', { code: 0, msg: '下单成功' }, /^支付异常: /],
   ['a refused order', { code: 1, msg: '赞赏金额至少为1元' }, '获取支付参数失败: 赞赏金额至少为1元'],
   ['code 200', { code: 200, msg: '请稍后再试' }, '获取支付参数失败: 请稍后再试'],
-  ['an HTTP failure', 500, /^支付异常: HttpError \[badResponse\]/],
+  ['an HTTP failure', 500, '支付异常: 服务器繁忙（500），请稍后再试'],
 ])('%s ends in its message and no payment', async (_name, body, message) => {
   answer = body;
   await openSupport();

@@ -5,7 +5,7 @@ import { payParametersOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
 import { config } from '../../config';
 import { wechat } from '../../platform/wechat';
-import { errorText } from '../../utils/error_text';
+import { failureMessage } from '../../utils/error_text';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -58,7 +58,7 @@ export function useWechatPay(): (amount: number) => Promise<void> {
           sign: params.sign,
         });
       } catch (caught) {
-        if (isShown()) showMessage(`支付异常: ${errorText(caught)}`);
+        if (isShown()) showMessage(failureMessage('支付异常', caught));
       }
     },
     [isShown],

@@ -105,6 +105,14 @@ export interface PagedListState<T, K> {
 }
 
 /**
+ * Whether the records stay on screen through a failed new list: they do once a list has been taken
+ * in (a refresh, a jump). A first load that fails is told in place of what it would have shown.
+ */
+export function keepsRecords(state: PagedListState<unknown, unknown>): boolean {
+  return state.items.length > 0 && state.freshLoads > 0;
+}
+
+/**
  * A paged list as a state object: a new list (from its first page or any other), further pages
  * after it and, for numbered pages, earlier ones before it. Every change publishes a new state.
  * An answer to a request made before the latest new list belongs to a list no longer held and is

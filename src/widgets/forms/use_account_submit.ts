@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 
 import { msgOf } from '../../api/records';
 import { debugLog } from '../../utils/debug_log';
-import { errorText } from '../../utils/error_text';
+import { errorText, failureMessage } from '../../utils/error_text';
 import { showMessage } from '../messenger';
 import { useIsShown } from '../use_is_shown';
 
@@ -52,7 +52,7 @@ export function useAccountSubmit() {
       const { failed } = submission;
       if ('logAs' in failed) debugLog(`${failed.logAs}: ${errorText(caught)}`);
       if (isShown()) {
-        say('logAs' in failed ? NETWORK_FAILURE : `${failed.prefix}: ${errorText(caught)}`);
+        say('logAs' in failed ? NETWORK_FAILURE : failureMessage(failed.prefix, caught));
       }
     } finally {
       busy.current = false;

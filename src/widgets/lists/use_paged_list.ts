@@ -1,10 +1,14 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { isNeedLogin } from '../../api/envelope';
 import {
+  keepsRecords,
   PagedList,
   type PagedListOptions,
   type PagedListState,
 } from '../../services/lists/paged_list';
+import { readableErrorText } from '../../utils/error_text';
+import { showMessage } from '../messenger';
 
 /**
  * A paged list for the component's lifetime, made again when `key` changes (another keyword,
@@ -34,5 +38,24 @@ export function usePagedList<T, K>(
     },
     () => list.state,
   );
+  useFailedReloadMessage(list, state);
   return { list, state };
+}
+
+/**
+ * A new list that failed while records are on screen: they stay, and a message says so and offers
+ * another try. A failure that asks for sign-in is the screen's to offer.
+ */
+function useFailedReloadMessage<T, K>(list: PagedList<T, K>, state: PagedListState<T, K>): void {
+  const told = useRef<unknown>(null);
+  const { error } = state;
+  const kept = keepsRecords(state);
+  useEffect(() => {
+    if (error === null || error === told.current) return;
+    told.current = error;
+    if (!kept || isNeedLogin(error)) return;
+    showMessage(readableErrorText(error), {
+      action: { label: '重试', onPress: () => void list.reload() },
+    });
+  }, [error, kept, list]);
 }
