@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
+import { ListeningMeta } from '../listening/listening_meta';
 import { MaterialIcons } from '../material_icons';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
@@ -11,8 +12,8 @@ import { useIsPlayingRecord } from './use_is_playing_record';
 const PROGRAMME_ROW_HEIGHT = 72;
 
 /**
- * One programme of a list: its number (or the equaliser while it plays), title, play count and
- * upload date, and a "more" button for sharing it. The row follows the engine itself for its mark.
+ * One programme of a list: its number (or the equaliser while it plays), title, play count,
+ * upload date, length and how much of it was played, and a "more" button for sharing it. The row follows the engine itself for its mark.
  */
 export const ProgrammeRow = memo(function ProgrammeRow({
   audio,
@@ -65,6 +66,9 @@ export const ProgrammeRow = memo(function ProgrammeRow({
           <View style={styles.metaGap} />
           <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
         </View>
+        <View style={styles.listening}>
+          <ListeningMeta audio={audio} />
+        </View>
       </View>
       <Pressable
         onPress={() => onMore(audio)}
@@ -99,5 +103,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   metaText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
   metaGap: { width: 16 },
+  listening: { marginTop: 4 },
   more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
