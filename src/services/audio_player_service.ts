@@ -178,8 +178,8 @@ export class AudioPlayerService {
     await withTimeout(this._localCopies.restore(), LOCAL_COPIES_TIMEOUT_MS).catch(
       (error: unknown) => debugLog(`Downloads unreadable: ${String(error)}`),
     );
-    await withTimeout(this._places.restore(), LOCAL_COPIES_TIMEOUT_MS).catch(
-      (error: unknown) => debugLog(`Listening places unreadable: ${String(error)}`),
+    await withTimeout(this._places.restore(), LOCAL_COPIES_TIMEOUT_MS).catch((error: unknown) =>
+      debugLog(`Listening places unreadable: ${String(error)}`),
     );
     this._vivoPrewarm = await this._detectVivoPrewarm();
     const handlerDeps = {
