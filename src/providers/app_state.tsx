@@ -1,8 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import { UserApi } from '../api/user_api';
 import { historyReports } from '../services/history_reports';
-import { listeningPlaces } from '../services/listening_places';
 import { PlayerSession } from '../services/player_session';
 import type { ChangeNotifier } from '../utils/change_notifier';
 
@@ -27,21 +25,7 @@ export function createAppState(): AppState {
   // Play-history reports kept while offline go out once the server answers.
   void historyReports.start();
   const downloadsProvider = new DownloadsProvider();
-  syncPlacesOnSignIn(userProvider);
   return { userProvider, appProvider, playerProvider, downloadsProvider };
-}
-
-/** Each sign-in (the stored one at start included) brings in where the account's history stopped. */
-function syncPlacesOnSignIn(userProvider: UserProvider): void {
-  let syncedToken: string | null = null;
-  userProvider.addListener(() => {
-    const token = userProvider.isLoggedIn() ? userProvider.token : null;
-    if (token === syncedToken) return;
-    syncedToken = token;
-    if (token !== null) {
-      void listeningPlaces.syncHistory((page) => UserApi.getPlayHistoryList(page));
-    }
-  });
 }
 
 export const AppStateContext = createContext<AppState | null>(null);

@@ -216,23 +216,4 @@ describe('ListeningPlaces and the server history', () => {
     places.mergeHistory([historyEntry(7, p, d, 5)]);
     expect(places.placeOf(7)?.ended).toBe(ended);
   });
-
-  it('reads the first history pages after sign-in, stopping at an empty page or a refusal', async () => {
-    const places = new ListeningPlaces({ store: () => new MemoryPreferences() });
-    const asked: number[] = [];
-    await places.syncHistory(async (page) => {
-      asked.push(page);
-      const list = page === 1 ? [historyEntry(1, 30, 100, 5), { aid: 'x', position: 3 }] : [];
-      return { code: 0, msg: '', data: { list, total: 2 } };
-    });
-    expect(asked).toEqual([1, 2]);
-    expect(places.placeOf(1)?.positionMs).toBe(30_000);
-
-    const refused: number[] = [];
-    await places.syncHistory(async (page) => {
-      refused.push(page);
-      return { code: 100, msg: '请先登录', data: null };
-    });
-    expect(refused).toEqual([1]);
-  });
 });

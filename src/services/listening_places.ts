@@ -1,13 +1,4 @@
-import { openEnvelope } from '../api/envelope';
-import {
-  dataOf,
-  epochSecondsOf,
-  fieldOf,
-  hasField,
-  integerOf,
-  intOf,
-  pageItemsOf,
-} from '../api/records';
+import { epochSecondsOf, fieldOf, hasField, integerOf, intOf } from '../api/records';
 import { onAppHidden } from '../platform/app_lifecycle';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
 import { type Preferences, preferences } from '../platform/preferences';
@@ -20,8 +11,6 @@ const KEY = 'listening_places';
 const LIMIT = 5000;
 /** While playing, the place is published and kept at most this often. */
 const COMMIT_MS = 5000;
-/** History pages read after sign-in; the server lists the latest first. */
-const HISTORY_PAGES = 3;
 
 /** Where listening to one programme stopped on this device. */
 export interface ListeningPlace {
@@ -154,22 +143,6 @@ export class ListeningPlaces extends ChangeNotifier {
       changed = true;
     }
     if (changed) this.commit();
-  }
-
-  /** Reads the first pages of the signed-in listener's history and merges them in. */
-  async syncHistory(fetchPage: (page: number) => Promise<unknown>): Promise<void> {
-    await this.restore();
-    try {
-      for (let page = 1; page <= HISTORY_PAGES; page += 1) {
-        const body = await fetchPage(page);
-        if (!openEnvelope(body).ok) return;
-        const items = pageItemsOf(dataOf(body));
-        this.mergeHistory(items);
-        if (items.length === 0) return;
-      }
-    } catch (error) {
-      debugLog(`History sync failed: ${String(error)}`);
-    }
   }
 
   /** Follows `player`: the place of the entry it plays is taken as it moves. Returns the stop. */
