@@ -32,7 +32,7 @@ async function tapRowAndReadStart(page: Page, index: number): Promise<number> {
 
 test('a programme left part-way resumes there from its album row, which shows how much was played', async ({
   page,
-}) => {
+}, testInfo) => {
   await playFirst(page);
   await clickProgressAt(page, 0.3);
   const left = (await media(page)).time;
@@ -47,6 +47,7 @@ test('a programme left part-way resumes there from its album row, which shows ho
   expect(percent).toBeGreaterThanOrEqual(29);
   expect(percent).toBeLessThanOrEqual(31);
   await expect(page.getByRole('button', { name: /继续播放/ })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('album_rows.png') });
 
   const start = await tapRowAndReadStart(page, 0);
   expect(start).toBeGreaterThan(left - 1);

@@ -64,10 +64,8 @@ export const ProgrammeRow = memo(function ProgrammeRow({
           <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
           <Text style={styles.metaText}>{timeText}</Text>
           <View style={styles.metaGap} />
-          <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
-        </View>
-        <View style={styles.listening}>
           <ListeningMeta audio={audio} />
+          <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
         </View>
       </View>
       <Pressable
@@ -103,6 +101,5 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   metaText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
   metaGap: { width: 16 },
-  listening: { marginTop: 4 },
   more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 });
