@@ -160,10 +160,13 @@ export class ListeningPlaces extends ChangeNotifier {
           const ended = state === 'completed' || isAtEnd(positionMs, durationMs, 1000);
           const now = this.deps.now();
           this.put(live, { positionMs, durationMs, ended, at: now }, false);
-          if (event || now - this.committedAt >= COMMIT_MS) this.commit();
+          // Playing, the place moves all the time: kept now and then, and whenever it stops.
+          const due = event ? !player.playing : now - this.committedAt >= COMMIT_MS;
+          if (due && this.uncommitted) this.commit();
           return;
         }
       }
+      // Another entry is loading: the last place of the one before is kept.
       if (event && this.uncommitted) this.commit();
     };
     const subscriptions = [
