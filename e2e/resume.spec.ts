@@ -46,7 +46,7 @@ test('a programme left part-way resumes there from its album row, which shows ho
   const percent = Number(/\d+/.exec(await mark.innerText())?.[0]);
   expect(percent).toBeGreaterThanOrEqual(29);
   expect(percent).toBeLessThanOrEqual(31);
-  await expect(page.getByRole('button', { name: /继续播放/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '继续播放', exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('album_rows.png') });
 
   const start = await tapRowAndReadStart(page, 0);
@@ -67,7 +67,7 @@ test('a programme played to its end reads 已播完 and starts again from its be
 
   await backToAlbum(page);
   await expect(page.getByTestId('programme-row-0').getByText('已播完')).toBeVisible();
-  await expect(page.getByRole('button', { name: /播放全部/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '播放全部', exact: true })).toBeVisible();
   expect(await tapRowAndReadStart(page, 0)).toBeLessThan(1);
 });
 

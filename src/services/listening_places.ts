@@ -50,6 +50,21 @@ function readRow(row: unknown): [string, ListeningPlace] | null {
   return [key, { positionMs, durationMs, ended: ended === 1, at }];
 }
 
+/** Puts `place` last (the newest) and lets the oldest go past `limit`. */
+function setNewest(
+  places: Map<string, ListeningPlace>,
+  key: string,
+  place: ListeningPlace,
+  limit: number,
+): void {
+  places.delete(key);
+  places.set(key, place);
+  for (const oldest of places.keys()) {
+    if (places.size <= limit) break;
+    places.delete(oldest);
+  }
+}
+
 export interface ListeningPlacesDeps {
   store: () => Preferences;
   now: () => number;
@@ -139,7 +154,7 @@ export class ListeningPlaces extends ChangeNotifier {
       const durationMs = seconds > 0 ? seconds * 1000 : (local?.durationMs ?? null);
       // Whole seconds, cut off: a second short of the end is the end.
       const ended = isAtEnd(positionMs, durationMs, 1000);
-      this.put(id, { positionMs, durationMs, ended, at }, false);
+      this.put(id, { positionMs, durationMs, ended, at });
       changed = true;
     }
     if (changed) this.commit();
@@ -159,7 +174,7 @@ export class ListeningPlaces extends ChangeNotifier {
           const durationMs = player.duration;
           const ended = state === 'completed' || isAtEnd(positionMs, durationMs, 1000);
           const now = this.deps.now();
-          this.put(live, { positionMs, durationMs, ended, at: now }, false);
+          this.put(live, { positionMs, durationMs, ended, at: now });
           // Playing, the place moves all the time: kept now and then, and whenever it stops.
           const due = event ? !player.playing : now - this.committedAt >= COMMIT_MS;
           if (due && this.uncommitted) this.commit();
@@ -188,8 +203,8 @@ export class ListeningPlaces extends ChangeNotifier {
     await this.kept.saved();
   }
 
-  /** Sets the place as the newest; `commit` publishes and keeps it at once. */
-  private put(id: unknown, place: ListeningPlace, commit: boolean): void {
+  /** Sets the place as the newest, to be published and kept at the next commit. */
+  private put(id: unknown, place: ListeningPlace): void {
     const key = keyOf(id);
     if (key === null) return;
     const last = this.places.get(key);
@@ -201,15 +216,8 @@ export class ListeningPlaces extends ChangeNotifier {
     ) {
       return;
     }
-    const places = this.places;
-    places.delete(key);
-    places.set(key, place);
-    for (const oldest of places.keys()) {
-      if (places.size <= this.deps.limit) break;
-      places.delete(oldest);
-    }
+    setNewest(this.places, key, place, this.deps.limit);
     this.uncommitted = true;
-    if (commit) this.commit();
   }
 
   private commit(): void {
@@ -244,21 +252,13 @@ export class ListeningPlaces extends ChangeNotifier {
     }
     if (!Array.isArray(rows)) return;
     const restored = new Map<string, ListeningPlace>();
+    const limit = this.deps.limit;
     for (const row of rows) {
       const read = readRow(row);
-      if (read === null) continue;
-      restored.delete(read[0]);
-      restored.set(read[0], read[1]);
+      if (read !== null) setNewest(restored, read[0], read[1], limit);
     }
     // Kept rows are older than any taken during the read.
-    for (const [key, place] of this.places) {
-      restored.delete(key);
-      restored.set(key, place);
-    }
-    for (const oldest of restored.keys()) {
-      if (restored.size <= this.deps.limit) break;
-      restored.delete(oldest);
-    }
+    for (const [key, place] of this.places) setNewest(restored, key, place, limit);
     this.places = restored;
     this.notifyListeners();
   }

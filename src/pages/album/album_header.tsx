@@ -45,6 +45,7 @@ export function AlbumHeader({
 }) {
   const pic = optionalTextOf(album, 'pic');
   const title = optionalTextOf(album, 'title') ?? openerTitle;
+  const playText = resuming ? '继续播放' : '播放全部';
   return (
     <View style={[styles.header, { height }]}>
       <BlurredBackdrop uri={pic} veil={0.3} />
@@ -70,9 +71,10 @@ export function AlbumHeader({
               style={styles.play}
               hitSlop={5}
               accessibilityRole="button"
+              accessibilityLabel={playText}
             >
               <MaterialIcons name="play-arrow" size={18} color="#FFFFFF" />
-              <Text style={styles.subscribeText}>{resuming ? '继续播放' : '播放全部'}</Text>
+              <Text style={styles.subscribeText}>{playText}</Text>
             </Pressable>
           </View>
         </View>
