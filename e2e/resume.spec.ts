@@ -34,7 +34,9 @@ test('a programme left part-way resumes there from its album row, which shows ho
   page,
 }, testInfo) => {
   await playFirst(page);
-  await clickProgressAt(page, 0.3);
+  // Paused, so that the time stays where the click put it.
+  await page.getByRole('button', { name: '暂停' }).click();
+  await clickProgressAt(page, 0.5);
   const left = (await media(page)).time;
   await page.getByRole('button', { name: '下一首' }).click();
   await expect(page.getByRole('heading', { name: /第二回/ })).toBeVisible();
@@ -44,8 +46,8 @@ test('a programme left part-way resumes there from its album row, which shows ho
   const mark = page.getByTestId('programme-row-0').getByText(/^已播\d+%$/);
   await expect(mark).toBeVisible();
   const percent = Number(/\d+/.exec(await mark.innerText())?.[0]);
-  expect(percent).toBeGreaterThanOrEqual(29);
-  expect(percent).toBeLessThanOrEqual(31);
+  expect(percent).toBeGreaterThanOrEqual(49);
+  expect(percent).toBeLessThanOrEqual(51);
   await expect(page.getByRole('button', { name: '继续播放', exact: true })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('album_rows.png') });
 
@@ -69,6 +71,26 @@ test('a programme played to its end reads 已播完 and starts again from its be
   await expect(page.getByTestId('programme-row-0').getByText('已播完')).toBeVisible();
   await expect(page.getByRole('button', { name: '播放全部', exact: true })).toBeVisible();
   expect(await tapRowAndReadStart(page, 0)).toBeLessThan(1);
+});
+
+test('the album header goes on with the programme left part-way, from its place', async ({
+  page,
+}) => {
+  await playFirst(page);
+  await page.getByRole('button', { name: '暂停' }).click();
+  await clickProgressAt(page, 0.5);
+  const left = (await media(page)).time;
+  await backToAlbum(page);
+  await page.getByRole('button', { name: '关闭播放' }).click();
+  await expect(page.getByRole('button', { name: /^正在播放：/ })).toHaveCount(0);
+
+  const heard = (await media(page)).starts.length;
+  await page.getByRole('button', { name: '继续播放', exact: true }).click();
+  await expect(page.getByRole('heading', { name: /第一回/ })).toBeVisible();
+  await expect.poll(async () => (await media(page)).starts.length).toBeGreaterThan(heard);
+  const { starts } = await media(page);
+  expect(starts[starts.length - 1]).toBeGreaterThan(left - 1);
+  expect(starts[starts.length - 1]).toBeLessThan(left + 1);
 });
 
 test('后退15秒 and 前进30秒 move the time by their steps, and back stops at the start', async ({
