@@ -71,7 +71,6 @@ export const MATERIAL_GLYPHS = {
   'skip-next': 57412,
   'skip-previous': 57413,
   'system-update': 58922,
-  timer: 58405,
   visibility: 59636,
   'visibility-off': 59637,
 } as const;
