@@ -44,6 +44,8 @@ export interface MediaSessionHandler {
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  seekBackward(): Promise<void>;
+  seekForward(): Promise<void>;
   skipToNext(): Promise<void>;
   skipToPrevious(): Promise<void>;
   setSpeed(speed: number): Promise<void>;

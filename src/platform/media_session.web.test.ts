@@ -69,7 +69,16 @@ describe('navigator.mediaSession', () => {
     const { clock, session, player } = await connected();
     await player.setAudioSources(sourcesOf(3));
     expect([...session.handlers.keys()].sort()).toEqual(
-      ['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop'].sort(),
+      [
+        'nexttrack',
+        'pause',
+        'play',
+        'previoustrack',
+        'seekbackward',
+        'seekforward',
+        'seekto',
+        'stop',
+      ].sort(),
     );
     session.send('play');
     await flushMicrotasks();
@@ -90,5 +99,20 @@ describe('navigator.mediaSession', () => {
     await flushMicrotasks();
     expect(player.processingState).toBe('idle');
     expect(session.playbackState).toBe('none');
+  });
+
+  it.each([
+    // from, action, to (seconds): the browser's offset is ignored, the ends hold.
+    [60, 'seekbackward', 45],
+    [60, 'seekforward', 90],
+    [10, 'seekbackward', 0],
+    [290, 'seekforward', 300],
+  ])('from %ss, %s lands at %ss', async (from, action, to) => {
+    const { session, player } = await connected();
+    await player.setAudioSources(sourcesOf(1));
+    await player.seek(from * 1000);
+    session.send(action, { seekOffset: 5 });
+    await flushMicrotasks();
+    expect(player.position).toBe(to * 1000);
   });
 });

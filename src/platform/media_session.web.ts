@@ -8,7 +8,15 @@ import type {
   MediaSessionHost,
 } from './media_session';
 
-type SessionAction = 'play' | 'pause' | 'stop' | 'seekto' | 'previoustrack' | 'nexttrack';
+type SessionAction =
+  | 'play'
+  | 'pause'
+  | 'stop'
+  | 'seekto'
+  | 'seekbackward'
+  | 'seekforward'
+  | 'previoustrack'
+  | 'nexttrack';
 
 const SESSION_ACTIONS: Partial<Record<MediaAction, SessionAction[]>> = {
   // A toggle key sends either of the two, whichever the browser thinks fits.
@@ -16,6 +24,8 @@ const SESSION_ACTIONS: Partial<Record<MediaAction, SessionAction[]>> = {
   pause: ['play', 'pause'],
   stop: ['stop'],
   seek: ['seekto'],
+  seekBackward: ['seekbackward'],
+  seekForward: ['seekforward'],
   skipToPrevious: ['previoustrack'],
   skipToNext: ['nexttrack'],
 };
@@ -25,6 +35,8 @@ const ALL_ACTIONS: SessionAction[] = [
   'pause',
   'stop',
   'seekto',
+  'seekbackward',
+  'seekforward',
   'previoustrack',
   'nexttrack',
 ];
@@ -45,6 +57,9 @@ export function connectMediaSession(session: MediaSession, handler: MediaSession
     seekto: (details) => {
       if (details.seekTime !== undefined) run(handler.seek(details.seekTime * 1000));
     },
+    // The browser's suggested offset is left aside: the app's own buttons use these steps.
+    seekbackward: () => run(handler.seekBackward()),
+    seekforward: () => run(handler.seekForward()),
     previoustrack: () => run(handler.skipToPrevious()),
     nexttrack: () => run(handler.skipToNext()),
   };

@@ -35,6 +35,18 @@ export const PREWARM_MEDIA_ITEM: MediaItem = {
   duration: null,
 };
 
+/** The skip buttons' steps; the system's skip commands take the same. */
+export const SKIP_BACK_MS = 15_000;
+export const SKIP_FORWARD_MS = 30_000;
+
+/** Moves within the current entry by `offsetMs`, kept between its start and its end. */
+export function skipBy(player: SequencePlayer, offsetMs: number): Promise<void> {
+  if (player.currentIndex === null) return Promise.resolve();
+  const duration = player.duration;
+  const target = Math.max(0, player.position + offsetMs);
+  return player.seek(duration !== null && duration > 0 ? Math.min(target, duration) : target);
+}
+
 const SYSTEM_ACTIONS: readonly MediaAction[] = ['seek', 'seekForward', 'seekBackward'];
 const PLAYING_CONTROLS: readonly MediaControl[] = [
   MediaControls.skipToPrevious,
@@ -104,6 +116,14 @@ export class MyAudioHandler implements MediaSessionHandler {
 
   seek(positionMs: number): Promise<void> {
     return this.player.seek(positionMs);
+  }
+
+  seekBackward(): Promise<void> {
+    return skipBy(this.player, -SKIP_BACK_MS);
+  }
+
+  seekForward(): Promise<void> {
+    return skipBy(this.player, SKIP_FORWARD_MS);
   }
 
   skipToNext(): Promise<void> {

@@ -1,4 +1,4 @@
-import { integerOf } from '../api/records';
+import { hasField, integerOf } from '../api/records';
 import { config } from '../config';
 import { createAudioBackend } from '../platform/audio/audio_backend';
 import type { SequencePlayer } from '../platform/audio/sequence_player';
@@ -13,6 +13,7 @@ import { debugLog } from '../utils/debug_log';
 
 import { MyAudioHandler } from './audio_handler';
 import { downloadQueue, type RemovedCopy } from './download_queue';
+import { listeningPlaces } from './listening_places';
 
 /** A playlist entry: an audio record as the player state holds it. */
 export type PlaylistEntry = Record<string, unknown>;
@@ -28,6 +29,16 @@ export interface AudioPlayerServiceDeps {
   mediaSession: MediaSessionHost;
   deviceInfo: DeviceInfo;
   localCopies?: LocalCopies;
+  places?: KeptPlaces;
+}
+
+/** Where programmes stopped: the start of an entry that carries no resume position of its own. */
+export interface KeptPlaces {
+  restore(): Promise<void>;
+  /** In milliseconds; null for a programme never played here. */
+  resumeMsOf(id: unknown): number | null;
+  /** Takes the places of what `player` plays from now on; returns the stop. */
+  follow(player: SequencePlayer): () => void;
 }
 
 /** The downloaded programmes the engine plays in place of their network address. */
@@ -42,6 +53,11 @@ export interface LocalCopies {
 }
 
 const LOCAL_COPIES_TIMEOUT_MS = 3000;
+const NO_PLACES: KeptPlaces = {
+  restore: async () => undefined,
+  resumeMsOf: () => null,
+  follow: () => () => undefined,
+};
 const NO_LOCAL_COPIES: LocalCopies = {
   restore: async () => undefined,
   localUri: () => null,
@@ -116,6 +132,7 @@ export class AudioPlayerService {
       mediaSession: mediaSessionHost,
       deviceInfo,
       localCopies: downloadQueue,
+      places: listeningPlaces,
     });
     return AudioPlayerService._instance;
   }
@@ -130,12 +147,16 @@ export class AudioPlayerService {
   // Addresses of deleted copies that the sequence may still hold; each is released once it does not.
   private readonly _deletedUris = new Set<string>();
   private readonly _currentCopyListeners = new Set<(audioId: number) => void>();
-  private _stopFollowingCopies: () => void = ignore;
+  private _stopFollowing: () => void = ignore;
 
   private constructor(private readonly deps: AudioPlayerServiceDeps) {}
 
   private get _localCopies(): LocalCopies {
     return this.deps.localCopies ?? NO_LOCAL_COPIES;
+  }
+
+  private get _places(): KeptPlaces {
+    return this.deps.places ?? NO_PLACES;
   }
 
   get audioHandler(): MyAudioHandler {
@@ -156,6 +177,9 @@ export class AudioPlayerService {
     // Before any playlist, the restored session's included, so downloads play from the device.
     await withTimeout(this._localCopies.restore(), LOCAL_COPIES_TIMEOUT_MS).catch(
       (error: unknown) => debugLog(`Downloads unreadable: ${String(error)}`),
+    );
+    await withTimeout(this._places.restore(), LOCAL_COPIES_TIMEOUT_MS).catch((error: unknown) =>
+      debugLog(`Listening places unreadable: ${String(error)}`),
     );
     this._vivoPrewarm = await this._detectVivoPrewarm();
     const handlerDeps = {
@@ -187,13 +211,15 @@ export class AudioPlayerService {
       this._audioHandler = new MyAudioHandler(false, handlerDeps);
     }
     // Once per engine, though init may run again (each test starts it afresh).
-    this._stopFollowingCopies();
+    this._stopFollowing();
     const stopRemoved = this._localCopies.onRemoved((copy) => this._onCopyRemoved(copy));
     // A new list, a reload or a move off a deleted copy may leave its address unused.
     const sequence = this.player.sequenceStateStream.listen(() => this._releaseUnusedCopies());
-    this._stopFollowingCopies = () => {
+    const stopPlaces = this._places.follow(this.player);
+    this._stopFollowing = () => {
       stopRemoved();
       sequence.cancel();
+      stopPlaces();
     };
   }
 
@@ -266,9 +292,7 @@ export class AudioPlayerService {
   async playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void> {
     try {
       if (playlist.length === 0) return;
-      // Whole seconds, as an integer or its text; anything else starts at the beginning.
-      const seconds = integerOf(playlist[startIndex]?.position) ?? 0;
-      const loading = this._setSequence(startIndex, playlist, seconds >= 1 ? seconds * 1000 : 0);
+      const loading = this._setSequence(startIndex, playlist, this._resumeMs(playlist[startIndex]));
       // Asked for in the same turn, so the entry sounds as soon as enough of it has arrived.
       const playing = this.player.play();
       await loading;
@@ -290,6 +314,17 @@ export class AudioPlayerService {
     } catch (error) {
       debugLog(`Error playing playlist: ${String(error)}`);
     }
+  }
+
+  /**
+   * The entry's own `position`, in whole seconds as an integer or its text (anything else starts
+   * at the beginning); without one, where this device left the programme.
+   */
+  private _resumeMs(entry: PlaylistEntry | undefined): number {
+    if (entry === undefined) return 0;
+    if (!hasField(entry, 'position')) return this._places.resumeMsOf(entry.id) ?? 0;
+    const seconds = integerOf(entry.position) ?? 0;
+    return seconds >= 1 ? seconds * 1000 : 0;
   }
 
   private _setSequence(

@@ -11,6 +11,7 @@ import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { setTokenStore, type TokenStore } from '../platform/token_store';
 import { type AppState, createAppState } from '../providers/app_state';
 import { AudioPlayerService } from '../services/audio_player_service';
+import { listeningPlaces } from '../services/listening_places';
 
 export { DEMO_ACCOUNT };
 
@@ -44,6 +45,8 @@ export async function createHarness(
   const tokens = new MemoryTokenStore();
   tokens.token = options.token ?? null;
   setTokenStore(tokens);
+  // Each test listens from a device of its own.
+  listeningPlaces.clear();
   // As at start-up: the engine exists before the player state attaches to it.
   await AudioPlayerService.instance.init();
   const state = createAppState();

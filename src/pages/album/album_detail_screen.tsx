@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, type Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { integerOf, type JsonMap, optionalTextOf } from '../../api/records';
+import { fieldOf, integerOf, isSameAudioId, type JsonMap, optionalTextOf } from '../../api/records';
 import { openScreen, type ScreenProps } from '../../navigation';
 import { useAppProvider, useNotifierValue, usePlayerProvider } from '../../providers/app_state';
 import { ACCENT } from '../../theme';
@@ -13,6 +13,7 @@ import { DetailError } from '../../widgets/detail/detail_error';
 import { DetailTabBar } from '../../widgets/detail/detail_tab_bar';
 import { ProgrammeRow } from '../../widgets/detail/programme_row';
 import { shareInputOf } from '../../widgets/detail/share_input';
+import { useLatestInProgress } from '../../widgets/listening/use_listening_place';
 import { LoadingFooter } from '../../widgets/loading_footer';
 import { showMessage } from '../../widgets/messenger';
 import { MiniPlayer } from '../../widgets/mini_player';
@@ -98,6 +99,15 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
       ascending,
     ],
   );
+
+  const programmeIds = useMemo(() => programmes.map((audio) => fieldOf(audio, 'id')), [programmes]);
+  const resumeId = useLatestInProgress(programmeIds);
+  const resumeIndex =
+    resumeId === null ? -1 : programmeIds.findIndex((id) => isSameAudioId(id, resumeId));
+  const playFromHeader =
+    programmes.length === 0
+      ? null
+      : () => onPlay(programmes[Math.max(0, resumeIndex)], Math.max(0, resumeIndex));
 
   const runRefresh = async (refresh: () => Promise<void>) => {
     setRefreshing(true);
@@ -197,6 +207,8 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
             height={headerHeight}
             topInset={insets.top}
             onSubscribe={() => void _toggleSubscribe()}
+            resuming={resumeIndex >= 0}
+            onPlay={playFromHeader}
           />
         }
         tabBar={<DetailTabBar titles={TABS} index={tab} onSelect={setTab} />}

@@ -6,6 +6,7 @@ import { openScreen } from '../../navigation';
 import { ACCENT } from '../../theme';
 import { CoverImage } from '../../widgets/article_card';
 import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
+import { MaterialIcons } from '../../widgets/material_icons';
 
 export const ALBUM_EXPANDED_HEIGHT = 260;
 export const TOOLBAR_HEIGHT = 56;
@@ -16,7 +17,10 @@ export function openAlbumAnchor(album: JsonMap | null): void {
   if (anchorId !== null) openScreen('AnchorDetail', { id: anchorId });
 }
 
-/** The expanded album header: blurred cover, cover, title, anchor chip and subscribe button. */
+/**
+ * The expanded album header: blurred cover, cover, title, anchor chip, the subscribe button and
+ * the play button, which goes on with a programme left part-way through.
+ */
 export function AlbumHeader({
   album,
   openerTitle,
@@ -25,6 +29,8 @@ export function AlbumHeader({
   height,
   topInset,
   onSubscribe,
+  resuming,
+  onPlay,
 }: {
   album: JsonMap | null;
   openerTitle: string;
@@ -33,9 +39,13 @@ export function AlbumHeader({
   height: number;
   topInset: number;
   onSubscribe: () => void;
+  resuming: boolean;
+  /** Null while there is nothing to play. */
+  onPlay: (() => void) | null;
 }) {
   const pic = optionalTextOf(album, 'pic');
   const title = optionalTextOf(album, 'title') ?? openerTitle;
+  const playText = resuming ? '继续播放' : '播放全部';
   return (
     <View style={[styles.header, { height }]}>
       <BlurredBackdrop uri={pic} veil={0.3} />
@@ -46,14 +56,27 @@ export function AlbumHeader({
             {title}
           </Text>
           <AnchorChip album={album} />
-          <Pressable
-            onPress={onSubscribe}
-            style={[styles.subscribe, subscribed ? styles.subscribed : null]}
-            hitSlop={5}
-            accessibilityRole="button"
-          >
-            <Text style={styles.subscribeText}>{subscribed ? '已订阅' : '+ 订阅'}</Text>
-          </Pressable>
+          <View style={styles.buttons}>
+            <Pressable
+              onPress={onSubscribe}
+              style={[styles.subscribe, subscribed ? styles.subscribed : null]}
+              hitSlop={5}
+              accessibilityRole="button"
+            >
+              <Text style={styles.subscribeText}>{subscribed ? '已订阅' : '+ 订阅'}</Text>
+            </Pressable>
+            <Pressable
+              onPress={onPlay ?? undefined}
+              disabled={onPlay === null}
+              style={styles.play}
+              hitSlop={5}
+              accessibilityRole="button"
+              accessibilityLabel={playText}
+            >
+              <MaterialIcons name="play-arrow" size={18} color="#FFFFFF" />
+              <Text style={styles.subscribeText}>{playText}</Text>
+            </Pressable>
+          </View>
         </View>
       </View>
     </View>
@@ -118,8 +141,8 @@ const styles = StyleSheet.create({
   chipAvatar: { width: '100%', height: '100%' },
   chipName: { color: '#FFFFFF', fontSize: 13, flexShrink: 1 },
   chipNameAlone: { paddingLeft: 8 },
+  buttons: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   subscribe: {
-    marginTop: 12,
     width: 110,
     height: 34,
     borderRadius: 17,
@@ -128,5 +151,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   subscribed: { backgroundColor: '#9E9E9E' },
+  play: {
+    flexDirection: 'row',
+    marginLeft: 10,
+    height: 34,
+    paddingHorizontal: 12,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.8)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   subscribeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
 });

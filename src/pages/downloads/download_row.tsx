@@ -7,6 +7,7 @@ import type { DownloadRecord } from '../../services/download_queue';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { formatSize } from '../../widgets/downloads/format_size';
 import { progressOf } from '../../widgets/downloads/use_download';
+import { ListeningMeta } from '../../widgets/listening/listening_meta';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { SwipeRow } from './swipe_row';
@@ -71,9 +72,12 @@ export const DownloadRow = memo(function DownloadRow({
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
-          <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
-            {statusText(record)}
-          </Text>
+          <View style={styles.metaLine}>
+            <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
+              {statusText(record)}
+            </Text>
+            <ListeningMeta audio={record.entry} />
+          </View>
           {active ? (
             <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
           ) : null}
@@ -103,7 +107,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#F2F2F2' },
   body: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { fontSize: 15, color: DARK_TEXT },
-  meta: { marginTop: 4, fontSize: 12, color: GREY_TEXT },
+  metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  meta: { marginRight: 12, fontSize: 12, color: GREY_TEXT },
   failed: { color: '#D32F2F' },
   bar: { marginTop: 6, height: 3, borderRadius: 2 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

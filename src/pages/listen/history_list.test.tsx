@@ -7,6 +7,7 @@ import { DioClient } from '../../http/dio_client';
 import { closeScreen, navigationRef } from '../../navigation';
 import type { FakeBackend } from '../../platform/audio/fake_backend';
 import { AudioPlayerService } from '../../services/audio_player_service';
+import { listeningPlaces } from '../../services/listening_places';
 import { createHarness, findText } from '../../testing/app_harness';
 import {
   beijing,
@@ -277,4 +278,17 @@ test('a failed load is told as one, with a retry that keeps the page number', as
   await findText('节目11');
   expect(screen.getByText('没有更多了')).toBeTruthy();
   expect(server?.queries(HISTORY).map((q) => q.get('page'))).toEqual(['1', '1', '2', '2']);
+});
+
+test('the history read tells the device where the account stopped in each programme', async () => {
+  await openHistory({
+    [HISTORY]: () =>
+      historyPage([
+        entry('节目1', { aid: 301, position: 95, duration: 600, update_time: NOW_SECONDS - 60 }),
+        entry('节目2', { aid: 302, position: 600, duration: 600, update_time: NOW_SECONDS - 90 }),
+      ]),
+  });
+  await findText('节目2');
+  expect(listeningPlaces.placeOf(301)).toMatchObject({ positionMs: 95_000, ended: false });
+  expect(listeningPlaces.resumeMsOf(302)).toBe(0);
 });

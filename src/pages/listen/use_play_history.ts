@@ -1,7 +1,9 @@
 import { useCallback } from 'react';
 
 import { openEnvelope } from '../../api/envelope';
+import { dataOf, pageItemsOf } from '../../api/records';
 import { UserApi } from '../../api/user_api';
+import { listeningPlaces } from '../../services/listening_places';
 import { debugLog } from '../../utils/debug_log';
 import { showMessage } from '../../widgets/messenger';
 import { useIsShown } from '../../widgets/use_is_shown';
@@ -18,7 +20,12 @@ export interface PlayHistory extends LibraryListView<HistoryItem> {
   _clearHistory: (confirm: () => Promise<boolean>) => Promise<void>;
 }
 
-const fetchHistory = (page: number) => UserApi.getPlayHistoryList(page);
+/** Each page read also tells the device where the account's listening stopped. */
+async function fetchHistory(page: number) {
+  const body = await UserApi.getPlayHistoryList(page);
+  if (openEnvelope(body).ok) listeningPlaces.mergeHistory(pageItemsOf(dataOf(body)));
+  return body;
+}
 
 /** The play history in numbered pages of 10. */
 export function usePlayHistory(): PlayHistory {

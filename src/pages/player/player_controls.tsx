@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
+import { SKIP_BACK_MS, SKIP_FORWARD_MS, skipBy } from '../../services/audio_handler';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
@@ -96,7 +97,7 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
   );
 }
 
-/** Loop mode, previous, play or pause, next, speed. */
+/** Loop mode, previous, 15 s back, play or pause, 30 s on, next, speed. */
 export function TransportRow({
   player,
   onPrevious,
@@ -134,7 +135,21 @@ export function TransportRow({
         <Image source={loopIcons[loopMode]} style={styles.loopIcon} tintColor={WHITE} />
       </Pressable>
       <IconButton icon="skip-previous" size={40} label="上一首" onPress={onPrevious} />
+      <IconButton
+        icon="replay"
+        size={32}
+        label="后退15秒"
+        onPress={() => void skipBy(player, -SKIP_BACK_MS).catch(() => {})}
+      >
+        <Text style={styles.skipStep}>15</Text>
+      </IconButton>
       <PlayPauseButton player={player} size={64} color={WHITE} />
+      <IconButton
+        icon="forward-30"
+        size={32}
+        label="前进30秒"
+        onPress={() => void skipBy(player, SKIP_FORWARD_MS).catch(() => {})}
+      />
       <IconButton icon="skip-next" size={40} label="下一首" onPress={onNext} />
       <Pressable
         onPress={() => onSpeed(speed)}
@@ -154,11 +169,14 @@ function IconButton({
   size,
   label,
   onPress,
+  children,
 }: {
   icon: React.ComponentProps<typeof MaterialIcons>['name'];
   size: number;
   label: string;
   onPress: () => void;
+  /** Drawn over the icon's middle. */
+  children?: React.ReactNode;
 }) {
   return (
     <Pressable
@@ -168,6 +186,7 @@ function IconButton({
       accessibilityLabel={label}
     >
       <MaterialIcons name={icon} size={size} color={WHITE} />
+      {children}
     </Pressable>
   );
 }
@@ -244,6 +263,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   sideButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // The replay glyph carries no number of its own: the step is drawn inside its circle.
+  skipStep: {
+    position: 'absolute',
+    top: 19,
+    color: WHITE,
+    fontSize: 8,
+    fontWeight: 'bold',
+  },
   loopIcon: { width: 26, height: 26 },
   speed: { color: WHITE, fontSize: 16, fontWeight: 'bold' },
   actions: {

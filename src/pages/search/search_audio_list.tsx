@@ -17,6 +17,7 @@ import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import { usePlayerProvider } from '../../providers/app_state';
 import type { PlayerProvider } from '../../providers/player_provider';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ListeningMeta } from '../../widgets/listening/listening_meta';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { SearchResultList } from './search_result_list';
@@ -112,6 +113,9 @@ function AudioRow({
             {filledTextOf(record, 'album_name', '未知作者')}
           </Text>
         </View>
+        <View style={styles.listening}>
+          <ListeningMeta audio={record} />
+        </View>
       </View>
     </Pressable>
   );
@@ -174,4 +178,5 @@ const styles = StyleSheet.create({
   currentTitle: { color: ACCENT },
   album: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   albumName: { flex: 1, marginLeft: 4, fontSize: 12, color: GREY_TEXT },
+  listening: { marginTop: 4 },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
+import { ListeningMeta } from '../listening/listening_meta';
 import { MaterialIcons } from '../material_icons';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
@@ -11,8 +12,8 @@ import { useIsPlayingRecord } from './use_is_playing_record';
 const PROGRAMME_ROW_HEIGHT = 72;
 
 /**
- * One programme of a list: its number (or the equaliser while it plays), title, play count and
- * upload date, and a "more" button for sharing it. The row follows the engine itself for its mark.
+ * One programme of a list: its number (or the equaliser while it plays), title, play count,
+ * upload date, length and how much of it was played, and a "more" button for sharing it. The row follows the engine itself for its mark.
  */
 export const ProgrammeRow = memo(function ProgrammeRow({
   audio,
@@ -63,6 +64,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
           <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
           <Text style={styles.metaText}>{timeText}</Text>
           <View style={styles.metaGap} />
+          <ListeningMeta audio={audio} />
           <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
         </View>
       </View>
