@@ -52,7 +52,7 @@ const IMAGE_TYPES: { mime: string; test: (b: Buffer) => boolean }[] = [
   },
 ];
 
-export function imageType(bytes: Buffer): string | undefined {
+function imageType(bytes: Buffer): string | undefined {
   return IMAGE_TYPES.find((type) => bytes.length >= 12 && type.test(bytes))?.mime;
 }
 
