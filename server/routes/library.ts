@@ -18,6 +18,14 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const audioExists = (id: number) =>
     db.prepare('SELECT 1 FROM audios WHERE id = ?').get(id) !== undefined;
 
+  // `table` is one of the names fixed here, never outside input.
+  const entriesOf = (table: 'subscriptions' | 'favorites' | 'history', userId: number) =>
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+        n: number;
+      }
+    ).n;
+
   app.get('/api/user/subscribe/list', async (request) => {
     const me = requireUser(ctx, request);
     const query = queryFields(request.query);
@@ -42,11 +50,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       audio_num: number;
       last_updated: number;
     }[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE user_id = ?').get(me.id) as {
-        n: number;
-      }
-    ).n;
+    const total = entriesOf('subscriptions', me.id);
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -97,11 +101,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       favorite_id: number;
       favorite_time: number;
     })[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(me.id) as {
-        n: number;
-      }
-    ).n;
+    const total = entriesOf('favorites', me.id);
     return ok({
       // `id` is the favourite's own id (the cursor); `aid` is the programme.
       list: rows.map((r) => ({
@@ -152,9 +152,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       position: number;
       update_time: number;
     })[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(me.id) as { n: number }
-    ).n;
+    const total = entriesOf('history', me.id);
     return ok({
       list: rows.map((r) => ({
         id: r.history_id,
