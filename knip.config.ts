@@ -28,20 +28,10 @@ const config: KnipConfig = {
     '@babel/core',
     // metro.config.js sends every `color` import to the one copy installed.
     'color',
-    // Not imported yet; kept for the web addresses of the screens, which are being reworked.
-    'expo-linking',
     // Asked for because app.json sets backgroundColor, which on Android needs it.
     'expo-system-ui',
   ],
   ignoreIssues: {
-    // Being reworked elsewhere at present: their exports are settled there.
-    'server/**': ['exports', 'types'],
-    'src/providers/player_provider.ts': ['types'],
-    'src/services/download_queue.ts': ['types'],
-    'src/pages/comment/use_comment_pages.ts': ['types'],
-    'src/pages/search/use_search_results.ts': ['exports'],
-    'src/pages/profile/use_invite_actions.ts': ['exports'],
-    'src/pages/listen/library_list.ts': ['exports'],
     // Its test loads it with require(), which knip does not follow from TypeScript.
     'scripts/icon_font.cjs': ['exports'],
   },

@@ -134,8 +134,9 @@ describe('passwords', () => {
     await api.signIn('13900000002', 'better1');
   });
 
-  it('resets a forgotten password by account', async () => {
+  it('resets a forgotten password by account, and ends every session', async () => {
     await register({ mobile: '13900000003' });
+    const before = await api.signIn('13900000003', 'secret1');
     const reset = (fields: Record<string, unknown>) =>
       api.post('/api/user/find/password', {
         mobile: '13900000003',
@@ -146,6 +147,7 @@ describe('passwords', () => {
     expectRefusal(await reset({ mobile: '13900009999' }), 404);
     expectRefusal(await reset({ re_password: 'fresh13' }), 400);
     expect((await reset({})).body.code).toBe(0);
+    expectRefusal(await api.get('/api/user/my/index', before), 100);
     await api.signIn('13900000003', 'fresh12');
   });
 

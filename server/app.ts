@@ -76,7 +76,7 @@ const API_PATHS = /^\/(?:api\/|admin\/|update(?:$|[/?]))/;
 // The web app's own pages: its scripts and fonts from here; pictures, audio and the API from the
 // servers it discovers and the package address it is offered, which can be anywhere; a picked
 // picture is read back from its blob: or data: URL.
-export const WEB_PAGE_POLICY = [
+const WEB_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
@@ -94,7 +94,7 @@ const HOST_HEADER =
   /^(?:[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})*|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 /** `https://api.example.com` from what an operator wrote; refuses anything but an http(s) origin. */
-export function checkOrigin(text: string): string {
+function checkOrigin(text: string): string {
   let url: URL;
   try {
     url = new URL(text.trim());

@@ -65,7 +65,7 @@ export function tokenHash(token: string): string {
 }
 
 /** Live sessions one account may hold. */
-export const MOST_SESSIONS = 20;
+const MOST_SESSIONS = 20;
 
 export interface SessionUser {
   id: number;

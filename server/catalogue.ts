@@ -90,7 +90,7 @@ export const LISTENERS: { id: number; nick_name: string; signature: string }[] =
 const DIGITS = '零一二三四五六七八九';
 
 /** Chinese numerals as used in chapter titles (第一百二十回). */
-export function chineseNumber(n: number): string {
+function chineseNumber(n: number): string {
   if (n < 10) return DIGITS[n];
   if (n < 20) return `十${n % 10 ? DIGITS[n % 10] : ''}`;
   if (n < 100) return `${DIGITS[Math.floor(n / 10)]}十${n % 10 ? DIGITS[n % 10] : ''}`;

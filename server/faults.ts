@@ -8,7 +8,7 @@ import type { ServerResponse } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export type FaultKind =
+type FaultKind =
   | 'status'
   | 'drop'
   | 'delay'
@@ -83,7 +83,7 @@ function checkNumber(value: unknown, name: string, min: number, max: number): vo
   }
 }
 
-export function checkFault(value: unknown): Fault {
+function checkFault(value: unknown): Fault {
   const fault = value as Fault;
   if (!fault || typeof fault !== 'object' || !isPath(fault.path)) {
     throw new Error('a fault needs a path starting with "/"');

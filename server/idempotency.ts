@@ -11,7 +11,7 @@ import { tokenHash } from './auth';
 import { tokenOf, type Context } from './context';
 import { ApiError, badRequest, Code } from './envelope';
 
-export const KEEP_ANSWERS_SECONDS = 24 * 3600;
+const KEEP_ANSWERS_SECONDS = 24 * 3600;
 const KEY = /^[\x21-\x7e]{1,200}$/;
 
 interface Stored {
@@ -44,14 +44,14 @@ const digest = (...parts: string[]) =>
 // The sealing key comes from the client's key, which the database never holds.
 const sealingKey = (key: string) => crypto.createHash('sha256').update(`answer\0${key}`).digest();
 
-export function seal(key: string, plain: Buffer): Buffer {
+function seal(key: string, plain: Buffer): Buffer {
   const iv = crypto.randomBytes(12);
   const cipher = crypto.createCipheriv('aes-256-gcm', sealingKey(key), iv);
   const body = Buffer.concat([cipher.update(plain), cipher.final()]);
   return Buffer.concat([iv, cipher.getAuthTag(), body]);
 }
 
-export function unseal(key: string, sealed: Buffer): Buffer {
+function unseal(key: string, sealed: Buffer): Buffer {
   const decipher = crypto.createDecipheriv('aes-256-gcm', sealingKey(key), sealed.subarray(0, 12));
   decipher.setAuthTag(sealed.subarray(12, 28));
   return Buffer.concat([decipher.update(sealed.subarray(28)), decipher.final()]);

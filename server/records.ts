@@ -151,11 +151,11 @@ export function anchorRecord(row: AnchorRow, origin: string): Record<string, unk
 }
 
 /** Local time of the service (China Standard Time, UTC+8) as "YYYY-MM-DD HH:mm". */
-export function chinaTime(epochSeconds: number): string {
+function chinaTime(epochSeconds: number): string {
   return new Date((epochSeconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ');
 }
 
-export const REMOVED_COMMENT = { nickName: '已注销用户', content: '该评论已删除' };
+const REMOVED_COMMENT = { nickName: '已注销用户', content: '该评论已删除' };
 
 export function commentRecord(row: CommentRow, origin: string): Record<string, unknown> {
   const removed = row.user_id === null;

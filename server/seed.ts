@@ -41,7 +41,7 @@ export const TEST_SECOND_ACCOUNT = {
 
 const DAY = 86400;
 
-export function audioId(albumId: number, seq: number): number {
+function audioId(albumId: number, seq: number): number {
   return albumId * 10000 + seq;
 }
 

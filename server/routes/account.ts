@@ -52,7 +52,7 @@ const IMAGE_TYPES: { mime: string; test: (b: Buffer) => boolean }[] = [
   },
 ];
 
-export function imageType(bytes: Buffer): string | undefined {
+function imageType(bytes: Buffer): string | undefined {
   return IMAGE_TYPES.find((type) => bytes.length >= 12 && type.test(bytes))?.mime;
 }
 
@@ -62,6 +62,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const userByAccount = (account: string) =>
     db.prepare('SELECT id, password_hash FROM users WHERE account = ?').get(account) as
       { id: number; password_hash: string | null } | undefined;
+
+  // A new password signs the account out everywhere, in the same step.
+  const replacePassword = async (userId: number, password: string) => {
+    const hash = await hashPassword(password);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+      sessions.revokeAll(userId);
+    })();
+  };
 
   app.post('/api/user/register', async (request) => {
     const body = bodyFields(request.body);
@@ -116,11 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const password = readNewPassword(body);
     const user = userByAccount(account);
     if (!user || !user.password_hash) throw notFound('该账号不存在');
-    const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
-      sessions.revokeAll(user.id);
-    })();
+    await replacePassword(user.id, password);
     return ok(null, '密码已重置，请重新登录');
   });
 
@@ -138,11 +143,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     };
     if (!(await verifyPassword(old, stored.password_hash)))
       throw new ApiError(Code.forbidden, '旧密码错误');
-    const hash = await hashPassword(password);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, me.id);
-      sessions.revokeAll(me.id);
-    })();
+    await replacePassword(me.id, password);
     return ok(null, '密码修改成功，请重新登录');
   });
 

@@ -10,7 +10,7 @@ import { COMMENT_SELECT, commentRecord, type CommentRow } from '../records';
 const COMMENT_PAGE_SIZE = 10;
 const REPLY_PAGE_SIZE = 10;
 const REPLIES_SHOWN_IN_LIST = 3;
-export const COMMENT_MAX_LENGTH = 500;
+const COMMENT_MAX_LENGTH = 500;
 
 export function commentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;

@@ -18,6 +18,22 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const audioExists = (id: number) =>
     db.prepare('SELECT 1 FROM audios WHERE id = ?').get(id) !== undefined;
 
+  // Takes the entry away when it is there, puts it in otherwise: 1 when it is there afterwards.
+  const toggle = (remove: () => { changes: number }, add: () => unknown) =>
+    db.transaction(() => {
+      if (remove().changes > 0) return 0;
+      add();
+      return 1;
+    })();
+
+  // `table` is one of the names fixed here, never outside input.
+  const entriesOf = (table: 'subscriptions' | 'favorites' | 'history', userId: number) =>
+    (
+      db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as {
+        n: number;
+      }
+    ).n;
+
   app.get('/api/user/subscribe/list', async (request) => {
     const me = requireUser(ctx, request);
     const query = queryFields(request.query);
@@ -42,11 +58,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       audio_num: number;
       last_updated: number;
     }[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM subscriptions WHERE user_id = ?').get(me.id) as {
-        n: number;
-      }
-    ).n;
+    const total = entriesOf('subscriptions', me.id);
     return ok({
       list: rows.map((r) => ({
         id: r.id,
@@ -68,16 +80,18 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const albumId = readId(bodyFields(request.body), 'album_id');
     if (!db.prepare('SELECT 1 FROM albums WHERE id = ?').get(albumId)) throw notFound('专辑不存在');
     const now = ctx.nowSeconds();
-    const subscribed = db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM subscriptions WHERE user_id = ? AND album_id = ?')
-        .run(me.id, albumId);
-      if (removed.changes > 0) return 0;
-      db.prepare(
-        'INSERT INTO subscriptions (user_id, album_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
-      ).run(me.id, albumId, now, now);
-      return 1;
-    })();
+    const subscribed = toggle(
+      () =>
+        db
+          .prepare('DELETE FROM subscriptions WHERE user_id = ? AND album_id = ?')
+          .run(me.id, albumId),
+      () =>
+        db
+          .prepare(
+            'INSERT INTO subscriptions (user_id, album_id, created_at, seen_at) VALUES (?, ?, ?, ?)',
+          )
+          .run(me.id, albumId, now, now),
+    );
     return ok(subscribed, subscribed ? '订阅成功' : '已取消订阅');
   });
 
@@ -97,11 +111,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       favorite_id: number;
       favorite_time: number;
     })[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?').get(me.id) as {
-        n: number;
-      }
-    ).n;
+    const total = entriesOf('favorites', me.id);
     return ok({
       // `id` is the favourite's own id (the cursor); `aid` is the programme.
       list: rows.map((r) => ({
@@ -122,18 +132,13 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
     const aid = readId(bodyFields(request.body), 'aid');
     if (!audioExists(aid)) throw notFound('节目不存在');
     const now = ctx.nowSeconds();
-    const favourite = db.transaction(() => {
-      const removed = db
-        .prepare('DELETE FROM favorites WHERE user_id = ? AND audio_id = ?')
-        .run(me.id, aid);
-      if (removed.changes > 0) return 0;
-      db.prepare('INSERT INTO favorites (user_id, audio_id, created_at) VALUES (?, ?, ?)').run(
-        me.id,
-        aid,
-        now,
-      );
-      return 1;
-    })();
+    const favourite = toggle(
+      () => db.prepare('DELETE FROM favorites WHERE user_id = ? AND audio_id = ?').run(me.id, aid),
+      () =>
+        db
+          .prepare('INSERT INTO favorites (user_id, audio_id, created_at) VALUES (?, ?, ?)')
+          .run(me.id, aid, now),
+    );
     return ok(favourite, favourite ? '收藏成功' : '已取消收藏');
   });
 
@@ -152,9 +157,7 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       position: number;
       update_time: number;
     })[];
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM history WHERE user_id = ?').get(me.id) as { n: number }
-    ).n;
+    const total = entriesOf('history', me.id);
     return ok({
       list: rows.map((r) => ({
         id: r.history_id,

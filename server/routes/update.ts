@@ -8,11 +8,11 @@ import { sendBytes } from '../media/send';
 import { random } from '../media/voice';
 import { queryFields, readInt, readText } from '../params';
 
-export const ANDROID = 3;
+const ANDROID = 3;
 const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/;
 const DEFAULT_PACKAGE_BYTES = 3 * 1024 * 1024;
 
-export function compareVersions(a: string, b: string): number {
+function compareVersions(a: string, b: string): number {
   const left = a.split('.').map(Number);
   const right = b.split('.').map(Number);
   for (let i = 0; i < Math.max(left.length, right.length); i++) {

@@ -22,7 +22,7 @@ import { packageName } from './update';
 
 const API_PREFIXES = ['/api/', '/media/', '/download/', '/admin/', '/update'];
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -34,7 +34,7 @@ function page(title: string, body: string): string {
  * The file under `root` that a URL path names, or null when the path leaves `root` or names nothing.
  * Exported for the tests of the traversal guard.
  */
-export function resolveInside(root: string, urlPath: string): string | null {
+function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);

@@ -5,6 +5,7 @@ import { retyped } from '../../server/faults';
 import { DioClient } from '../http/dio_client';
 import { HttpError } from '../http/http_client';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
+import { failureOf } from '../testing/loopback';
 
 let server: RunningServer;
 const savedTimeouts = { ...DioClient.timeouts };
@@ -37,16 +38,6 @@ async function countRequests(path: string, run: () => Promise<unknown>): Promise
     server.app.server.off('request', counter);
   }
   return seen;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
 }
 
 const INDEX = '/api/index';

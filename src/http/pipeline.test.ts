@@ -3,6 +3,7 @@ import http from 'node:http';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { tokenStore } from '../platform/token_store';
 import {
+  failureOf,
   type LoopbackHandler,
   type LoopbackServer,
   refusedOrigin,
@@ -12,7 +13,6 @@ import {
 import { captureDebugLog } from '../utils/debug_log';
 
 import { DioClient } from './dio_client';
-import { HttpError } from './http_client';
 
 let servers: LoopbackServer[] = [];
 let log: ReturnType<typeof captureDebugLog>;
@@ -48,16 +48,6 @@ const holdBody = (res: Parameters<LoopbackHandler>[1]) => {
   res.writeHead(200, { 'Content-Type': 'application/json' });
   res.write('{"code":');
 };
-
-async function failureOf(promise: Promise<unknown>): Promise<HttpError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof HttpError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
 
 beforeEach(() => {
   DioClient.resetForTesting();

@@ -22,7 +22,7 @@ import { debugLog } from '../utils/debug_log';
 import { readableErrorText } from '../utils/error_text';
 
 /** The part of the audio engine the player state drives. */
-export interface PlayerAudioEngine {
+interface PlayerAudioEngine {
   readonly player: SequencePlayer;
   playPlaylist(startIndex: number, playlist: readonly PlaylistEntry[]): Promise<void>;
   loadPlaylist(

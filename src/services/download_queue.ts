@@ -9,7 +9,7 @@ import { STALL_MS, watchStall } from '../utils/stall_watch';
 import type { PlaylistEntry } from './audio_player_service';
 import { KeptJson } from './kept_json';
 
-export type DownloadStatus = 'queued' | 'running' | 'done' | 'failed';
+type DownloadStatus = 'queued' | 'running' | 'done' | 'failed';
 
 /** One programme the listener asked to keep on the device. */
 export interface DownloadRecord {

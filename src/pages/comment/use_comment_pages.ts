@@ -14,7 +14,7 @@ import { failingFooterStateOf, type LoadState } from '../../widgets/loading_foot
 
 import { cursorOf } from './comment_records';
 
-export interface CommentPagesView {
+interface CommentPagesView {
   readonly items: readonly JsonMap[];
   /** The record the first page came with (a thread's main comment). */
   readonly record: JsonMap | null;

@@ -62,7 +62,7 @@ export type HistoryItem = string | JsonMap;
  * Appends a page of entries, each day's first entry after its header. Headers continue across
  * pages: a page that starts on the day the last one ended adds none.
  */
-export function _processData(
+function _processData(
   items: readonly HistoryItem[],
   entries: readonly HistoryItem[],
 ): HistoryItem[] {
@@ -116,7 +116,7 @@ export function historyOptions(
 }
 
 /** The screen's view of a library list. */
-export function libraryViewOf<T, K>(
+function libraryViewOf<T, K>(
   list: PagedList<T, K>,
   state: PagedListState<T, K>,
 ): LibraryListView<T> {

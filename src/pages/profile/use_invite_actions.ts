@@ -27,7 +27,7 @@ export interface InviteActions {
 }
 
 /** Android 13 and later ask for photos (limited access will do), earlier ones for storage. */
-export async function _ensureGalleryPermission(): Promise<boolean> {
+async function _ensureGalleryPermission(): Promise<boolean> {
   const sdkLevel = gallery.androidSdkLevel();
   if (sdkLevel !== null && sdkLevel > 32) {
     const answer = await gallery.requestPhotosPermission();

@@ -10,9 +10,9 @@ import { readableErrorText } from '../../utils/error_text';
 import { usePagedList } from '../../widgets/lists/use_paged_list';
 import { LoadState } from '../../widgets/loading_footer';
 
-export const SEARCH_PAGE_SIZE = 10;
+const SEARCH_PAGE_SIZE = 10;
 /** The next page is asked for this close to the end of the list. */
-export const LOAD_AHEAD = 200;
+const LOAD_AHEAD = 200;
 
 /** The search lists also take code 1 as success. */
 const SEARCH_SUCCESS = [0, 1];
