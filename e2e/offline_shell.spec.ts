@@ -62,8 +62,9 @@ test('with no network at all, a reload on / and on /downloads shows the app, the
   try {
     await page.reload();
     await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
-    // The app's own words for the failed index request, where a browser would show its error page.
-    await expect(page.getByTestId('home-error')).toBeVisible();
+    // The home feed kept from the last start, where a browser would show its error page.
+    await expect(page.getByRole('heading', { name: '猜你喜欢' })).toBeVisible();
+    await expect(page.getByTestId('home-error')).toHaveCount(0);
     const session = page.getByRole('button', { name: /^正在播放：三国演义 第一回/ });
     await expect(session).toBeVisible();
     await openDownloads(page);
