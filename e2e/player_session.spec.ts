@@ -1,6 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 
-import { media, recordMedia, tapFirstProgramme } from './support';
+import { firstProgrammeIntro, media, recordMedia, tapFirstProgramme } from './support';
 
 const LONG_SECONDS = 240;
 
@@ -112,12 +112,7 @@ test('the 文本 tab shows the text of a programme played from the album list', 
   page,
   request,
 }) => {
-  const list = await (
-    await request.get('/api/article/audio_list/id/1?page=1&count=10&order=1')
-  ).json();
-  const first = list.data.list[0] as { id: number };
-  const detail = await (await request.get(`/api/audio/detail/${first.id}`)).json();
-  const intro = String(detail.data.intro);
+  const intro = await firstProgrammeIntro(request);
   expect(intro).not.toBe('');
 
   await playFirstProgramme(page);

@@ -188,6 +188,16 @@ export async function tapFirstProgramme(page: Page) {
     .click();
 }
 
+/** The text of the seed album's first programme, as its details give it: what 文本 shows. */
+export async function firstProgrammeIntro(request: APIRequestContext): Promise<string> {
+  const list = await (
+    await request.get('/api/article/audio_list/id/1?page=1&count=10&order=1')
+  ).json();
+  const first = list.data.list[0] as { id: number };
+  const detail = await (await request.get(`/api/audio/detail/${first.id}`)).json();
+  return String(detail.data.intro);
+}
+
 /** Clicks the player's progress bar at a fraction of its width and waits for the element there. */
 export async function clickProgressAt(page: Page, fraction: number) {
   const box = await page.getByTestId('player-progress').boundingBox();

@@ -44,6 +44,8 @@ export interface DownloadQueueDeps {
 const PREFERENCE_KEY = 'offline_downloads';
 // Bytes gathered before one write: a web store keeps one cache entry per write.
 const WRITE_BYTES = 512 * 1024;
+// On a slow line fewer bytes are written at a time, so that progress shows at least this often.
+const PROGRESS_MS = 1000;
 
 class Cancelled extends Error {}
 
@@ -233,7 +235,9 @@ export class DownloadQueue extends ChangeNotifier {
       let received = start;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      let flushedAt = this.now();
       const flush = async () => {
+        flushedAt = this.now();
         if (pendingBytes === 0) return;
         const joined = new Uint8Array(pendingBytes);
         let at = 0;
@@ -258,7 +262,7 @@ export class DownloadQueue extends ChangeNotifier {
           if (done) break;
           pending.push(value);
           pendingBytes += value.byteLength;
-          if (pendingBytes >= WRITE_BYTES) await flush();
+          if (pendingBytes >= WRITE_BYTES || this.now() - flushedAt >= PROGRESS_MS) await flush();
         }
       }
       await flush();
