@@ -210,3 +210,47 @@ export async function clickProgressAt(page: Page, fraction: number) {
     })
     .toBe(true);
 }
+
+/** How long the programmes last where `serveLong` serves them. */
+export const LONG_SECONDS = 240;
+
+/** A WAV file of `seconds` of a quiet tone: 8 kHz, 8 bits, mono. */
+function toneWav(seconds: number): Buffer {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const wav = Buffer.alloc(44 + samples);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + samples, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(rate, 24);
+  wav.writeUInt32LE(rate, 28);
+  wav.writeUInt16LE(1, 32);
+  wav.writeUInt16LE(8, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(samples, 40);
+  for (let i = 0; i < samples; i += 1) wav[44 + i] = 128 + Math.round(8 * Math.sin(i / 9));
+  return wav;
+}
+
+const LONG_WAV = toneWav(LONG_SECONDS);
+
+/** Serves the long tone, with ranges, in place of the programme audio, which lasts seconds. */
+export function serveLong(route: Route) {
+  const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? '');
+  const headers = {
+    'Content-Type': 'audio/wav',
+    'Accept-Ranges': 'bytes',
+    'Access-Control-Allow-Origin': '*',
+  };
+  if (range === null) return route.fulfill({ status: 200, headers, body: LONG_WAV });
+  const start = Number(range[1]);
+  const end = range[2] === '' ? LONG_WAV.length - 1 : Number(range[2]);
+  return route.fulfill({
+    status: 206,
+    headers: { ...headers, 'Content-Range': `bytes ${start}-${end}/${LONG_WAV.length}` },
+    body: LONG_WAV.subarray(start, end + 1),
+  });
+}
