@@ -218,6 +218,20 @@ describe('progress', () => {
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:30');
   });
 
+  test('a screen reader moves the bar by a twentieth either way, never past its start', async () => {
+    const { player, backend } = await openPlaying(entry(1), 240_000);
+    await act(() => backend.clock.advance(5_000, 1_000));
+    const seek = jest.spyOn(player, 'seek');
+    const { bar } = progressBar();
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(seek).toHaveBeenLastCalledWith(17_000);
+    await waitFor(() => expect(player.position).toBe(17_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await waitFor(() => expect(player.position).toBe(5_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(seek).toHaveBeenLastCalledWith(0);
+  });
+
   test.each([
     [
       'a drag lands where its time was shown, not past it where the finger left',
