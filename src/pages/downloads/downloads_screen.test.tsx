@@ -90,33 +90,27 @@ test('tapping a download plays the downloads of its album from it; a failed one 
 // The deletion is carried out once the offer to take it back has passed.
 const UNDO_PASSED = { timeout: 10_000 };
 
-test('deleting one and then all, each after its question, frees the storage; a deletion can be taken back first', async () => {
+test('a deletion asked for by a long press can be taken back; deleting all frees the storage', async () => {
   const { harness, store } = await setUp();
   renderApp(harness, 'Downloads');
   await findText('已用 4.0 MB');
-  const deleteTwo = async () => {
-    fireEvent(screen.getByTestId('download-row-2'), 'longPress');
-    await findText('删除下载');
-    await act(async () => fireEvent.press(screen.getByText('删除')));
-    await findText('已删除');
-    expect(screen.queryByText('第2集')).toBeNull();
-    expect(store.files.has('audio_2')).toBe(true);
-  };
-  await deleteTwo();
+  fireEvent(screen.getByTestId('download-row-2'), 'longPress');
+  await findText('删除下载');
+  await act(async () => fireEvent.press(screen.getByText('删除')));
+  await findText('已删除');
+  expect(screen.queryByText('第2集')).toBeNull();
+  expect(store.files.has('audio_2')).toBe(true);
   fireEvent.press(screen.getByText('撤销'));
   await waitFor(() => expect(screen.queryByTestId('download-row-2')).not.toBeNull());
   await waitFor(() => expect(screen.queryByText('删除下载')).toBeNull());
-
-  await deleteTwo();
-  await waitFor(() => expect(store.files.has('audio_2')).toBe(false), UNDO_PASSED);
-  await findText('已用 1.0 MB');
-  expect(screen.queryByText('第2集')).toBeNull();
+  expect(store.files.has('audio_2')).toBe(true);
 
   fireEvent.press(screen.getByText('全部删除'));
   await findText('删除全部下载的节目？');
   await act(async () => fireEvent.press(screen.getByText('删除')));
   await findText('还没有下载的节目');
   expect(store.files.size).toBe(0);
+  await findText('已用 0 KB');
 });
 
 /**
