@@ -205,7 +205,7 @@ async function streamBytes(stream: NodeJS.ReadableStream): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-test('support: 3 yuan is ordered at once, and the web build reports WeChat Pay unavailable', async ({
+test('support: 3 yuan is chosen at once, and the web build says WeChat Pay is unavailable before ordering anything', async ({
   page,
   request,
 }) => {
@@ -233,8 +233,9 @@ test('support: 3 yuan is ordered at once, and the web build reports WeChat Pay u
   );
   await page.screenshot({ path: `${SHOTS}/support.png` });
   await page.getByRole('button', { name: '赞赏' }).click();
-  await expect(page.getByText(/^支付异常: 网页版不支持微信支付/)).toBeVisible();
-  expect(orders).toEqual([{ total_fee: 3 }]);
+  // A browser cannot pay with WeChat: it says so, and no order is made that nobody could pay.
+  await expect(page.getByText('微信支付暂不可用，无法赞赏')).toBeVisible();
+  expect(orders).toEqual([]);
 
   await page.getByLabel('其他金额').fill('0.5');
   await expect(page.getByRole('radio', { name: '支持3元' })).not.toHaveAttribute(
@@ -243,7 +244,7 @@ test('support: 3 yuan is ordered at once, and the web build reports WeChat Pay u
   );
   await page.getByRole('button', { name: '赞赏' }).click();
   await expect(page.getByText('请输入有效的金额')).toBeVisible();
-  expect(orders).toHaveLength(1);
+  expect(orders).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/support_typed.png` });
 
   await page.getByRole('button', { name: '返回' }).click();

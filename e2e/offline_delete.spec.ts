@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { media, offline, openDownloads, recordMedia } from './support';
+import { media, offline, openDownloads, recordMedia, serveLong } from './support';
 
 const ALBUM = '三国演义（白石评书版）';
 const PROGRAMME = /^三国演义 第一回/;
@@ -66,6 +66,8 @@ test('deleting the download that plays: swiped away online it plays on from the 
 }) => {
   test.setTimeout(90_000);
   await recordMedia(page);
+  // A deletion takes effect only once it can no longer be taken back: the programme lasts longer.
+  await page.route('**/media/audio/*.wav', serveLong);
   await page.goto('/');
   await downloadFirst(page);
   const copy = await playDownload(page);
@@ -83,6 +85,10 @@ test('deleting the download that plays: swiped away online it plays on from the 
   expect(await blobGone(page, copy)).toBe(false);
   await action.click();
   await expect(page.getByText('还没有下载的节目')).toBeVisible();
+  // Until the offer to take it back is over, the copy stays and goes on playing.
+  await expect(page.getByText('已删除')).toBeVisible();
+  expect(await blobGone(page, copy)).toBe(false);
+  expect((await media(page)).src).toBe(copy);
   await expect
     .poll(async () => {
       const now = await media(page);

@@ -2,6 +2,7 @@ import { expect, type Page, type Route, test } from '@playwright/test';
 
 import {
   clickProgressAt,
+  firstProgrammeIntro,
   media,
   offline,
   openDownloads,
@@ -153,12 +154,17 @@ test('download two programmes (one cancelled and retried), listen to both offlin
 test('a report made after the network goes away mid-listen is kept, and reaches the server once when it is back', async ({
   page,
   context,
+  request,
 }) => {
+  const intro = await firstProgrammeIntro(request);
   await recordMedia(page);
   const arrived = arrivedReports(page);
   await page.goto('/');
   await tapFirstProgramme(page);
   await expect.poll(async () => (await media(page)).playing).toBe(true);
+  // The programme's details are in (the player would otherwise show their failure): its text shows.
+  await page.getByRole('tab', { name: '文本' }).click();
+  await expect(page.getByText(intro)).toBeVisible();
   // Only the report is to be cut off: the programme itself is all loaded first.
   await expect
     .poll(async () => {

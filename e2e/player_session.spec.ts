@@ -1,6 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { LONG_SECONDS, media, recordMedia, serveLong, tapFirstProgramme } from './support';
+import {
+  firstProgrammeIntro,
+  LONG_SECONDS,
+  media,
+  recordMedia,
+  serveLong,
+  tapFirstProgramme,
+} from './support';
 
 /** Opens the album from the home feed and plays its first programme in the full player. */
 async function playFirstProgramme(page: Page) {
@@ -29,6 +36,16 @@ async function settledSeconds(page: Page): Promise<number> {
     if (now === last) return now;
     last = now;
   }
+}
+
+/** A finger on the touch screen at height `y`: it lands, moves and leaves at the x given. */
+async function finger(page: Page, y: number) {
+  const cdp = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+    });
 }
 
 test.beforeEach(async ({ page }) => {
@@ -69,12 +86,7 @@ test('the 文本 tab shows the text of a programme played from the album list', 
   page,
   request,
 }) => {
-  const list = await (
-    await request.get('/api/article/audio_list/id/1?page=1&count=10&order=1')
-  ).json();
-  const first = list.data.list[0] as { id: number };
-  const detail = await (await request.get(`/api/audio/detail/${first.id}`)).json();
-  const intro = String(detail.data.intro);
+  const intro = await firstProgrammeIntro(request);
   expect(intro).not.toBe('');
 
   await playFirstProgramme(page);
@@ -83,8 +95,57 @@ test('the 文本 tab shows the text of a programme played from the album list', 
   await expect(page.getByText('暂无文本')).toHaveCount(0);
 });
 
+test('a tap on the last points of the progress bar seeks there and the programme goes on', async ({
+  page,
+}) => {
+  await playFirstProgramme(page);
+  await page.getByRole('button', { name: '暂停' }).click();
+  await expect.poll(async () => (await media(page)).duration).toBe(LONG_SECONDS);
+  const box = await page.getByTestId('player-progress').boundingBox();
+  if (box === null) throw new Error('the progress slider is not laid out');
+  const x = box.x + box.width - 2;
+  await page.mouse.click(x, box.y + box.height / 2);
+  const wanted = (LONG_SECONDS * (x - box.x)) / box.width;
+  await expect.poll(async () => Math.abs((await media(page)).time - wanted)).toBeLessThan(0.25);
+  // Paused short of the end: the same programme, not the next.
+  expect((await media(page)).playing).toBe(false);
+  await expect(page.getByRole('heading', { name: /三国演义 第一回/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
+});
+
+test('back with the speed sheet open closes only the sheet', async ({ page }) => {
+  await playFirstProgramme(page);
+  await page.getByRole('button', { name: /^播放倍速/ }).click();
+  const sheet = page.getByRole('dialog');
+  await expect(sheet.getByText('1.5X')).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
+  await expect(page).toHaveURL(/\/player$/);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true });
+
+  test('a swipe to the right on 文本 goes back to 声音 and leaves the player open', async ({
+    page,
+  }) => {
+    await playFirstProgramme(page);
+    await page.getByRole('tab', { name: '文本' }).click();
+    const text = page.getByText(/^《三国演义/);
+    await expect(text).toBeInViewport();
+    const box = await text.boundingBox();
+    if (box === null) throw new Error('the text is not laid out');
+    const y = box.y + box.height / 2;
+    const touch = await finger(page, y);
+    await touch('touchStart', 60);
+    for (let step = 1; step <= 10; step += 1) await touch('touchMove', 60 + step * 25);
+    await touch('touchEnd', 310);
+
+    await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
+    await expect(page.getByTestId('player-disc')).toBeInViewport();
+    await expect(page).toHaveURL(/\/player$/);
+  });
 
   test('a finger dragging the progress thumb lands where its time said', async ({ page }) => {
     await playFirstProgramme(page);
@@ -93,12 +154,7 @@ test.describe('on a touch screen', () => {
     const box = await page.getByTestId('player-progress').boundingBox();
     if (box === null) throw new Error('the progress slider is not laid out');
     const y = box.y + box.height / 2;
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
-      });
+    const touch = await finger(page, y);
 
     for (const [from, to] of [
       [0.1, 0.35],
@@ -109,7 +165,8 @@ test.describe('on a touch screen', () => {
         await touch('touchMove', box.x + box.width * (from + ((to - from) * step) / 10));
       }
       const shown = await settledSeconds(page);
-      expect(shown).toBeGreaterThan(LONG_SECONDS * Math.min(from, to));
+      // The time shown is the one under the finger, along the whole bar.
+      expect(Math.abs(shown - LONG_SECONDS * to)).toBeLessThanOrEqual(1);
       await touch('touchEnd', box.x + box.width * to);
       await expect
         .poll(async () => {

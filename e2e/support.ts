@@ -204,6 +204,16 @@ export async function tapFirstProgramme(page: Page) {
     .click();
 }
 
+/** The text of the seed album's first programme, as its details give it: what 文本 shows. */
+export async function firstProgrammeIntro(request: APIRequestContext): Promise<string> {
+  const list = await (
+    await request.get('/api/article/audio_list/id/1?page=1&count=10&order=1')
+  ).json();
+  const first = list.data.list[0] as { id: number };
+  const detail = await (await request.get(`/api/audio/detail/${first.id}`)).json();
+  return String(detail.data.intro);
+}
+
 /** Clicks the player's progress bar at a fraction of its width and waits for the element there. */
 export async function clickProgressAt(page: Page, fraction: number) {
   const box = await page.getByTestId('player-progress').boundingBox();
@@ -230,7 +240,7 @@ export async function clearFaults(request: APIRequestContext): Promise<void> {
   await request.delete('/admin/faults', { headers: { 'X-Admin-Key': e2eAdminKey() } });
 }
 
-/** How long the tone lasts that `serveLong` plays in place of every programme. */
+/** How long the programmes last where `serveLong` serves them. */
 export const LONG_SECONDS = 240;
 
 /** A WAV file of `seconds` of a quiet tone: 8 kHz, 8 bits, mono. */

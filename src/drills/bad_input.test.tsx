@@ -3,8 +3,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { UserApi } from '../api/user_api';
-import { wechat } from '../platform/wechat';
-import { renderApp } from '../testing/app_harness';
+import { renderApp, withWechat } from '../testing/app_harness';
 import {
   DEMO_ACCOUNT,
   type DrillContext,
@@ -261,6 +260,7 @@ describe('donation amount', () => {
     ['three hundred nines', LONG('9', 300), '获取支付参数失败: 参数 total_fee 必须是整数'],
     ['more than the server takes', '50001', '获取支付参数失败: 参数 total_fee 超出范围'],
   ])('%s', async (_case, typed, message) => {
+    withWechat();
     const { harness } = await signedIn('demo');
     renderApp(harness, 'Support');
     // Typing deselects the grid; emptying the field again leaves nothing selected.
@@ -271,7 +271,7 @@ describe('donation amount', () => {
   });
 
   test('12.9 orders 12 yuan and hands the order to WeChat', async () => {
-    const pay = jest.spyOn(wechat, 'pay').mockResolvedValue(true);
+    const pay = withWechat();
     const appreciate = jest.spyOn(UserApi, 'appreciate');
     const { harness } = await signedIn('demo');
     renderApp(harness, 'Support');

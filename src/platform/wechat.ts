@@ -23,6 +23,8 @@ interface WechatPayment {
 export interface Wechat {
   /** Registers the app with WeChat; false when the SDK refused. */
   registerApi(registration: WechatRegistration): Promise<boolean>;
+  /** Whether the WeChat app, which runs the payment, is on the device. */
+  isWXAppInstalled(): Promise<boolean>;
   /** Hands the payment to the WeChat app; fails when it cannot even start. */
   pay(payment: WechatPayment): Promise<boolean>;
 }

@@ -2,4 +2,4 @@
 import type { Wechat } from './wechat';
 import { unavailableWechat } from './wechat_unavailable';
 
-export const wechat: Wechat = unavailableWechat('网页版不支持微信支付，请在手机 App 中赞赏');
+export const wechat: Wechat = unavailableWechat('网页版不支持微信支付');

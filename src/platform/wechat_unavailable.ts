@@ -18,6 +18,9 @@ export function unavailableWechat(reason: string): Wechat {
     async registerApi() {
       return false;
     },
+    async isWXAppInstalled() {
+      return false;
+    },
     async pay() {
       throw new WechatUnavailableError(reason);
     },

@@ -772,6 +772,25 @@ describe('PlayerProvider: the kept session', () => {
     order: 1,
   });
   const place = { index: 1, audio_id: '2', position_ms: 5_000, speed: 1, loop_mode: 'off' };
+  it('a session put back reports no history until it plays, then as any entry does', async () => {
+    const kept = keptStore();
+    kept.prefs.values.set('player_playlist', list);
+    kept.prefs.values.set('player_place', JSON.stringify(place));
+    const env = await playerEnv({ kept: {} }, [0, 60_000, 60_000]);
+    await env.provider.restored;
+    await env.clock.advance(10_000);
+    expect(env.player.currentSource?.tag.id).toBe('2');
+    expect(env.history).toEqual([]);
+
+    void env.player.play();
+    await env.clock.advance(3_000);
+    await env.player.pause();
+    expect(env.history).toEqual([
+      [2, 5],
+      [2, 8],
+    ]);
+  });
+
   it('a list played while the kept session is read wins', async () => {
     const kept = keptStore();
     kept.prefs.values.set('player_playlist', list);

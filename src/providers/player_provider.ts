@@ -119,6 +119,8 @@ export class PlayerProvider extends ChangeNotifier {
   private _stopAfterCurrent = false;
   private _sleepTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastRecordedAudioId = 0;
+  // A session put back from the last run is no listening: nothing is reported until it plays.
+  private _restoredUnplayed = false;
   // Requests held back while the player loads its entry, so that its audio goes first.
   private _afterStart: (() => void)[] = [];
   private _afterStartTimer: ReturnType<typeof setTimeout> | null = null;
@@ -231,6 +233,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   /** Takes the list over; it is never changed in place: each change publishes a new list. */
   setPlaylist(playlist: readonly PlaylistEntry[], options: SetPlaylistOptions = {}): void {
+    this._restoredUnplayed = false;
     this._playNew(playlist, options.page ?? 1, options.total ?? 0);
     this._playbackError = '';
     this._order = options.order ?? 1;
@@ -238,6 +241,7 @@ export class PlayerProvider extends ChangeNotifier {
   }
 
   setCurrentIndexAndPlay(index: number): void {
+    this._restoredUnplayed = false;
     this._currentIndex = index;
     this._playbackError = '';
     this.notifyListeners();
@@ -246,6 +250,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   audioPlayCurrent(): void {
     if (this.currentAudio === null) return;
+    this._restoredUnplayed = false;
     void this.deps.audio.playPlaylist(this._currentIndex, this.playlist);
   }
 
@@ -456,6 +461,14 @@ export class PlayerProvider extends ChangeNotifier {
 
   private _onPlayerState({ playing, processingState }: PlayerState): void {
     if (processingState !== 'loading' && this._afterStart.length > 0) this._runAfterStart();
+    if (this._restoredUnplayed) {
+      if (!playing) return;
+      // Its first play is where the kept entry becomes current for the history.
+      this._restoredUnplayed = false;
+      const tag = this.player.currentSource?.tag;
+      if (tag) this._checkAndRecordHistory(tag.id);
+      return;
+    }
     const paused = !playing && processingState !== 'idle';
     if (!paused && processingState !== 'completed') return;
     const id = this._lastRecordedAudioId !== 0 ? this._lastRecordedAudioId : this.currentAudioId;
@@ -464,7 +477,7 @@ export class PlayerProvider extends ChangeNotifier {
 
   private _checkAndRecordHistory(idText: string): void {
     const id = toAudioId(idText);
-    if (id === 0 || id === this._lastRecordedAudioId) return;
+    if (this._restoredUnplayed || id === 0 || id === this._lastRecordedAudioId) return;
     this._lastRecordedAudioId = id;
     this._reportHistory(id);
   }
@@ -652,6 +665,7 @@ export class PlayerProvider extends ChangeNotifier {
     this._albumThumb = stored.albumThumb;
     this._order = stored.order;
     this._currentIndex = stored.index;
+    this._restoredUnplayed = true;
     this.notifyListeners();
     await this.player.setSpeed(stored.speed);
     await this.player.setLoopMode(stored.loopMode);

@@ -430,3 +430,36 @@ describe('what a download takes from the server is checked', () => {
     },
   );
 });
+
+test('on a slow line the progress moves at least once a second, long before a full write is gathered', async () => {
+  let now = 0;
+  const piece = new Uint8Array(10 * 1024);
+  let pieces = 0;
+  // Ten small pieces, 600 ms apart.
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (pieces === 10) return controller.close();
+      pieces += 1;
+      now += 600;
+      controller.enqueue(piece);
+    },
+  });
+  const store = new MemoryOfflineStore(
+    null,
+    async () =>
+      new Response(body, {
+        headers: { 'Content-Length': String(10 * piece.length), 'Content-Type': 'audio/wav' },
+      }),
+  );
+  const queue = new DownloadQueue({ store, preferences: new MemoryPreferences(), now: () => now });
+  const seen: number[] = [];
+  queue.addListener(() => {
+    const received = queue.find(3)?.received;
+    if (received !== undefined && seen.at(-1) !== received) seen.push(received);
+  });
+  await queue.download(entry(3, 'https://media.test/3.wav'));
+  await until(queue, allDone);
+  // Every second piece arrives a second or more after the last write.
+  expect(seen).toEqual([0, 2, 4, 6, 8, 10].map((count) => count * piece.length));
+  expect(store.files.get('audio_3')?.byteLength).toBe(10 * piece.length);
+});

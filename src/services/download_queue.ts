@@ -51,6 +51,8 @@ export interface DownloadQueueDeps {
 const PREFERENCE_KEY = 'offline_downloads';
 // Bytes gathered before one write: a web store keeps one cache entry per write.
 const WRITE_BYTES = 512 * 1024;
+// On a slow line fewer bytes are written at a time, so that progress shows at least this often.
+const PROGRESS_MS = 1000;
 
 /** However short the announced length, a body this large is never a programme. */
 const MAX_BODY_BYTES = 500 * 1024 * 1024;
@@ -317,7 +319,9 @@ export class DownloadQueue extends ChangeNotifier {
       let bodyBytes = 0;
       let pending: Uint8Array[] = [];
       let pendingBytes = 0;
+      let flushedAt = this.now();
       const flush = async () => {
+        flushedAt = this.now();
         if (pendingBytes === 0) return;
         const joined = new Uint8Array(pendingBytes);
         let at = 0;
@@ -353,7 +357,7 @@ export class DownloadQueue extends ChangeNotifier {
           }
           pending.push(value);
           pendingBytes += value.byteLength;
-          if (pendingBytes >= WRITE_BYTES) await flush();
+          if (pendingBytes >= WRITE_BYTES || this.now() - flushedAt >= PROGRESS_MS) await flush();
         }
       }
       await flush();

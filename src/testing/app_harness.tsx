@@ -9,6 +9,7 @@ import { MyApp } from '../main';
 import type { RouteName } from '../navigation';
 import { MemoryPreferences, setPreferences } from '../platform/preferences';
 import { setTokenStore, type TokenStore } from '../platform/token_store';
+import { wechat } from '../platform/wechat';
 import { type AppState, createAppState } from '../providers/app_state';
 import { AudioPlayerService } from '../services/audio_player_service';
 import { listeningPlaces } from '../services/listening_places';
@@ -87,4 +88,11 @@ export function renderApp<Name extends RouteName>(harness: Harness, route: Name,
 /** Waits until a text is on screen (network answers arrive asynchronously). */
 export function findText(text: string | RegExp) {
   return waitFor(() => screen.getByText(text));
+}
+
+/** A device with WeChat installed and registered, whose payments start; returns the pay spy. */
+export function withWechat(): jest.SpyInstance {
+  jest.spyOn(wechat, 'registerApi').mockResolvedValue(true);
+  jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(true);
+  return jest.spyOn(wechat, 'pay').mockResolvedValue(true);
 }

@@ -22,6 +22,7 @@ import {
   renderApp,
   signInDemo,
   startReferenceServer,
+  withWechat,
 } from './app_harness';
 
 export { DEMO_ACCOUNT };
@@ -529,7 +530,7 @@ export const DRILLS: Drill[] = [
     user: 'demo',
     paths: ['/api/user/appreciate'],
     open: async (context) => {
-      jest.spyOn(wechat, 'pay').mockResolvedValue(true);
+      withWechat();
       await openRoute(context, 'Support');
       press('赞赏');
     },

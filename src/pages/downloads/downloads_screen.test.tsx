@@ -54,7 +54,7 @@ async function setUp(): Promise<{
   return { harness: { ...harness, state }, queue, store };
 }
 
-test('shows the downloads by album, newest first, with sizes, failures and the storage used', async () => {
+test('shows the downloads by album, newest album first and each in its programme order, with sizes, failures and the storage used', async () => {
   const { harness } = await setUp();
   renderApp(harness, 'Downloads');
   await findText('已用 4.0 MB');
@@ -63,15 +63,15 @@ test('shows the downloads by album, newest first, with sizes, failures and the s
     .map((node) => node.props.children);
   expect(texts).toEqual([
     '红楼梦',
-    '第4集',
-    '下载失败，点击重试',
     '第2集',
     '3.0 MB',
+    '第4集',
+    '下载失败，点击重试',
     '三国演义',
-    '第3集',
-    '1.0 MB',
     '第1集',
     '2 KB',
+    '第3集',
+    '1.0 MB',
   ]);
 });
 
@@ -81,7 +81,7 @@ test('tapping a download plays the downloads of its album from it; a failed one 
   await findText('第1集');
   fireEvent.press(screen.getByTestId('download-row-1'));
   const player = harness.state.playerProvider;
-  expect(player.playlist.map((entry) => entry.id)).toEqual([3, 1]);
+  expect(player.playlist.map((entry) => entry.id)).toEqual([1, 3]);
   expect(player.currentAudioId).toBe(1);
 
   fireEvent.press(screen.getByTestId('download-row-4'));
@@ -89,24 +89,30 @@ test('tapping a download plays the downloads of its album from it; a failed one 
   expect(queue.find(4)?.addedAt).toBeGreaterThan(1003);
 });
 
-test('deleting one and then all, each after its question, frees the storage', async () => {
+// The deletion is carried out once the offer to take it back has passed.
+const UNDO_PASSED = { timeout: 10_000 };
+
+test('a deletion asked for by a long press can be taken back; deleting all frees the storage', async () => {
   const { harness, store } = await setUp();
   renderApp(harness, 'Downloads');
   await findText('已用 4.0 MB');
   fireEvent(screen.getByTestId('download-row-2'), 'longPress');
   await findText('删除下载');
   await act(async () => fireEvent.press(screen.getByText('删除')));
-  await waitFor(() => expect(store.files.has('audio_2')).toBe(false));
-  screen.getByText(/已用/);
-  await findText('已用 1.0 MB');
+  await findText('已删除');
   expect(screen.queryByText('第2集')).toBeNull();
-  expect(store.files.has('audio_2')).toBe(false);
+  expect(store.files.has('audio_2')).toBe(true);
+  fireEvent.press(screen.getByText('撤销'));
+  await waitFor(() => expect(screen.queryByTestId('download-row-2')).not.toBeNull());
+  await waitFor(() => expect(screen.queryByText('删除下载')).toBeNull());
+  expect(store.files.has('audio_2')).toBe(true);
 
   fireEvent.press(screen.getByText('全部删除'));
   await findText('删除全部下载的节目？');
   await act(async () => fireEvent.press(screen.getByText('删除')));
   await findText('还没有下载的节目');
   expect(store.files.size).toBe(0);
+  await findText('已用 0 KB');
 });
 
 /**
@@ -162,7 +168,7 @@ function drag(testID: string, dx: number, dy: number): boolean {
 
 const action = (id: number) => screen.queryByTestId(`download-swipe-${id}-action`);
 
-test('a drag to the left opens one row at a time on 删除, which deletes at once; the list still scrolls', async () => {
+test('a drag to the left opens one row at a time on 删除, which deletes with no question; the list still scrolls', async () => {
   const { harness, store } = await setUp();
   renderApp(harness, 'Downloads');
   await findText('已用 4.0 MB');
@@ -191,8 +197,9 @@ test('a drag to the left opens one row at a time on 删除, which deletes at onc
 
   drag('download-swipe-2', -120, 0);
   await act(async () => fireEvent.press(screen.getByTestId('download-swipe-2-action')));
-  await waitFor(() => expect(screen.queryByText('第2集')).toBeNull());
-  expect(store.files.has('audio_2')).toBe(false);
+  await findText('已删除');
+  expect(screen.queryByText('第2集')).toBeNull();
   expect(screen.queryByText('删除下载')).toBeNull();
+  await waitFor(() => expect(store.files.has('audio_2')).toBe(false), UNDO_PASSED);
   await findText('已用 1.0 MB');
 });

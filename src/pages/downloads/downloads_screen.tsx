@@ -10,11 +10,12 @@ import {
   useNotifierValue,
   usePlayerProvider,
 } from '../../providers/app_state';
-import type { DownloadedAlbum } from '../../providers/downloads_provider';
+import { type DownloadedAlbum, UNDO_MS } from '../../providers/downloads_provider';
 import type { DownloadRecord } from '../../services/download_queue';
 import { BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { formatSize } from '../../widgets/downloads/format_size';
+import { showMessage } from '../../widgets/messenger';
 import { TitleBar } from '../../widgets/title_bar';
 
 import { DownloadRow } from './download_row';
@@ -74,13 +75,30 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
     setDeleting(record);
   }, []);
 
-  // The revealed action is the question already: it deletes at once, as mail apps do.
+  // A stored programme goes only once the offer to take the deletion back has passed; a download
+  // still on its way is simply stopped.
+  const deleteRecord = useCallback(
+    (record: DownloadRecord) => {
+      if (record.status === 'running' || record.status === 'queued') {
+        void downloads.remove(record.id);
+        return;
+      }
+      downloads.removeLater(record.id);
+      showMessage('已删除', {
+        durationMs: UNDO_MS,
+        action: { label: '撤销', onPress: () => downloads.undoRemove(record.id) },
+      });
+    },
+    [downloads],
+  );
+
+  // The revealed action is the question already, as in mail apps.
   const onSwipeDelete = useCallback(
     (record: DownloadRecord) => {
       setSwiped(null);
-      void downloads.remove(record.id);
+      deleteRecord(record);
     },
-    [downloads],
+    [deleteRecord],
   );
 
   const renderItem = useCallback(
@@ -149,7 +167,7 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
         confirmLabel="删除"
         onCancel={() => setDeleting(null)}
         onConfirm={() => {
-          if (deleting) void downloads.remove(deleting.id);
+          if (deleting) deleteRecord(deleting);
           setDeleting(null);
         }}
       />

@@ -62,12 +62,13 @@ test('term 12 asks for term 11, page by page at the exact end, until an empty pa
   expect(pagesAsked()).toHaveLength(3);
 });
 
-test('a term without an id is loaded once from its own url; its end asks for nothing', async () => {
+test('a term without an id is loaded once from its own url; its end says so and asks for nothing', async () => {
   server.on('/api/article/rank', ok({ article_list: albums(1, 3) }));
   render(<HomeCategoryList termId={null} url="/api/article/rank" />);
   await screen.findByText('专辑3');
+  expect(screen.queryByText('加载更多')).toBeNull();
+  fireEvent.press(screen.getByText('没有更多了'));
   scrollList('category-list', 1200, 2000);
-  fireEvent.press(screen.getByText('加载更多'));
   await settle();
   expect(server.requests('/api/article/rank')).toHaveLength(1);
   expect(server.requests(TERM)).toHaveLength(0);

@@ -25,7 +25,8 @@ export function useCategoryAlbums(termId: number | null, url: string) {
           : await HomeApi.getTermArticleList(termId - 1, page);
       return { items: termArticlesOf(body) };
     },
-    hasMore: endRules.emptyPage,
+    // Its one page is all a url term has: the footer must not offer more.
+    hasMore: termId === null ? () => false : endRules.emptyPage,
   }));
 
   const _loadMoreData = useCallback(() => {

@@ -175,12 +175,23 @@ test('opened while its programme loads: the programme and its controls at once, 
   expect(await screen.findByRole('button', { name: '暂停' })).toBeTruthy();
 });
 
+/** The progress bar laid out 400 wide, 16 in from the page's edge, and a finger on it. */
+function progressBar() {
+  const bar = screen.getByTestId('player-progress');
+  fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 16, y: 0, width: 400, height: 40 } } });
+  const at = (x: number) => ({ nativeEvent: { pageX: 16 + x, locationX: x } });
+  return {
+    bar,
+    down: (x: number) => fireEvent(bar, 'responderGrant', at(x)),
+    move: (x: number) => fireEvent(bar, 'responderMove', at(x)),
+    up: (x: number) => fireEvent(bar, 'responderRelease', at(x)),
+  };
+}
+
 describe('progress', () => {
-  test('a duration of 0 leaves the slider at 0 of 1', async () => {
+  test('a duration of 0 leaves the bar at 0 of 1', async () => {
     await openPlaying(entry(1), null);
-    const slider = screen.getByTestId('player-progress');
-    expect(slider.props.maximumValue).toBe(1);
-    expect(slider.props.value ?? 0).toBe(0);
+    expect(progressBar().bar.props.accessibilityValue).toMatchObject({ min: 0, max: 1, now: 0 });
     expect(screen.getByTestId('player-duration')).toHaveTextContent('00:00');
   });
 
@@ -191,45 +202,66 @@ describe('progress', () => {
     expect(screen.getByTestId('player-duration')).toHaveTextContent('04:00');
 
     const seek = jest.spyOn(player, 'seek');
-    const slider = screen.getByTestId('player-progress');
-    fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 5_000 } });
-    fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value: 90_000.4 } });
+    // 600 ms to a point of the bar.
+    const finger = progressBar();
+    finger.down(10);
+    finger.move(150);
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:30');
     await act(() => backend.clock.advance(1_000, 1_000));
     // Still the drag's time, and the player was not moved.
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:30');
     expect(seek).not.toHaveBeenCalled();
 
-    fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value: 90_000.4 } });
+    finger.up(150);
     expect(seek).toHaveBeenCalledWith(90_000);
     await waitFor(() => expect(player.position).toBe(90_000));
     expect(screen.getByTestId('player-position')).toHaveTextContent('01:30');
   });
 
+  test('a screen reader moves the bar by a twentieth either way, never past its start', async () => {
+    const { player, backend } = await openPlaying(entry(1), 240_000);
+    await act(() => backend.clock.advance(5_000, 1_000));
+    const seek = jest.spyOn(player, 'seek');
+    const { bar } = progressBar();
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(seek).toHaveBeenLastCalledWith(17_000);
+    await waitFor(() => expect(player.position).toBe(17_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    await waitFor(() => expect(player.position).toBe(5_000));
+    fireEvent(bar, 'accessibilityAction', { nativeEvent: { actionName: 'decrement' } });
+    expect(seek).toHaveBeenLastCalledWith(0);
+  });
+
   test.each([
     [
       'a drag lands where its time was shown, not past it where the finger left',
-      [60_000],
-      66_000,
+      [100],
+      110,
       60_000,
     ],
-    ['a tap lands where it touched', [], 66_000, 66_000],
+    ['a tap lands where it touched', [], 110, 66_000],
+    // The whole drawn bar counts: its last points are not the end of the programme.
+    ['a tap on the last point of the bar lands just short of the end', [], 399, 239_400],
+    ['a tap on its first point lands at the start', [], 0, 0],
   ])('%s', async (_, moves, released, landing) => {
     const { player, backend } = await openPlaying(entry(1), 240_000);
     await act(() => backend.clock.advance(5_000, 1_000));
     const seek = jest.spyOn(player, 'seek');
-    const slider = screen.getByTestId('player-progress');
-    fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 5_000 } });
-    for (const value of moves) {
-      fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value } });
-    }
-    // The slider reports the release point as a change, then the release, in one go.
+    const finger = progressBar();
+    finger.down(released);
+    for (const x of moves) finger.move(x);
+    // The release point is reported once more as a move, then the release, in one go.
     act(() => {
-      slider.props.onRNCSliderValueChange({ nativeEvent: { value: released } });
-      slider.props.onRNCSliderSlidingComplete({ nativeEvent: { value: released } });
+      finger.bar.props.onResponderMove({
+        nativeEvent: { pageX: 16 + released, locationX: released },
+      });
+      finger.bar.props.onResponderRelease({
+        nativeEvent: { pageX: 16 + released, locationX: released },
+      });
     });
     expect(seek).toHaveBeenCalledWith(landing);
     await waitFor(() => expect(player.position).toBe(landing));
+    expect(player.currentIndex).toBe(0);
   });
 });
 

@@ -4,11 +4,13 @@ import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView } from 'react-native-tab-view';
@@ -40,6 +42,12 @@ const TABS: TabRoute[] = [
   { key: 'sound', title: '声音' },
   { key: 'text', title: '文本' },
 ];
+
+// A browser takes a sideways swipe it is left for as "back", which would close the player: the
+// pages turn on it instead.
+const pagesTouch = (
+  Platform.OS === 'web' ? { touchAction: 'pan-y', overscrollBehaviorX: 'none' } : {}
+) as ViewStyle;
 
 /** The full-screen player of the current entry. Closing it leaves playback running. */
 export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
@@ -150,7 +158,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
           renderTabBar={() => null}
           onIndexChange={setTabIndex}
           initialLayout={{ width: layout.width }}
-          style={styles.pages}
+          style={[styles.pages, pagesTouch]}
         />
         {_buildControls()}
       </>

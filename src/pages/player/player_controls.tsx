@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { Image } from 'expo-image';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -13,6 +12,7 @@ import { PlayPauseButton } from '../../widgets/player/play_pause_button';
 import { useStreamValue } from '../../widgets/player/use_stream_value';
 
 import { _formatDuration, speedText } from './format_duration';
+import { SeekBar } from './seek_bar';
 
 const loopIcons: Record<LoopMode, number> = {
   off: require('../../../assets/icon/order.png'),
@@ -58,10 +58,8 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
 
   return (
     <View style={styles.progress}>
-      <Slider
+      <SeekBar
         testID="player-progress"
-        style={styles.slider}
-        minimumValue={0}
         maximumValue={duration > 0 ? duration : 1}
         value={sliderValue}
         minimumTrackTintColor={ACCENT}
@@ -253,7 +251,6 @@ function Action({
 
 const styles = StyleSheet.create({
   progress: { paddingHorizontal: 16 },
-  slider: { height: 40 },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 8 },
   time: { color: SOFT_WHITE, fontSize: 12, fontVariant: ['tabular-nums'] },
   transport: {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { config } from '../../config';
 import { DioClient } from '../../http/dio_client';
 import { wechat } from '../../platform/wechat';
-import { createHarness, findText, renderApp } from '../../testing/app_harness';
+import { createHarness, findText, renderApp, withWechat } from '../../testing/app_harness';
 import { type LoopbackServer, sendJson, startLoopbackServer } from '../../testing/loopback';
 
 const ORDER = {
@@ -30,15 +30,13 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 let pay: jest.SpyInstance;
-let register: jest.SpyInstance;
 
 beforeEach(() => {
   answer = { code: 0, msg: '下单成功', data: ORDER };
   server.requests.length = 0;
   DioClient.baseUrl = server.url;
   DioClient.discardClient();
-  register = jest.spyOn(wechat, 'registerApi').mockResolvedValue(true);
-  pay = jest.spyOn(wechat, 'pay').mockResolvedValue(true);
+  pay = withWechat();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -57,7 +55,7 @@ const pressPay = () => fireEvent.press(screen.getByRole('button', { name: '赞�
 
 test('opening registers with WeChat; pressing at once orders 3 yuan and hands the order over', async () => {
   await openSupport();
-  expect(register).toHaveBeenCalledWith({
+  expect(wechat.registerApi).toHaveBeenCalledWith({
     appId: config.wechatAppId,
     doOnAndroid: true,
     doOnIOS: true,
@@ -128,10 +126,30 @@ test.each([
   expect(pay).not.toHaveBeenCalled();
 });
 
-test('without a WeChat SDK the payment ends in "支付异常: " and the reason', async () => {
-  pay.mockRestore();
+test.each([
+  [
+    'the SDK stand-in',
+    () => {
+      jest.mocked(wechat.registerApi).mockRestore();
+      jest.mocked(wechat.isWXAppInstalled).mockRestore();
+    },
+    '微信支付暂不可用，无法赞赏',
+  ],
+  [
+    'a refused registration',
+    () => jest.spyOn(wechat, 'registerApi').mockResolvedValue(false),
+    '微信支付暂不可用，无法赞赏',
+  ],
+  [
+    'WeChat not installed',
+    () => jest.spyOn(wechat, 'isWXAppInstalled').mockResolvedValue(false),
+    '未安装微信，无法赞赏',
+  ],
+])('with %s the screen says so and creates no order', async (_name, without, message) => {
+  without();
   await openSupport();
   pressPay();
-  await findText('支付异常: 未集成微信 SDK');
-  expect(orderedFees()).toEqual([3]);
+  await findText(message);
+  expect(server.requests).toEqual([]);
+  expect(wechat.pay).not.toHaveBeenCalled();
 });

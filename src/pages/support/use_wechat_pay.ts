@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { openEnvelope } from '../../api/envelope';
 import { payParametersOf } from '../../api/records';
@@ -17,19 +17,38 @@ class PayParametersError extends Error {
   }
 }
 
-/** Registers the app with WeChat when the screen opens; paying orders and hands over to WeChat. */
+async function register(): Promise<boolean> {
+  try {
+    return await wechat.registerApi({
+      appId: config.wechatAppId,
+      doOnAndroid: true,
+      doOnIOS: true,
+    });
+  } catch {
+    return false;
+  }
+}
+
+/** Why WeChat cannot take a payment now, or null when it can. */
+async function wechatMissing(registered: Promise<boolean>): Promise<string | null> {
+  if (!(await registered)) return '微信支付暂不可用，无法赞赏';
+  const installed = await wechat.isWXAppInstalled().catch(() => false);
+  return installed ? null : '未安装微信，无法赞赏';
+}
+
+/**
+ * Registers the app with WeChat when the screen opens; paying orders and hands over to WeChat.
+ * An order is created only where WeChat can pay it: one left unpaid is of no use to anyone.
+ */
 export function useWechatPay(): (amount: number) => Promise<void> {
   const isShown = useIsShown();
+  const registration = useRef<Promise<boolean> | null>(null);
 
   useEffect(() => {
-    const _initFluwx = async () => {
-      try {
-        await wechat.registerApi({ appId: config.wechatAppId, doOnAndroid: true, doOnIOS: true });
-      } catch {
-        // Paying reports a missing SDK when it is tried.
-      }
+    const _initFluwx = () => {
+      registration.current = register();
     };
-    void _initFluwx();
+    _initFluwx();
   }, []);
 
   return useCallback(
@@ -37,6 +56,12 @@ export function useWechatPay(): (amount: number) => Promise<void> {
       const totalFee = orderYuan(amount);
       if (totalFee === null) {
         showMessage('请输入有效的金额');
+        return;
+      }
+      registration.current ??= register();
+      const missing = await wechatMissing(registration.current);
+      if (missing !== null) {
+        if (isShown()) showMessage(missing);
         return;
       }
       try {
