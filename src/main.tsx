@@ -226,6 +226,7 @@ export function SplashScreen() {
         <View style={splash.gap} />
         {logoFailed ? null : (
           <Image
+            accessibilityLabel=""
             source={appLogo}
             style={splash.logo}
             contentFit="contain"

@@ -56,6 +56,7 @@ export function CoverImage({
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={[styles.placeholder, box]}
       contentFit="cover"

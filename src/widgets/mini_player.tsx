@@ -80,6 +80,7 @@ function MiniCover({ uri }: { uri: string }) {
       <View style={styles.cover}>
         {uri !== '' && failed !== uri ? (
           <Image
+            accessibilityLabel=""
             source={{ uri }}
             style={styles.coverImage}
             contentFit="cover"

@@ -76,7 +76,12 @@ function AnchorChip({ album }: { album: JsonMap | null }) {
     >
       {avatar !== null ? (
         <View style={styles.chipRing}>
-          <Image source={{ uri: avatar }} style={styles.chipAvatar} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={{ uri: avatar }}
+            style={styles.chipAvatar}
+            contentFit="cover"
+          />
         </View>
       ) : null}
       <Text

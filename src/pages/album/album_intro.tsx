@@ -41,7 +41,12 @@ function AnchorCard({ album, anchor }: { album: JsonMap | null; anchor: JsonMap 
   return (
     <View style={styles.card}>
       {avatar !== null ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+        />
       ) : null}
       <View style={styles.cardBody}>
         <Text style={styles.name} numberOfLines={1}>

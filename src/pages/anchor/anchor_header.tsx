@@ -55,6 +55,7 @@ function Avatar({ uri }: { uri: string | null }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={styles.avatar}
       contentFit="cover"

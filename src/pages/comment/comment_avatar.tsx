@@ -18,6 +18,7 @@ export function CommentAvatar({ uri, radius }: { uri: string | null; radius: num
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={[styles.image, circle]}
       contentFit="cover"

@@ -44,6 +44,7 @@ function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
   if (failed) return <MaterialIcons name="broken-image" size={36} color="#BDBDBD" />;
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: pic }}
       style={StyleSheet.absoluteFill}
       contentFit="fill"

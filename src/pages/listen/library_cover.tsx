@@ -35,6 +35,7 @@ export function LibraryCover({
   return (
     <View style={[styles.box, shape]}>
       <Image
+        accessibilityLabel=""
         source={{ uri }}
         style={shape}
         contentFit="cover"

@@ -224,6 +224,7 @@ function BlurredBackground({ uri }: { uri: string | null }) {
     <View style={styles.background} pointerEvents="none">
       {uri !== null && failed !== uri ? (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.backgroundImage}
           contentFit="cover"

@@ -129,7 +129,12 @@ export function TransportRow({
         accessibilityRole="button"
         accessibilityLabel={LOOP_LABELS[loopMode]}
       >
-        <Image source={loopIcons[loopMode]} style={styles.loopIcon} tintColor={WHITE} />
+        <Image
+          accessibilityLabel=""
+          source={loopIcons[loopMode]}
+          style={styles.loopIcon}
+          tintColor={WHITE}
+        />
       </Pressable>
       <IconButton icon="skip-previous" size={40} label="上一首" onPress={onPrevious} />
       <PlayPauseButton player={player} size={64} color={WHITE} />
@@ -193,7 +198,12 @@ export function ActionRow(props: ActionRowProps) {
         <MaterialIcons name="chat-bubble-outline" size={26} color={WHITE} />
       </Action>
       <Action label="支持平台" onPress={props.onSupport}>
-        <Image source={appreciateIcon} style={styles.actionImage} tintColor={WHITE} />
+        <Image
+          accessibilityLabel=""
+          source={appreciateIcon}
+          style={styles.actionImage}
+          tintColor={WHITE}
+        />
       </Action>
       <Action label={props.sleepLabel} onPress={props.onSleep}>
         <MaterialIcons name="alarm" size={26} color={WHITE} />

@@ -81,6 +81,7 @@ export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'
           <View style={styles.picture}>
             {shownPicture !== null && shownPicture !== failedPicture ? (
               <Image
+                accessibilityLabel="头像"
                 source={{ uri: shownPicture }}
                 style={styles.image}
                 contentFit="cover"

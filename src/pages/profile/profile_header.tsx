@@ -64,6 +64,7 @@ export function ProfileHeader() {
       <View style={styles.picture}>
         {showImage ? (
           <Image
+            accessibilityLabel=""
             source={{ uri: look.avatar! }}
             style={styles.image}
             contentFit="cover"

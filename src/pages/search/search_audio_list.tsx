@@ -70,6 +70,7 @@ function Thumb({ uri, current }: { uri: string | null; current: boolean }) {
         <MaterialIcons name="music-note" size={26} color="#FFFFFF" />
       ) : (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.thumb}
           contentFit="cover"

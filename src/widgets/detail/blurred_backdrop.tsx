@@ -7,6 +7,7 @@ export function BlurredBackdrop({ uri, veil }: { uri: string | null; veil: numbe
     <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none">
       {uri !== null ? (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.backdropImage}
           contentFit="cover"
