@@ -59,15 +59,15 @@ export const DownloadRow = memo(function DownloadRow({
       onAction={() => onSwipeDelete(record)}
       testID={`download-swipe-${record.id}`}
     >
-      <Pressable
-        onPress={() => onPress(record)}
-        onLongPress={() => onDelete(record)}
-        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        testID={`download-row-${record.id}`}
-      >
-        <View style={styles.body}>
+      <View style={styles.row}>
+        {/* Named by its texts; the delete button is its sibling, never inside it. */}
+        <Pressable
+          onPress={() => onPress(record)}
+          onLongPress={() => onDelete(record)}
+          style={({ pressed }) => [styles.body, pressed ? styles.pressed : null]}
+          accessibilityRole="button"
+          testID={`download-row-${record.id}`}
+        >
           <Text style={styles.title} numberOfLines={1}>
             {title}
           </Text>
@@ -77,7 +77,7 @@ export const DownloadRow = memo(function DownloadRow({
           {active ? (
             <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
           ) : null}
-        </View>
+        </Pressable>
         <Pressable
           onPress={() => onDelete(record)}
           style={styles.action}
@@ -87,7 +87,7 @@ export const DownloadRow = memo(function DownloadRow({
         >
           <MaterialIcons name={active ? 'close' : 'delete-outline'} size={22} color={GREY_TEXT} />
         </Pressable>
-      </Pressable>
+      </View>
     </SwipeRow>
   );
 });
@@ -96,15 +96,20 @@ const styles = StyleSheet.create({
   row: {
     minHeight: DOWNLOAD_ROW_HEIGHT,
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
+    alignItems: 'stretch',
     backgroundColor: '#FFFFFF',
   },
   pressed: { backgroundColor: '#F2F2F2' },
-  body: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
+  body: { flex: 1, justifyContent: 'center', paddingVertical: 10, paddingLeft: 16 },
   title: { fontSize: 15, color: DARK_TEXT },
   meta: { marginTop: 4, fontSize: 12, color: GREY_TEXT },
   failed: { color: '#D32F2F' },
   bar: { marginTop: 6, height: 3, borderRadius: 2 },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    width: 48,
+    height: 48,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -34,38 +34,47 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   const title = filledTextOf(audio, 'title', '未知标题');
   const playing = useIsPlayingRecord(fieldOf(audio, 'id'));
   return (
-    <Pressable
-      onPress={() => onPress(audio, index)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: playing }}
-      testID={`programme-row-${index}`}
-    >
-      <View style={styles.leading}>
-        {playing ? (
-          <MaterialIcons name="equalizer" size={22} color={ACCENT} accessibilityLabel="正在播放" />
-        ) : (
-          <Text style={styles.number}>{number}</Text>
-        )}
-      </View>
-      <View style={styles.body}>
-        <Text
-          style={[styles.title, playing ? styles.titlePlaying : null]}
-          numberOfLines={titleLines}
-        >
-          {title}
-        </Text>
-        <View style={styles.meta}>
-          <MaterialIcons name="play-circle-outline" size={13} color={GREY_TEXT} />
-          <Text style={styles.metaText}>{shownNumberOf(audio, 'play_times')}</Text>
-          <View style={styles.metaGap} />
-          <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
-          <Text style={styles.metaText}>{timeText}</Text>
-          <View style={styles.metaGap} />
-          <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
+    <View style={styles.row} testID={`programme-row-${index}`}>
+      {/* The name comes from the texts inside, so it always says what the row shows; the body
+          comes first in the markup so that the name starts with the title. */}
+      <Pressable
+        onPress={() => onPress(audio, index)}
+        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityState={{ selected: playing }}
+      >
+        <View style={styles.body}>
+          <Text
+            style={[styles.title, playing ? styles.titlePlaying : null]}
+            numberOfLines={titleLines}
+          >
+            {title}
+          </Text>
+          <View style={styles.meta}>
+            <MaterialIcons name="play-circle-outline" size={13} color={GREY_TEXT} />
+            <Text style={styles.metaText}>{shownNumberOf(audio, 'play_times')}</Text>
+            <View style={styles.metaGap} />
+            <MaterialIcons name="access-time" size={13} color={GREY_TEXT} />
+            <Text style={styles.metaText}>{timeText}</Text>
+            <View style={styles.metaGap} />
+            <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
+          </View>
         </View>
-      </View>
+        <View style={styles.leading}>
+          {playing ? (
+            <MaterialIcons
+              name="equalizer"
+              size={22}
+              color={ACCENT}
+              accessibilityLabel="正在播放"
+            />
+          ) : (
+            <Text style={styles.number}>{number}</Text>
+          )}
+        </View>
+      </Pressable>
+      {/* A sibling of the row's own button: a control inside another is unreachable to some
+          assistive technology. */}
       <Pressable
         onPress={() => onMore(audio)}
         style={styles.more}
@@ -75,7 +84,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       >
         <MaterialIcons name="more-vert" size={22} color={GREY_TEXT} />
       </Pressable>
-    </Pressable>
+    </View>
   );
 });
 
@@ -83,13 +92,13 @@ const styles = StyleSheet.create({
   row: {
     minHeight: PROGRAMME_ROW_HEIGHT,
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 8,
+    alignItems: 'stretch',
     paddingRight: 4,
     backgroundColor: '#FFFFFF',
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
+  main: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
   pressed: { backgroundColor: '#F7F7F7' },
   leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
   number: { color: GREY_TEXT, fontWeight: 'bold', fontSize: 15 },
@@ -99,5 +108,11 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   metaText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
   metaGap: { width: 16 },
-  more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  more: {
+    width: 44,
+    height: 44,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });
