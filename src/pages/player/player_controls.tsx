@@ -12,6 +12,7 @@ import { PlayPauseButton } from '../../widgets/player/play_pause_button';
 import { useStreamValue } from '../../widgets/player/use_stream_value';
 
 import { _formatDuration, speedText } from './format_duration';
+import { seekTargetOfKey } from './seek_keys';
 
 const loopIcons: Record<LoopMode, number> = {
   off: require('../../../assets/icon/order.png'),
@@ -52,8 +53,26 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
     if (isDragging && drawnDrag.current !== null) drawnDrag.current = dragValue;
   }, [isDragging, dragValue]);
 
+  // A key seek still under way: the next key moves on from its target, not the old position.
+  const keyTarget = useRef<number | null>(null);
+
   const sliderValue = isDragging ? dragValue : Math.min(Math.max(position, 0), duration);
   const leftTime = isDragging ? Math.round(dragValue) : position;
+
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const target = seekTargetOfKey(event.key, keyTarget.current ?? sliderValue, duration);
+    if (target === null) return;
+    event.preventDefault();
+    keyTarget.current = target;
+    void player
+      .seek(Math.round(target))
+      .catch(() => {})
+      .finally(() => {
+        if (keyTarget.current === target) keyTarget.current = null;
+      });
+  };
+  // Keys reach the slider in a browser only; the toolkit's types know nothing of them.
+  const keyboard = { focusable: true, onKeyDown } as object;
 
   return (
     <View style={styles.progress}>
@@ -67,6 +86,11 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         maximumTrackTintColor="rgba(255,255,255,0.3)"
         thumbTintColor={WHITE}
         accessibilityLabel="播放进度"
+        aria-valuemin={0}
+        aria-valuemax={duration}
+        aria-valuenow={Math.round(sliderValue)}
+        aria-valuetext={`${_formatDuration(leftTime)} / ${_formatDuration(duration)}`}
+        {...keyboard}
         onSlidingStart={(value) => {
           drawnDrag.current = null;
           setIsDragging(true);
