@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenProps } from '../platform/chosen_state';
 import { holdBack } from '../platform/sheet_back';
 import { ACCENT, DARK_TEXT } from '../theme';
 
@@ -49,14 +50,15 @@ export function BottomSheet({
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // In a browser the modal closes on Escape (onRequestClose), takes focus in and gives it back.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={title ?? backdropLabel}
+    >
       <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={backdropLabel}
-        />
         {visible ? (
           <SheetPanel onClose={onClose} testID={testID}>
             <View style={styles.handle} />
@@ -90,6 +92,14 @@ export function BottomSheet({
             ) : null}
           </SheetPanel>
         ) : null}
+        {/* After the panel, so that focus entering the sheet lands on the panel's first control;
+            beneath it all the same. */}
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={backdropLabel}
+        />
       </View>
     </Modal>
   );
@@ -118,7 +128,7 @@ export function SheetRow({
         onPress={onPress}
         style={[styles.row, styles.rowMain]}
         accessibilityRole="button"
-        aria-selected={selected}
+        {...chosenProps(selected)}
       >
         {mark}
         <Text style={[styles.rowText, selected ? styles.selected : null]} numberOfLines={1}>
@@ -193,6 +203,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: {
+    zIndex: 1,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,

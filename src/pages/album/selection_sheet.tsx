@@ -2,6 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenProps } from '../../platform/chosen_state';
 import { ACCENT } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
@@ -67,7 +68,7 @@ export const SelectionSheet = memo(function SelectionSheet({
                   style={[styles.cell, selected ? styles.cellSelected : null]}
                   hitSlop={SPACING / 2}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...chosenProps(selected)}
                 >
                   <Text
                     style={[styles.cellText, selected ? styles.cellTextSelected : null]}

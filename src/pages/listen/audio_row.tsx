@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { chosenProps } from '../../platform/chosen_state';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
@@ -26,7 +27,7 @@ export function AudioRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      {...chosenProps(current)}
     >
       <View>
         <LibraryCover uri={cover} size={50} round />

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
+import { pressedProps } from '../../platform/chosen_state';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
@@ -253,7 +254,7 @@ function Action({
       style={styles.action}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...(selected === undefined ? null : pressedProps(selected))}
     >
       {children}
       <Text style={styles.actionLabel} numberOfLines={1}>

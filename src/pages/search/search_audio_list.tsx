@@ -14,6 +14,7 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
+import { chosenProps } from '../../platform/chosen_state';
 import { usePlayerProvider } from '../../providers/app_state';
 import type { PlayerProvider } from '../../providers/player_provider';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
@@ -100,7 +101,7 @@ function AudioRow({
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ selected: current }}
+      {...chosenProps(current)}
     >
       <Thumb uri={optionalTextOf(record, 'album_thumb')} current={current} />
       <View style={styles.body}>

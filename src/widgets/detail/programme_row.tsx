@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
+import { chosenProps } from '../../platform/chosen_state';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
 import { MaterialIcons } from '../material_icons';
@@ -34,14 +35,15 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   const title = filledTextOf(audio, 'title', '未知标题');
   const playing = useIsPlayingRecord(fieldOf(audio, 'id'));
   return (
-    <View style={styles.row} testID={`programme-row-${index}`}>
+    <View style={styles.row}>
       {/* The name comes from the texts inside, so it always says what the row shows; the body
           comes first in the markup so that the name starts with the title. */}
       <Pressable
         onPress={() => onPress(audio, index)}
         style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
         accessibilityRole="button"
-        accessibilityState={{ selected: playing }}
+        {...chosenProps(playing)}
+        testID={`programme-row-${index}`}
       >
         <View style={styles.body}>
           <Text
