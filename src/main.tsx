@@ -38,7 +38,7 @@ import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
-import { ACCENT, theme } from './theme';
+import { ACCENT, GREY_TEXT, theme } from './theme';
 import { ContentColumn } from './widgets/content_column';
 import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
@@ -262,7 +262,7 @@ const splash = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
   spinner: { width: 24, height: 24 },
   bottomGap: { height: 20 },
-  loadingText: { color: '#9E9E9E', fontSize: 13, letterSpacing: 1 },
+  loadingText: { color: GREY_TEXT, fontSize: 13, letterSpacing: 1 },
 });
 
 // ---- Main screen -----------------------------------------------------------------------------
@@ -315,7 +315,7 @@ export function MainScreen() {
       <View style={[main.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const selected = index === currentTab;
-          const colour = selected ? ACCENT : '#9E9E9E';
+          const colour = selected ? ACCENT : GREY_TEXT;
           return (
             <Pressable
               key={tab.title}

@@ -3,7 +3,8 @@ import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper
 
 export const ACCENT = '#E62D41';
 export const BACKGROUND = '#F5F5F5';
-export const GREY_TEXT = '#999999';
+// Grey texts and icons: the lightest grey that holds 4.5:1 on white and on the #F5F5F5 background.
+export const GREY_TEXT = '#707070';
 export const DARK_TEXT = '#222222';
 
 export const theme: MD3Theme = {

@@ -6,7 +6,7 @@ import { packageDownloader, type PackageDownloader } from '../platform/download'
 import { updatePackagePath } from '../platform/download_shared';
 import { packageInstaller, type PackageInstaller } from '../platform/installer';
 import type { UpdateOffer } from '../services/update_service';
-import { ACCENT } from '../theme';
+import { ACCENT, GREY_TEXT } from '../theme';
 
 import { useIsShown } from './use_is_shown';
 
@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 14, lineHeight: 21, color: '#444444', marginBottom: 16 },
   barBox: { height: 6, marginBottom: 8 },
   bar: { height: 6, borderRadius: 3 },
-  hint: { fontSize: 12, color: '#999999' },
+  hint: { fontSize: 12, color: GREY_TEXT },
   error: { fontSize: 13, lineHeight: 19, color: '#D32F2F' },
   button: { minWidth: 88, minHeight: 44, justifyContent: 'center' },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { albumAuthorOf, type JsonMap, optionalTextOf, detailIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT } from '../../theme';
+import { ACCENT, GREY_TEXT } from '../../theme';
 import { CoverImage } from '../../widgets/article_card';
 import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
 
@@ -95,7 +95,7 @@ function AnchorChip({ album }: { album: JsonMap | null }) {
 }
 
 const styles = StyleSheet.create({
-  header: { overflow: 'hidden', backgroundColor: '#9E9E9E' },
+  header: { overflow: 'hidden', backgroundColor: GREY_TEXT },
   content: { position: 'absolute', left: 16, right: 16, bottom: 20, flexDirection: 'row' },
   column: { flex: 1, marginLeft: 14, justifyContent: 'flex-start' },
   title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', lineHeight: 25 },
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subscribed: { backgroundColor: '#9E9E9E' },
+  subscribed: { backgroundColor: GREY_TEXT },
   subscribeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
 });

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+import { GREY_TEXT } from '../../theme';
 
 /** An empty list's text in the middle of the content area. */
 export function CentredText({ text }: { text: string }) {
@@ -11,5 +12,5 @@ export function CentredText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
+  text: { color: GREY_TEXT, fontSize: 14, textAlign: 'center' },
 });

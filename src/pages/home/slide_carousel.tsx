@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
-import { ACCENT } from '../../theme';
+import { ACCENT, GREY_TEXT } from '../../theme';
 import { contentWidth } from '../../widgets/content_column';
 import { MaterialIcons } from '../../widgets/material_icons';
 
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noImage: { color: '#9E9E9E', fontSize: 14 },
+  noImage: { color: GREY_TEXT, fontSize: 14 },
   dots: {
     position: 'absolute',
     left: 0,

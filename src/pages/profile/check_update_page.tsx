@@ -16,7 +16,7 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
 import { UpdateService } from '../../services/update_service';
-import { ACCENT, BACKGROUND } from '../../theme';
+import { ACCENT, BACKGROUND, GREY_TEXT } from '../../theme';
 import { useRecord } from '../../widgets/lists/use_record';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   newText: { marginLeft: 10, fontSize: 16, fontWeight: 'bold', color: '#1565C0' },
   upToDate: { alignItems: 'center' },
   upToDateText: { marginTop: 12, fontSize: 17, fontWeight: '600', color: '#222222' },
-  upToDateHint: { marginTop: 6, fontSize: 13, color: '#999999' },
+  upToDateHint: { marginTop: 6, fontSize: 13, color: GREY_TEXT },
   action: { borderRadius: 24 },
   actionContent: { height: 48 },
   actionLabel: { fontSize: 16 },
