@@ -38,7 +38,7 @@ import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
-import { ACCENT, GREY_TEXT, theme } from './theme';
+import { ACCENT, ACCENT_TEXT, GREY_TEXT, theme } from './theme';
 import { ContentColumn } from './widgets/content_column';
 import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
@@ -315,7 +315,7 @@ export function MainScreen() {
       <View style={[main.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const selected = index === currentTab;
-          const colour = selected ? ACCENT : GREY_TEXT;
+          const colour = selected ? ACCENT_TEXT : GREY_TEXT;
           return (
             <Pressable
               key={tab.title}
@@ -337,10 +337,10 @@ export function MainScreen() {
 
 const main = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  statusStrip: { backgroundColor: ACCENT },
+  statusStrip: { backgroundColor: ACCENT_TEXT },
   titleBar: {
     height: 56,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_TEXT,
     alignItems: 'center',
     justifyContent: 'center',
   },

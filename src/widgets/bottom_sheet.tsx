@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenProps } from '../platform/chosen_state';
 import { holdBack } from '../platform/sheet_back';
-import { ACCENT, DARK_TEXT } from '../theme';
+import { ACCENT_TEXT, DARK_TEXT } from '../theme';
 
 import { MaterialIcons, type MaterialIconName } from './material_icons';
 
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   rowMain: { flex: 1, flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   rowText: { fontSize: 16, color: DARK_TEXT },
-  selected: { color: ACCENT, fontWeight: 'bold' },
+  selected: { color: ACCENT_TEXT, fontWeight: 'bold' },
   action: { width: 48, height: 50, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 8, backgroundColor: '#F5F5F5' },
 });

@@ -3,7 +3,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { chosenProps } from '../../platform/chosen_state';
-import { ACCENT } from '../../theme';
+import { ACCENT, ACCENT_TEXT } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
 import { PAGE_SIZE } from './album_pages';
@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
   },
   cellSelected: { borderColor: ACCENT, backgroundColor: 'rgba(230,45,65,0.08)' },
   cellText: { fontSize: 13, color: '#444444' },
-  cellTextSelected: { color: ACCENT, fontWeight: 'bold' },
+  cellTextSelected: { color: ACCENT_TEXT, fontWeight: 'bold' },
 });

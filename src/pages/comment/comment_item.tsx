@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
-import { ACCENT, GREY_TEXT } from '../../theme';
+import { ACCENT_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { CommentAvatar } from './comment_avatar';
@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     backgroundColor: '#F2F2F2',
   },
-  pillText: { color: ACCENT, fontSize: 12 },
+  pillText: { color: ACCENT_TEXT, fontSize: 12 },
   replyButton: {
     position: 'absolute',
     right: 6,

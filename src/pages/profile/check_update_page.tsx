@@ -16,7 +16,7 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
 import { UpdateService } from '../../services/update_service';
-import { ACCENT, BACKGROUND, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, BACKGROUND, GREY_TEXT } from '../../theme';
 import { useRecord } from '../../widgets/lists/use_record';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
@@ -127,7 +127,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
         mode={available ? 'elevated' : 'contained'}
         onPress={_handleUpdate}
         disabled={checking}
-        buttonColor={available ? ACCENT : '#EEEEEE'}
+        buttonColor={available ? ACCENT_TEXT : '#EEEEEE'}
         textColor={available ? '#FFFFFF' : '#333333'}
         style={styles.action}
         contentStyle={styles.actionContent}
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   versionText: { fontSize: 13, color: '#666666' },
   status: { minHeight: 140, marginVertical: 32, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  checkingText: { marginLeft: 10, fontSize: 15, color: ACCENT },
+  checkingText: { marginLeft: 10, fontSize: 15, color: ACCENT_TEXT },
   newBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,7 +17,7 @@ import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import { chosenProps } from '../../platform/chosen_state';
 import { usePlayerProvider } from '../../providers/app_state';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { SearchResultList } from './search_result_list';
@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, lineHeight: 21, color: DARK_TEXT },
-  currentTitle: { color: ACCENT },
+  currentTitle: { color: ACCENT_TEXT },
   album: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   albumName: { flex: 1, marginLeft: 4, fontSize: 12, color: GREY_TEXT },
 });

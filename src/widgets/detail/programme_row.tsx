@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
 import { chosenProps } from '../../platform/chosen_state';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
 import { MaterialIcons } from '../material_icons';
 
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
   number: { color: GREY_TEXT, fontWeight: 'bold', fontSize: 15 },
   body: { flex: 1, paddingVertical: 12 },
   title: { fontSize: 15, color: DARK_TEXT, lineHeight: 21 },
-  titlePlaying: { color: ACCENT, fontWeight: '500' },
+  titlePlaying: { color: ACCENT_TEXT, fontWeight: '500' },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   metaText: { marginLeft: 3, fontSize: 12, color: GREY_TEXT },
   metaGap: { width: 16 },

@@ -1,13 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ACCENT } from '../../theme';
+import { ACCENT_TEXT } from '../../theme';
 
 /** The full-width main button of the account screens; while its request runs it shows a spinner. */
 export function SubmitButton({
   label,
   loading,
   onPress,
-  colour = ACCENT,
+  colour = ACCENT_TEXT,
 }: {
   label: string;
   loading: boolean;
