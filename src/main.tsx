@@ -38,7 +38,7 @@ import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
-import { ACCENT, ACCENT_TEXT, GREY_TEXT, theme } from './theme';
+import { ACCENT, ACCENT_BAR, ACCENT_TEXT, GREY_TEXT, theme } from './theme';
 import { ContentColumn } from './widgets/content_column';
 import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
@@ -337,10 +337,10 @@ export function MainScreen() {
 
 const main = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  statusStrip: { backgroundColor: ACCENT_TEXT },
+  statusStrip: { backgroundColor: ACCENT_BAR },
   titleBar: {
     height: 56,
-    backgroundColor: ACCENT_TEXT,
+    backgroundColor: ACCENT_BAR,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -6,7 +6,7 @@ import { packageDownloader, type PackageDownloader } from '../platform/download'
 import { updatePackagePath } from '../platform/download_shared';
 import { packageInstaller, type PackageInstaller } from '../platform/installer';
 import type { UpdateOffer } from '../services/update_service';
-import { ACCENT, ACCENT_TEXT, GREY_TEXT } from '../theme';
+import { ACCENT, ACCENT_BAR, GREY_TEXT } from '../theme';
 
 import { useIsShown } from './use_is_shown';
 
@@ -138,7 +138,7 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
               <Button
                 mode="contained"
                 onPress={() => void _startDownload()}
-                buttonColor={ACCENT_TEXT}
+                buttonColor={ACCENT_BAR}
                 textColor="#FFFFFF"
                 style={styles.button}
               >

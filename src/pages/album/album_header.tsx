@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { albumAuthorOf, type JsonMap, optionalTextOf, detailIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT_BAR, GREY_TEXT } from '../../theme';
 import { CoverImage } from '../../widgets/article_card';
 import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
 
@@ -128,7 +128,7 @@ const styles = StyleSheet.create({
     width: 110,
     height: 34,
     borderRadius: 17,
-    backgroundColor: ACCENT_TEXT,
+    backgroundColor: ACCENT_BAR,
     alignItems: 'center',
     justifyContent: 'center',
   },

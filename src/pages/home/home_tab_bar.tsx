@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonMap, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT_TEXT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 /** The red band of the home tab: the search entry and one scrollable tab per nav term. */
@@ -77,7 +77,7 @@ export function HomeTabBar({
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: ACCENT_TEXT, paddingTop: 8 },
+  band: { backgroundColor: ACCENT_BAR, paddingTop: 8 },
   search: {
     height: 36,
     marginHorizontal: 16,

@@ -57,7 +57,8 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   text: { flexShrink: 1, color: GREY_TEXT, fontSize: 13, lineHeight: 20 },
-  link: { color: ACCENT_TEXT },
+  // Underlined: the colour alone does not set a link apart from the grey text around it.
+  link: { color: ACCENT_TEXT, textDecorationLine: 'underline' },
   linkBox: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   linkText: { color: ACCENT_TEXT, fontSize: 14 },
 });

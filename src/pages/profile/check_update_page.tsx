@@ -16,7 +16,7 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
 import { UpdateService } from '../../services/update_service';
-import { ACCENT, ACCENT_TEXT, BACKGROUND, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_BAR, ACCENT_TEXT, BACKGROUND, GREY_TEXT } from '../../theme';
 import { useRecord } from '../../widgets/lists/use_record';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
@@ -127,7 +127,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
         mode={available ? 'elevated' : 'contained'}
         onPress={_handleUpdate}
         disabled={checking}
-        buttonColor={available ? ACCENT_TEXT : '#EEEEEE'}
+        buttonColor={available ? ACCENT_BAR : '#EEEEEE'}
         textColor={available ? '#FFFFFF' : '#333333'}
         style={styles.action}
         contentStyle={styles.actionContent}

@@ -1,13 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ACCENT_TEXT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 
 /** The full-width main button of the account screens; while its request runs it shows a spinner. */
 export function SubmitButton({
   label,
   loading,
   onPress,
-  colour = ACCENT_TEXT,
+  colour = ACCENT_BAR,
 }: {
   label: string;
   loading: boolean;
