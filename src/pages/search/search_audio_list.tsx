@@ -100,7 +100,6 @@ function AudioRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={title}
       {...chosenProps(current)}
     >
       <Thumb uri={optionalTextOf(record, 'album_thumb')} current={current} />

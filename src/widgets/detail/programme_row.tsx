@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
-import { chosenProps } from '../../platform/chosen_state';
 import { ACCENT, ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
 import { MaterialIcons } from '../material_icons';
+import { StretchedButton } from '../stretched_button';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
 
@@ -35,16 +35,11 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   const title = filledTextOf(audio, 'title', '未知标题');
   const playing = useIsPlayingRecord(fieldOf(audio, 'id'));
   return (
-    <View style={styles.row}>
-      {/* The name comes from the texts inside, so it always says what the row shows; the body
-          comes first in the markup so that the name starts with the title. */}
-      <Pressable
-        onPress={() => onPress(audio, index)}
-        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
-        accessibilityRole="button"
-        {...chosenProps(playing)}
-        testID={`programme-row-${index}`}
-      >
+    <View style={styles.row} testID={`programme-row-${index}`}>
+      <View style={styles.main}>
+        <View style={styles.leading}>
+          {playing ? null : <Text style={styles.number}>{number}</Text>}
+        </View>
         <View style={styles.body}>
           <Text
             style={[styles.title, playing ? styles.titlePlaying : null]}
@@ -62,21 +57,20 @@ export const ProgrammeRow = memo(function ProgrammeRow({
             <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
           </View>
         </View>
-        <View style={styles.leading}>
+        <StretchedButton label={title} onPress={() => onPress(audio, index)} selected={playing}>
+          {/* The mark belongs to the button, where it says which programme plays. */}
           {playing ? (
-            <MaterialIcons
-              name="equalizer"
-              size={22}
-              color={ACCENT}
-              accessibilityLabel="正在播放"
-            />
-          ) : (
-            <Text style={styles.number}>{number}</Text>
-          )}
-        </View>
-      </Pressable>
-      {/* A sibling of the row's own button: a control inside another is unreachable to some
-          assistive technology. */}
+            <View style={styles.markSlot}>
+              <MaterialIcons
+                name="equalizer"
+                size={22}
+                color={ACCENT}
+                accessibilityLabel="正在播放"
+              />
+            </View>
+          ) : null}
+        </StretchedButton>
+      </View>
       <Pressable
         onPress={() => onMore(audio)}
         style={styles.more}
@@ -100,9 +94,17 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  main: { flex: 1, flexDirection: 'row-reverse', alignItems: 'center', paddingLeft: 8 },
-  pressed: { backgroundColor: '#F7F7F7' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
   leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  markSlot: {
+    position: 'absolute',
+    left: 8,
+    top: 0,
+    bottom: 0,
+    width: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   number: { color: GREY_TEXT, fontWeight: 'bold', fontSize: 15 },
   body: { flex: 1, paddingVertical: 12 },
   title: { fontSize: 15, color: DARK_TEXT, lineHeight: 21 },
