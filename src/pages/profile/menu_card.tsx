@@ -1,8 +1,9 @@
 import { type ComponentProps, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+import { StretchedButton } from '../../widgets/stretched_button';
 
 export interface MenuRowProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -23,17 +24,13 @@ export function MenuRow({
   arrow = true,
 }: MenuRowProps) {
   return (
-    <Pressable
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-    >
+    <View style={styles.row}>
       <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
       <Text style={[styles.title, { color: colour }]}>{title}</Text>
       {trailing !== undefined ? <Text style={styles.trailing}>{trailing}</Text> : null}
       {arrow ? <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} /> : null}
-    </Pressable>
+      <StretchedButton label={title} onPress={onPress} />
+    </View>
   );
 }
 
@@ -66,7 +63,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  pressed: { backgroundColor: '#F2F2F2' },
   title: { flex: 1, marginLeft: 14, fontSize: 15 },
   trailing: { fontSize: 13, color: GREY_TEXT, marginRight: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 52 },
