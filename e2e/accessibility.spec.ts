@@ -20,7 +20,9 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return violations
     .filter((found) => found.impact === 'serious' || found.impact === 'critical')
     .flatMap((found) =>
-      found.nodes.map((node) => `${found.id}: ${node.target.join(' ')}: ${firstReason(node.failureSummary)}`),
+      found.nodes.map(
+        (node) => `${found.id}: ${node.html.slice(0, 160)}: ${firstReason(node.failureSummary)}`,
+      ),
     );
 }
 
@@ -165,9 +167,7 @@ test('with the keyboard alone: from home to a programme, seek with arrows, pause
   await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
   // Focus went into the player rather than staying on the page behind it.
-  await expect
-    .poll(() => page.evaluate(() => document.activeElement !== document.body))
-    .toBe(true);
+  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
 
   await page.keyboard.press('Space');
   await expect.poll(async () => (await media(page)).playing).toBe(false);

@@ -235,7 +235,12 @@ export function SplashScreen() {
         )}
       </View>
       <View style={splash.bottom}>
-        <ActivityIndicator color={ACCENT} size={24} style={splash.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color={ACCENT}
+          size={24}
+          style={splash.spinner}
+        />
         <View style={splash.bottomGap} />
         <Text style={splash.loadingText}>加载中...</Text>
       </View>

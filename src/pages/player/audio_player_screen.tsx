@@ -141,7 +141,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
       return (
         <View style={styles.centre}>
           {detail.isLoading ? (
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator accessibilityLabel="加载中" color="#FFFFFF" size="large" />
           ) : (
             <Text style={styles.emptyText}>No data found</Text>
           )}

@@ -107,7 +107,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
       <StatusSwitch state={state}>
         {state === 'checking' ? (
           <View style={styles.row}>
-            <ActivityIndicator size="small" color={ACCENT} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={ACCENT} />
             <Text style={styles.checkingText}>正在检查更新...</Text>
           </View>
         ) : state === 'available' ? (

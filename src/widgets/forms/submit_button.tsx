@@ -28,7 +28,12 @@ export function SubmitButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" size={20} style={styles.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color="#FFFFFF"
+          size={20}
+          style={styles.spinner}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

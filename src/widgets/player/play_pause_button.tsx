@@ -24,7 +24,11 @@ export function PlayPauseButton({
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <View style={[styles.centre, { width: size, height: size }]}>
-        <ActivityIndicator color={color} size={size > 40 ? 'large' : 'small'} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color={color}
+          size={size > 40 ? 'large' : 'small'}
+        />
       </View>
     );
   }
