@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { optionalTextOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { useNotifierValue, useUserProvider } from '../../providers/app_state';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
+import { StretchedButton } from '../../widgets/stretched_button';
 
 interface HeaderLook {
   avatar: string | null;
@@ -55,12 +56,7 @@ export function ProfileHeader() {
   const showImage = look.avatar !== null && look.avatar !== failedAvatar;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => openScreen(signedIn ? 'Settings' : 'Login')}
-      accessibilityRole="button"
-      accessibilityLabel={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
-    >
+    <View style={styles.card}>
       <View style={styles.picture}>
         {showImage ? (
           <Image
@@ -84,7 +80,11 @@ export function ProfileHeader() {
         </Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={GREY_TEXT} />
-    </Pressable>
+      <StretchedButton
+        label={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
+        onPress={() => openScreen(signedIn ? 'Settings' : 'Login')}
+      />
+    </View>
   );
 }
 
