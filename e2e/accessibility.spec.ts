@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 
+import { parseRange } from '../server/media/send';
+import { encodeWav } from '../server/media/wav';
+
 import {
   type Account,
   media,
@@ -139,14 +142,36 @@ test('every screen passes the automated accessibility check', async ({ page, req
   }
 });
 
+/** Programme 10001, made thirty seconds long, so that arrow steps land inside it. */
+async function lengthenFirstProgramme(page: Page) {
+  const wav = encodeWav(new Int16Array(8_000 * 30), 8_000);
+  await page.route(/\/media\/audio\/10001(\.\w+)?(\?.*)?$/, (route) => {
+    const range = parseRange(route.request().headers()['range'], wav.length);
+    const headers = {
+      'Content-Type': 'audio/wav',
+      'Accept-Ranges': 'bytes',
+      'Access-Control-Allow-Origin': '*',
+    };
+    if (range === null || range === 'unsatisfiable') {
+      return route.fulfill({ status: 200, body: wav, headers });
+    }
+    return route.fulfill({
+      status: 206,
+      body: wav.subarray(range.start, range.end + 1),
+      headers: { ...headers, 'Content-Range': `bytes ${range.start}-${range.end}/${wav.length}` },
+    });
+  });
+}
+
 test('with the keyboard alone: from home to a programme, seek with arrows, pause with Space, close with Esc', async ({
   page,
 }) => {
   await recordMedia(page);
+  await lengthenFirstProgramme(page);
   await page.goto('/');
   await expect(page.getByText('热门专辑')).toBeVisible();
 
-  /** Tabs forward until the focused element matches, as a keyboard user would. */
+  /** Tabs forward until the focused element's name matches, as a keyboard user would. */
   async function tabTo(name: RegExp) {
     for (let presses = 0; presses < 80; presses++) {
       await page.keyboard.press('Tab');
@@ -158,41 +183,63 @@ test('with the keyboard alone: from home to a programme, seek with arrows, pause
     }
     throw new Error(`${name} not reached by Tab`);
   }
+  const time = async () => (await media(page)).time;
 
-  await tabTo(new RegExp(`^${SEED_ALBUM.replace(/[()（）]/g, '.')}`));
+  await tabTo(new RegExp(`^${SEED_ALBUM.replace(/[()（）]/g, '.')}$`));
   await page.keyboard.press('Enter');
   await expect(page.getByText('共 25 集')).toBeVisible();
   await tabTo(/^三国演义 第一回/);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
   await expect.poll(async () => (await media(page)).playing).toBe(true);
-  // Focus went into the player rather than staying on the page behind it.
-  await expect.poll(() => page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  // Focus went into the player, not back to the page's body.
+  await expect(page.getByRole('region', { name: '播放器' })).toBeFocused();
 
   await page.keyboard.press('Space');
   await expect.poll(async () => (await media(page)).playing).toBe(false);
   await expect(page.getByRole('button', { name: '播放', exact: true })).toBeVisible();
 
-  const slider = page.getByRole('slider');
-  await tabTo(/进度/);
+  const slider = page.getByRole('slider', { name: '播放进度' });
+  await tabTo(/^播放进度$/);
   await expect(slider).toBeFocused();
-  await page.keyboard.press('End');
-  await expect.poll(async () => (await media(page)).time).toBeGreaterThan(1);
   await page.keyboard.press('Home');
-  await expect.poll(async () => (await media(page)).time).toBeLessThan(0.1);
-  await page.keyboard.press('ArrowRight');
-  await expect.poll(async () => (await media(page)).time).toBeGreaterThan(1);
+  await expect.poll(time).toBeLessThan(0.5);
+  for (const [key, seconds] of [
+    ['ArrowRight', 5],
+    ['ArrowRight', 10],
+    ['ArrowLeft', 5],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect.poll(time).toBeCloseTo(seconds, 0);
+    await expect(slider).toHaveAttribute('aria-valuenow', String(seconds * 1000));
+  }
+  expect((await media(page)).playing).toBe(false);
 
+  // Space on the slider plays and pauses.
   await page.keyboard.press('Space');
   await expect.poll(async () => (await media(page)).playing).toBe(true);
   await page.keyboard.press('Space');
   await expect.poll(async () => (await media(page)).playing).toBe(false);
 
+  // A sheet takes focus; Esc closes it alone and gives focus back to its button.
+  const speed = page.getByRole('button', { name: /^播放倍速/ });
+  await tabTo(/^播放倍速/);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '播放倍速' });
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((node) => node.contains(document.activeElement)))
+    .toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(speed).toBeFocused();
+
+  // The next Esc closes the player; focus is back on the row that opened it.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: '收起' })).toHaveCount(0);
   await expect(page.getByText('共 25 集')).toBeVisible();
-  // Back on the album, focus is on the row that opened the player.
   await expect(
     page.getByTestId('album-list').getByRole('button', { name: /^三国演义 第一回/ }),
   ).toBeFocused();
+  expect((await media(page)).playing).toBe(false);
 });

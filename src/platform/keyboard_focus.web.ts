@@ -42,7 +42,11 @@ function shown(element: HTMLElement): boolean {
 // The screen below comes back into view a few frames after the one on top has gone.
 const RESTORE_FRAMES = 60;
 
-export function createEnterScreen(doc: Document, nextFrame: (run: () => void) => void) {
+export function createEnterScreen(
+  doc: Document,
+  nextFrame: (run: () => void) => void,
+  isShown: (element: HTMLElement) => boolean = shown,
+) {
   return (node: unknown): (() => void) => {
     const screen = node instanceof HTMLElement ? node : null;
     const active = doc.activeElement;
@@ -58,9 +62,9 @@ export function createEnterScreen(doc: Document, nextFrame: (run: () => void) =>
         // Focus moved on meanwhile to something still in view: leave it there.
         const now = doc.activeElement;
         const elsewhere =
-          now instanceof HTMLElement && now !== doc.body && !screen?.contains(now) && shown(now);
+          now instanceof HTMLElement && now !== doc.body && !screen?.contains(now) && isShown(now);
         if (elsewhere) return;
-        if (shown(opener)) opener.focus({ preventScroll: true });
+        if (isShown(opener)) opener.focus({ preventScroll: true });
         else if (++frames < RESTORE_FRAMES && opener.isConnected) nextFrame(restore);
       };
       nextFrame(restore);

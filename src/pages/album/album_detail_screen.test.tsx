@@ -364,6 +364,8 @@ test('a programme\'s "more" shares its own link; one without a link says so', as
   await findText('第2集');
   const more = (index: number) =>
     within(screen.getByTestId(`programme-row-${index}`)).getByLabelText('更多');
+  // Beside the row's own button, never inside it.
+  expect(within(programmeButton(0)).queryByLabelText('更多')).toBeNull();
   fireEvent.press(more(1));
   await findText('暂无可分享的链接');
   fireEvent.press(more(0));
