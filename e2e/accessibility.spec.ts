@@ -51,6 +51,8 @@ async function fillLibrary(request: APIRequestContext, account: Account) {
 }
 
 test('every screen passes the automated accessibility check', async ({ page, request }) => {
+  // Twenty-odd screens, each checked in full.
+  test.setTimeout(180_000);
   const account = await registerAccount(request, '无障碍听友', 'a11y-journey');
   await fillLibrary(request, account);
   await page.goto('/');

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   filledTextOf,
@@ -13,7 +13,6 @@ import { openScreen } from '../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
-import { StretchedButton } from './stretched_button';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
 export function openAlbum(album: JsonMap): void {
@@ -75,7 +74,15 @@ export function ArticleCard({ album, look = 'card' }: { album: JsonMap; look?: '
   const title = filledTextOf(album, 'title', '无标题');
   const row = look === 'row';
   return (
-    <View style={row ? rowStyles.card : styles.card}>
+    <Pressable
+      onPress={() => openAlbum(album)}
+      style={({ pressed }) => [
+        row ? rowStyles.card : styles.card,
+        pressed ? (row ? rowStyles.pressed : styles.pressed) : null,
+      ]}
+      accessibilityRole="button"
+    >
+      {/* Named by the texts it shows, title first. */}
       <CoverImage uri={optionalTextOf(album, 'pic')} size={80} radius={8} />
       <View style={row ? rowStyles.body : styles.body}>
         <Text style={row ? rowStyles.title : styles.title} numberOfLines={row ? 2 : 1}>
@@ -89,12 +96,7 @@ export function ArticleCard({ album, look = 'card' }: { album: JsonMap; look?: '
           <Text style={styles.stat}>{shownNumberOf(album, 'audio_num')}</Text>
         </View>
       </View>
-      <StretchedButton
-        label={title}
-        onPress={() => openAlbum(album)}
-        radius={row ? 0 : styles.card.borderRadius}
-      />
-    </View>
+    </Pressable>
   );
 }
 
@@ -109,6 +111,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     boxShadow: '0px 1px 4px rgba(0, 0, 0, 0.08)',
   },
+  pressed: { opacity: 0.85 },
   placeholder: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, marginLeft: 12, justifyContent: 'center', minHeight: 80 },
   title: { fontSize: 16, fontWeight: 'bold', color: DARK_TEXT },
@@ -125,6 +128,7 @@ const rowStyles = StyleSheet.create({
     paddingVertical: 10,
     backgroundColor: '#FFFFFF',
   },
+  pressed: { backgroundColor: '#F7F7F7' },
   body: {
     flex: 1,
     marginLeft: 12,

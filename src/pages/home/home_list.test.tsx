@@ -100,9 +100,9 @@ test('albums and anchors open by an integer id or numeric text; without an id no
   expect(opened).toHaveBeenLastCalledWith('AnchorDetail', { id: 8 });
   opened.mockClear();
 
-  fireEvent.press(screen.getByRole('button', { name: '没有编号的专辑' }));
+  fireEvent.press(screen.getByText('没有编号的专辑'));
   expect(opened).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByRole('button', { name: '猜的专辑' }));
+  fireEvent.press(screen.getByText('猜的专辑'));
   expect(opened).toHaveBeenCalledWith('AlbumDetail', { id: 3, title: '猜的专辑', cover: null });
 });
 

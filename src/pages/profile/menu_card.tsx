@@ -1,9 +1,8 @@
 import { type ComponentProps, Fragment, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
-import { StretchedButton } from '../../widgets/stretched_button';
 
 export interface MenuRowProps {
   icon: ComponentProps<typeof MaterialIcons>['name'];
@@ -24,12 +23,27 @@ export function MenuRow({
   arrow = true,
 }: MenuRowProps) {
   return (
-    <View style={styles.row}>
-      <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
-      <Text style={[styles.title, { color: colour }]}>{title}</Text>
-      {trailing !== undefined ? <Text style={styles.trailing}>{trailing}</Text> : null}
-      {arrow ? <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} /> : null}
-      <StretchedButton label={title} onPress={onPress} />
+    <View>
+      <Pressable
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+      >
+        <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
+        <Text style={[styles.title, { color: colour }]}>{title}</Text>
+        {arrow ? <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} /> : null}
+      </Pressable>
+      {/* Laid over the row rather than inside its button, whose name is the title alone; taps
+          go through it to the row. */}
+      {trailing !== undefined ? (
+        <View
+          style={[styles.trailingBox, arrow && styles.trailingBeforeArrow]}
+          pointerEvents="none"
+        >
+          <Text style={styles.trailing}>{trailing}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -63,7 +77,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
+  pressed: { backgroundColor: '#F2F2F2' },
   title: { flex: 1, marginLeft: 14, fontSize: 15 },
+  trailingBox: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 16,
+    justifyContent: 'center',
+  },
+  // The arrow is 22 wide.
+  trailingBeforeArrow: { right: 16 + 22 },
   trailing: { fontSize: 13, color: GREY_TEXT, marginRight: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 52 },
 });

@@ -1,13 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { optionalTextOf, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { useNotifierValue, useUserProvider } from '../../providers/app_state';
 import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
-import { StretchedButton } from '../../widgets/stretched_button';
 
 interface HeaderLook {
   avatar: string | null;
@@ -80,15 +79,20 @@ export function ProfileHeader() {
         </Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={GREY_TEXT} />
-      <StretchedButton
-        label={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
+      {/* Laid over the whole header and named for where it leads: the texts under it stay plain
+          text, so the name holds no text it does not show. */}
+      <Pressable
         onPress={() => openScreen(signedIn ? 'Settings' : 'Login')}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fieldOf, filledTextOf, type JsonMap, shownNumberOf } from '../../api/records';
+import { chosenProps } from '../../platform/chosen_state';
 import { ACCENT, ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { DownloadedMark } from '../downloads/downloaded_mark';
 import { MaterialIcons } from '../material_icons';
-import { StretchedButton } from '../stretched_button';
 
 import { useIsPlayingRecord } from './use_is_playing_record';
 
@@ -36,17 +36,42 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   const playing = useIsPlayingRecord(fieldOf(audio, 'id'));
   return (
     <View style={styles.row} testID={`programme-row-${index}`}>
-      <View style={styles.main}>
+      {/* The whole row plays, but only its title is a control to the keyboard and to assistive
+          technology, so the number and the details never enter its name. */}
+      <Pressable
+        onPress={() => onPress(audio, index)}
+        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+        accessible={false}
+        focusable={false}
+      >
         <View style={styles.leading}>
           {playing ? null : <Text style={styles.number}>{number}</Text>}
         </View>
         <View style={styles.body}>
-          <Text
-            style={[styles.title, playing ? styles.titlePlaying : null]}
-            numberOfLines={titleLines}
+          <Pressable
+            onPress={() => onPress(audio, index)}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            {...chosenProps(playing)}
           >
-            {title}
-          </Text>
+            <Text
+              style={[styles.title, playing ? styles.titlePlaying : null]}
+              numberOfLines={titleLines}
+            >
+              {title}
+            </Text>
+            {/* Drawn in the number's place, yet part of the button it marks. */}
+            {playing ? (
+              <View style={styles.markSlot}>
+                <MaterialIcons
+                  name="equalizer"
+                  size={22}
+                  color={ACCENT}
+                  accessibilityLabel="正在播放"
+                />
+              </View>
+            ) : null}
+          </Pressable>
           <View style={styles.meta}>
             <MaterialIcons name="play-circle-outline" size={13} color={GREY_TEXT} />
             <Text style={styles.metaText}>{shownNumberOf(audio, 'play_times')}</Text>
@@ -57,20 +82,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
             <DownloadedMark id={fieldOf(audio, 'id')} src={fieldOf(audio, 'src')} color={ACCENT} />
           </View>
         </View>
-        <StretchedButton label={title} onPress={() => onPress(audio, index)} selected={playing}>
-          {/* The mark belongs to the button, where it says which programme plays. */}
-          {playing ? (
-            <View style={styles.markSlot}>
-              <MaterialIcons
-                name="equalizer"
-                size={22}
-                color={ACCENT}
-                accessibilityLabel="正在播放"
-              />
-            </View>
-          ) : null}
-        </StretchedButton>
-      </View>
+      </Pressable>
       <Pressable
         onPress={() => onMore(audio)}
         style={styles.more}
@@ -95,10 +107,11 @@ const styles = StyleSheet.create({
     borderBottomColor: '#EEEEEE',
   },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  pressed: { backgroundColor: '#F7F7F7' },
   leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
   markSlot: {
     position: 'absolute',
-    left: 8,
+    left: -48,
     top: 0,
     bottom: 0,
     width: 48,
