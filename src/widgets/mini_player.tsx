@@ -101,6 +101,7 @@ function MiniProgress({ player }: { player: SequencePlayer }) {
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel="收听进度"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       testID="mini-player-progress"
     >
