@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { TitleBar } from '../widgets/title_bar';
 import { GREY_TEXT } from '../theme';
+import { TitleBar } from '../widgets/title_bar';
 
 /** Stands in for a screen that is not part of the app yet. */
 export function placeholderScreen(title: string) {

@@ -1,4 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
+
 import { GREY_TEXT } from '../../theme';
 
 /** An empty list's text in the middle of the content area. */

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
+import { GREY_TEXT } from '../../theme';
 
 import { CommentAvatar } from './comment_avatar';
 import { authorNameOf, avatarOf, contentOf, createTimeOf } from './comment_records';
-import { GREY_TEXT } from '../../theme';
 
 /** The thread's main comment and the "全部回复" heading; it cannot be tapped. */
 export function MainComment({ comment }: { comment: JsonMap }) {

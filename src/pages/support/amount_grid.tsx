@@ -1,7 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AMOUNTS } from './support_amount';
 import { GREY_TEXT } from '../../theme';
+
+import { AMOUNTS } from './support_amount';
 
 export const PAY_RED = '#D32F2F';
 const SELECTED_FILL = '#F08080';
