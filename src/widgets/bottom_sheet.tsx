@@ -93,13 +93,17 @@ export function BottomSheet({
           </SheetPanel>
         ) : null}
         {/* After the panel, so that focus entering the sheet lands on the panel's first control;
-            beneath it all the same. */}
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={backdropLabel}
-        />
+            beneath it all the same. While the sheet fades out it is only a shade, no control. */}
+        {visible ? (
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={backdropLabel}
+          />
+        ) : (
+          <View style={styles.backdrop} />
+        )}
       </View>
     </Modal>
   );
