@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#EEEEEE',
   },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  // Not selectable text: in a browser a drag over it would select instead of swiping the pages.
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 8, userSelect: 'none' },
   pressed: { backgroundColor: '#F7F7F7' },
   leading: { width: 48, alignItems: 'center', justifyContent: 'center' },
   markSlot: {
