@@ -23,28 +23,18 @@ export function MenuRow({
   arrow = true,
 }: MenuRowProps) {
   return (
-    <View>
-      <Pressable
-        onPress={onPress}
-        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-      >
-        <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
-        <Text style={[styles.title, { color: colour }]}>{title}</Text>
-        {arrow ? <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} /> : null}
-      </Pressable>
-      {/* Laid over the row rather than inside its button, whose name is the title alone; taps
-          go through it to the row. */}
-      {trailing !== undefined ? (
-        <View
-          style={[styles.trailingBox, arrow && styles.trailingBeforeArrow]}
-          pointerEvents="none"
-        >
-          <Text style={styles.trailing}>{trailing}</Text>
-        </View>
-      ) : null}
-    </View>
+    <Pressable
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      accessibilityRole="button"
+      // The name holds every text the row shows, so it can be said as it is read.
+      accessibilityLabel={trailing ? `${title} ${trailing}` : title}
+    >
+      <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
+      <Text style={[styles.title, { color: colour }]}>{title}</Text>
+      {trailing !== undefined ? <Text style={styles.trailing}>{trailing}</Text> : null}
+      {arrow ? <MaterialIcons name="chevron-right" size={22} color={GREY_TEXT} /> : null}
+    </Pressable>
   );
 }
 
@@ -79,15 +69,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: '#F2F2F2' },
   title: { flex: 1, marginLeft: 14, fontSize: 15 },
-  trailingBox: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    right: 16,
-    justifyContent: 'center',
-  },
-  // The arrow is 22 wide.
-  trailingBeforeArrow: { right: 16 + 22 },
   trailing: { fontSize: 13, color: GREY_TEXT, marginRight: 4 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginLeft: 52 },
 });
