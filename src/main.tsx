@@ -212,7 +212,7 @@ export function SplashScreen() {
       <View style={splash.centre}>
         <View style={splash.iconBox}>
           {iconFailed ? (
-            <MaterialIcons name="image-not-supported" size={40} color="#9E9E9E" />
+            <MaterialIcons name="image-not-supported" size={40} color={GREY_TEXT} />
           ) : (
             <Image
               source={appIcon}

@@ -49,7 +49,7 @@ export function CoverImage({
         <MaterialIcons
           name={uri === null ? 'image' : 'broken-image'}
           size={size === undefined ? 32 : Math.min(32, size / 2)}
-          color="#BDBDBD"
+          color={GREY_TEXT}
         />
       </View>
     );

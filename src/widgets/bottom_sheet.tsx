@@ -14,7 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { chosenProps } from '../platform/chosen_state';
 import { holdBack } from '../platform/sheet_back';
-import { ACCENT_TEXT, DARK_TEXT } from '../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 import { MaterialIcons, type MaterialIconName } from './material_icons';
 
@@ -146,7 +146,7 @@ export function SheetRow({
           accessibilityRole="button"
           accessibilityLabel={action.label}
         >
-          <MaterialIcons name={action.icon} size={22} color="#999999" />
+          <MaterialIcons name={action.icon} size={22} color={GREY_TEXT} />
         </Pressable>
       ) : null}
     </View>

@@ -41,7 +41,7 @@ function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
   const pic = optionalTextOf(slide, 'pic');
   const [failed, setFailed] = useState(false);
   if (pic === null) return <Text style={styles.noImage}>No Image</Text>;
-  if (failed) return <MaterialIcons name="broken-image" size={36} color="#BDBDBD" />;
+  if (failed) return <MaterialIcons name="broken-image" size={36} color={GREY_TEXT} />;
   return (
     <Image
       accessibilityLabel=""

@@ -53,7 +53,7 @@ export function SubscriptionRow({ entry }: { entry: JsonMap }) {
           <Text style={styles.updated}>{updateText(lastUpdated)}</Text>
         ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color="#BDBDBD" />
+      <MaterialIcons name="chevron-right" size={24} color={GREY_TEXT} />
     </Pressable>
   );
 }

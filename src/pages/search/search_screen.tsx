@@ -134,7 +134,7 @@ export function SearchScreen(_props: ScreenProps<'Search'>) {
                 accessibilityLabel="清除"
                 hitSlop={8}
               >
-                <MaterialIcons name="cancel" size={18} color="#BDBDBD" />
+                <MaterialIcons name="cancel" size={18} color={GREY_TEXT} />
               </Pressable>
             ) : null}
           </View>
