@@ -120,7 +120,12 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
               <>
                 {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
                 <View style={styles.barBox}>
-                  <ProgressBar progress={progress} color={ACCENT} style={styles.bar} />
+                  <ProgressBar
+                    progress={progress}
+                    color={ACCENT}
+                    style={styles.bar}
+                    accessibilityLabel="下载进度"
+                  />
                 </View>
                 <Text style={styles.hint}>{status}</Text>
               </>

@@ -64,19 +64,26 @@ export const DownloadRow = memo(function DownloadRow({
         <Pressable
           onPress={() => onPress(record)}
           onLongPress={() => onDelete(record)}
-          style={({ pressed }) => [styles.body, pressed ? styles.pressed : null]}
+          style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
           accessibilityRole="button"
           testID={`download-row-${record.id}`}
         >
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
-            {statusText(record)}
-          </Text>
-          {active ? (
-            <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
-          ) : null}
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
+              {statusText(record)}
+            </Text>
+            {active ? (
+              <ProgressBar
+                progress={progressOf(record) ?? 0}
+                color={ACCENT}
+                style={styles.bar}
+                accessibilityLabel="下载进度"
+              />
+            ) : null}
+          </View>
         </Pressable>
         <Pressable
           onPress={() => onDelete(record)}
@@ -100,7 +107,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   pressed: { backgroundColor: '#F2F2F2' },
-  body: { flex: 1, justifyContent: 'center', paddingVertical: 10, paddingLeft: 16 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  body: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { fontSize: 15, color: DARK_TEXT },
   meta: { marginTop: 4, fontSize: 12, color: GREY_TEXT },
   failed: { color: '#D32F2F' },
