@@ -190,6 +190,13 @@ test('with the keyboard alone: from home to a programme, seek with arrows, pause
   await tabTo(new RegExp(`^${SEED_ALBUM.replace(/[()（）]/g, '.')}$`));
   await page.keyboard.press('Enter');
   await expect(page.getByText('共 25 集')).toBeVisible();
+  // Focus follows into the album screen: not left on the page body nor on the hidden home feed.
+  const focusedShown = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement;
+      return focused !== null && focused !== document.body && focused.getClientRects().length > 0;
+    });
+  await expect.poll(focusedShown).toBe(true);
   await tabTo(/^三国演义 第一回/);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('tab', { name: '声音', selected: true })).toBeVisible();
