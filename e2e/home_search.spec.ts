@@ -119,7 +119,7 @@ test('search: a hot keyword, the three result tabs, playing a programme', async 
 
   // Back on the results, the row that plays is marked.
   await page.getByRole('button', { name: '收起' }).click();
-  await expect(first.getByText(/^三国演义 第一回/)).toHaveCSS('color', 'rgb(230, 45, 65)');
+  await expect(first.getByText(/^三国演义 第一回/)).toHaveCSS('color', 'rgb(210, 41, 59)');
   await shot(page, '09-search-current');
 });
 

@@ -104,7 +104,7 @@ test('first start to the last programme: the album playlist grows by itself acro
     await expect(page.getByRole('button', { name: '30分', exact: true })).toBeVisible();
     await page.getByRole('button', { name: '30分', exact: true }).click();
     await expect(page.getByRole('button', { name: '30分钟' })).toHaveAttribute(
-      'aria-selected',
+      'aria-current',
       'true',
     );
     await page.getByRole('button', { name: '不开启' }).click();

@@ -39,7 +39,7 @@ import type { PlayerProvider } from './providers/player_provider';
 import { ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
-import { ACCENT, theme } from './theme';
+import { ACCENT, ACCENT_BAR, ACCENT_TEXT, GREY_TEXT, theme } from './theme';
 import { ContentColumn } from './widgets/content_column';
 import { preloadLazyRoutes } from './widgets/lazy_screen';
 import { MaterialIcons } from './widgets/material_icons';
@@ -214,7 +214,7 @@ export function SplashScreen() {
       <View style={splash.centre}>
         <View style={splash.iconBox}>
           {iconFailed ? (
-            <MaterialIcons name="image-not-supported" size={40} color="#9E9E9E" />
+            <MaterialIcons name="image-not-supported" size={40} color={GREY_TEXT} />
           ) : (
             <Image
               source={appIcon}
@@ -228,6 +228,7 @@ export function SplashScreen() {
         <View style={splash.gap} />
         {logoFailed ? null : (
           <Image
+            accessibilityLabel=""
             source={appLogo}
             style={splash.logo}
             contentFit="contain"
@@ -236,7 +237,12 @@ export function SplashScreen() {
         )}
       </View>
       <View style={splash.bottom}>
-        <ActivityIndicator color={ACCENT} size={24} style={splash.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color={ACCENT}
+          size={24}
+          style={splash.spinner}
+        />
         <View style={splash.bottomGap} />
         <Text style={splash.loadingText}>加载中...</Text>
       </View>
@@ -263,7 +269,7 @@ const splash = StyleSheet.create({
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 80, alignItems: 'center' },
   spinner: { width: 24, height: 24 },
   bottomGap: { height: 20 },
-  loadingText: { color: '#9E9E9E', fontSize: 13, letterSpacing: 1 },
+  loadingText: { color: GREY_TEXT, fontSize: 13, letterSpacing: 1 },
 });
 
 // ---- Main screen -----------------------------------------------------------------------------
@@ -316,7 +322,7 @@ export function MainScreen() {
       <View style={[main.bottomBar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
         {TABS.map((tab, index) => {
           const selected = index === currentTab;
-          const colour = selected ? ACCENT : '#9E9E9E';
+          const colour = selected ? ACCENT_TEXT : GREY_TEXT;
           return (
             <Pressable
               key={tab.title}
@@ -338,10 +344,10 @@ export function MainScreen() {
 
 const main = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
-  statusStrip: { backgroundColor: ACCENT },
+  statusStrip: { backgroundColor: ACCENT_BAR },
   titleBar: {
     height: 56,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_BAR,
     alignItems: 'center',
     justifyContent: 'center',
   },

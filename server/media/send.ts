@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 type ByteRange = { start: number; end: number } | 'unsatisfiable' | null;
 
 /** One range of a `Range` header against a body of `size` bytes; null means "send it all". */
-function parseRange(header: string | undefined, size: number): ByteRange {
+export function parseRange(header: string | undefined, size: number): ByteRange {
   if (!header) return null;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match) return null; // several ranges or another unit: the whole body is a valid answer

@@ -8,6 +8,7 @@ import { historyReports } from '../services/history_reports';
 import { HOME_INDEX_CACHE_KEY } from '../services/home_index_cache';
 import { startupPrefetch } from '../services/startup_prefetch';
 import { createHarness, renderApp, signInDemo } from '../testing/app_harness';
+import { programmeButton } from '../testing/detail_screens';
 import {
   ALBUM_TITLE,
   DEMO_ACCOUNT,
@@ -115,7 +116,7 @@ test('an album playlist keeps its entries while further pages fail, and goes on 
 
   failPaths(server(), ['/api/*'], THROWN.status.fault);
   const failures = countRequests('/api/article/audio_list/id/1');
-  fireEvent.press(screen.getByTestId('programme-row-8'));
+  fireEvent.press(programmeButton(8));
   await waitFor(() => expect(player.currentIndex).toBe(8));
   await waitFor(() => expect(failures()).toBe(1));
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GREY_TEXT } from '../theme';
 import { TitleBar } from '../widgets/title_bar';
 
 /** Stands in for a screen that is not part of the app yet. */
@@ -19,5 +20,5 @@ export function placeholderScreen(title: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F5F5F5' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#999999', fontSize: 14 },
+  text: { color: GREY_TEXT, fontSize: 14 },
 });

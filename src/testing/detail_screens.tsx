@@ -2,7 +2,7 @@
 // back, a root holding only these screens (stand-ins for the player and sign-in), and gestures.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Pressable, type RefreshControl, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -65,6 +65,11 @@ export async function startRecordedServer(): Promise<RecordedServer> {
 }
 
 export const ok = (data: unknown) => ({ code: 0, msg: 'ok', data });
+
+/** The tap area of a programme row (the row also holds its number and its "more" button). */
+export function programmeButton(index: number) {
+  return within(screen.getByTestId(`programme-row-${index}`)).getAllByRole('button')[0];
+}
 
 /** An answer the test releases when it wants, to put answers out of order. */
 export function heldAnswer(answer: Answer) {

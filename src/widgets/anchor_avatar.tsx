@@ -20,6 +20,7 @@ export function Avatar({ uri, size }: { uri: string | null; size: number }) {
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={[styles.placeholder, circle]}
       contentFit="cover"

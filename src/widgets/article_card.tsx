@@ -49,13 +49,14 @@ export function CoverImage({
         <MaterialIcons
           name={uri === null ? 'image' : 'broken-image'}
           size={size === undefined ? 32 : Math.min(32, size / 2)}
-          color="#BDBDBD"
+          color={GREY_TEXT}
         />
       </View>
     );
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={[styles.placeholder, box]}
       contentFit="cover"
@@ -80,8 +81,8 @@ export function ArticleCard({ album, look = 'card' }: { album: JsonMap; look?: '
         pressed ? (row ? rowStyles.pressed : styles.pressed) : null,
       ]}
       accessibilityRole="button"
-      accessibilityLabel={title}
     >
+      {/* Named by the texts it shows, title first. */}
       <CoverImage uri={optionalTextOf(album, 'pic')} size={80} radius={8} />
       <View style={row ? rowStyles.body : styles.body}>
         <Text style={row ? rowStyles.title : styles.title} numberOfLines={row ? 2 : 1}>

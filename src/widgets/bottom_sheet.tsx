@@ -12,8 +12,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { chosenProps } from '../platform/chosen_state';
 import { holdBack } from '../platform/sheet_back';
-import { ACCENT, DARK_TEXT } from '../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 import { MaterialIcons, type MaterialIconName } from './material_icons';
 
@@ -49,14 +50,15 @@ export function BottomSheet({
   }, [visible]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    // In a browser the modal closes on Escape (onRequestClose), takes focus in and gives it back.
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={title ?? backdropLabel}
+    >
       <View style={styles.root}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={backdropLabel}
-        />
         {/* Kept mounted while the modal fades out: a row pressed inside it must still see its
             touch end, or the web's responder system stays held and no later drag is taken. */}
         <SheetPanel visible={visible} onClose={onClose} testID={testID}>
@@ -90,6 +92,18 @@ export function BottomSheet({
             </>
           ) : null}
         </SheetPanel>
+        {/* After the panel, so that focus entering the sheet lands on the panel's first control;
+            beneath it all the same. While the sheet fades out it is only a shade, no control. */}
+        {visible ? (
+          <Pressable
+            style={styles.backdrop}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={backdropLabel}
+          />
+        ) : (
+          <View style={styles.backdrop} />
+        )}
       </View>
     </Modal>
   );
@@ -118,7 +132,7 @@ export function SheetRow({
         onPress={onPress}
         style={[styles.row, styles.rowMain]}
         accessibilityRole="button"
-        aria-selected={selected}
+        {...chosenProps(selected)}
       >
         {mark}
         <Text style={[styles.rowText, selected ? styles.selected : null]} numberOfLines={1}>
@@ -132,7 +146,7 @@ export function SheetRow({
           accessibilityRole="button"
           accessibilityLabel={action.label}
         >
-          <MaterialIcons name={action.icon} size={22} color="#999999" />
+          <MaterialIcons name={action.icon} size={22} color={GREY_TEXT} />
         </Pressable>
       ) : null}
     </View>
@@ -197,6 +211,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.4)' },
   panel: {
+    zIndex: 1,
     backgroundColor: '#FFFFFF',
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
@@ -223,7 +238,7 @@ const styles = StyleSheet.create({
   row: { minHeight: 50, alignItems: 'center', justifyContent: 'center' },
   rowMain: { flex: 1, flexDirection: 'row', gap: 8, paddingHorizontal: 16 },
   rowText: { fontSize: 16, color: DARK_TEXT },
-  selected: { color: ACCENT, fontWeight: 'bold' },
+  selected: { color: ACCENT_TEXT, fontWeight: 'bold' },
   action: { width: 48, height: 50, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 8, backgroundColor: '#F5F5F5' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 /** A two-button question; the confirming button is red. */
 export function ConfirmDialog({
@@ -30,7 +30,7 @@ export function ConfirmDialog({
           <Button onPress={onCancel} textColor={GREY_TEXT} style={styles.button}>
             取消
           </Button>
-          <Button onPress={onConfirm} textColor={ACCENT} style={styles.button}>
+          <Button onPress={onConfirm} textColor={ACCENT_TEXT} style={styles.button}>
             {confirmLabel}
           </Button>
         </Dialog.Actions>

@@ -10,6 +10,7 @@ import React, {
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { codeLoaded, reloadForNewBuild } from '../platform/app_shell';
+import { enterScreen } from '../platform/keyboard_focus';
 import { ACCENT, GREY_TEXT } from '../theme';
 
 import { TitleBar } from './title_bar';
@@ -167,7 +168,29 @@ export function lazyScreen<Props extends object>(
   title: string | null,
   load: () => Promise<ComponentType<Props>>,
 ): LazyRoute<Props> {
-  return lazyRoute(load, screenPlaceholder<Props>(title));
+  const Route = lazyRoute(load, screenPlaceholder<Props>(title));
+  // A page of the main screen leaves focus on its tab.
+  if (title === null) return Route;
+  function FocusedScreen(props: Props) {
+    return (
+      <FocusFrame>
+        <Route {...props} />
+      </FocusFrame>
+    );
+  }
+  FocusedScreen.preload = Route.preload;
+  return FocusedScreen;
+}
+
+/** Takes focus into a screen opened on top, and gives it back to the opener when it closes. */
+function FocusFrame({ children }: { children: ReactNode }) {
+  const frame = useRef<View>(null);
+  useEffect(() => enterScreen(frame.current), []);
+  return (
+    <View ref={frame} style={styles.frame}>
+      {children}
+    </View>
+  );
 }
 
 /** Nothing while it loads; a failed fetch tells `onFailure` once (a dialog ends as if put off). */
@@ -184,6 +207,7 @@ export function silentPlaceholder<Props>(onFailure: (props: Props) => void): Pla
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   text: { color: GREY_TEXT, fontSize: 14 },

@@ -39,7 +39,7 @@ export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () =>
     <>
       {state === LoadState.loading ? (
         <View style={styles.spinnerBox}>
-          <ActivityIndicator size={20} color={GREY_TEXT} />
+          <ActivityIndicator aria-hidden size={20} color={GREY_TEXT} />
         </View>
       ) : null}
       <Text style={styles.text}>{TEXTS[state]}</Text>
@@ -55,6 +55,7 @@ export function LoadingFooter({ state, onTap }: { state: LoadState; onTap: () =>
     <View
       accessible
       accessibilityRole={state === LoadState.loading ? 'progressbar' : 'text'}
+      accessibilityLabel={TEXTS[state]}
       style={styles.row}
     >
       {content}

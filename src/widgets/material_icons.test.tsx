@@ -27,7 +27,7 @@ test.each([
   ['close', 'close'],
 ] as const)('Paper’s %s icon draws MaterialIcons %s', async (paperName, glyph) => {
   render(<PaperIcons name={paperName} size={24} />);
-  expect(await screen.findByText(glyphOf(glyph))).toBeTruthy();
+  expect(await screen.findByText(glyphOf(glyph), { includeHiddenElements: true })).toBeTruthy();
 });
 
 test('a Paper icon name without a glyph draws nothing', async () => {
@@ -37,6 +37,22 @@ test('a Paper icon name without a glyph draws nothing', async () => {
       <PaperIcons name="bell-ring-outline" size={24} testID="unknown" />
     </View>,
   );
-  await screen.findByText(glyphOf('close'));
-  expect(screen.queryByTestId('unknown')).toBeNull();
+  await screen.findByText(glyphOf('close'), { includeHiddenElements: true });
+  expect(screen.queryByTestId('unknown', { includeHiddenElements: true })).toBeNull();
+});
+
+test('an unnamed icon is hidden from assistive technology; a named one is not', async () => {
+  render(
+    <View>
+      <MaterialIcons name="share" testID="plain" />
+      <MaterialIcons name="pause" testID="named" accessibilityLabel="正在播放" />
+    </View>,
+  );
+  await screen.findByLabelText('正在播放');
+  expect(screen.queryByTestId('plain')).toBeNull();
+  expect(screen.getByTestId('plain', { includeHiddenElements: true })).toHaveProp(
+    'aria-hidden',
+    true,
+  );
+  expect(screen.getByTestId('named')).not.toHaveProp('aria-hidden', true);
 });

@@ -51,10 +51,13 @@ export function MaterialIcons({ name, size = 12, color, style, ...props }: Mater
     };
   }, [ready]);
 
+  // An unnamed glyph is decoration: the control around it carries the name.
+  const decoration = props.accessibilityLabel === undefined && props['aria-label'] === undefined;
   return (
     <Text
       selectable={false}
       allowFontScaling={false}
+      aria-hidden={decoration ? true : undefined}
       {...props}
       style={[{ fontSize: size, color }, style, glyphStyle]}
     >

@@ -7,7 +7,7 @@ import type { SequencePlayer } from '../platform/audio/sequence_player';
 import type { AudioSource } from '../platform/audio/types';
 import { usePlayerProvider } from '../providers/app_state';
 import type { PlayerProvider } from '../providers/player_provider';
-import { ACCENT, DARK_TEXT } from '../theme';
+import { ACCENT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
 import { PlayPauseButton } from './player/play_pause_button';
@@ -67,7 +67,7 @@ function MiniBar({
         accessibilityRole="button"
         accessibilityLabel="关闭播放"
       >
-        <MaterialIcons name="close" size={24} color="#9E9E9E" />
+        <MaterialIcons name="close" size={24} color={GREY_TEXT} />
       </Pressable>
     </View>
   );
@@ -80,6 +80,7 @@ function MiniCover({ uri }: { uri: string }) {
       <View style={styles.cover}>
         {uri !== '' && failed !== uri ? (
           <Image
+            accessibilityLabel=""
             source={{ uri }}
             style={styles.coverImage}
             contentFit="cover"
@@ -100,6 +101,7 @@ function MiniProgress({ player }: { player: SequencePlayer }) {
     <View
       style={styles.track}
       accessibilityRole="progressbar"
+      accessibilityLabel="收听进度"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
       testID="mini-player-progress"
     >

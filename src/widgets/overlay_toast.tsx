@@ -57,7 +57,7 @@ export function OverlayToastLayer() {
       {state.loading ? (
         <View style={styles.loading} accessibilityLabel="加载中" accessibilityRole="progressbar">
           <View style={styles.loadingBox}>
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator aria-hidden color="#FFFFFF" size="large" />
           </View>
         </View>
       ) : null}

@@ -173,7 +173,7 @@ export function AppRefreshControl({
             accessibilityLabel={refreshing ? '正在刷新' : '下拉刷新'}
           >
             {refreshing ? (
-              <ActivityIndicator color={ACCENT} size={22} />
+              <ActivityIndicator aria-hidden color={ACCENT} size={22} />
             ) : (
               <View style={{ transform: [{ rotate: `${Math.round(progress * 270)}deg` }] }}>
                 <MaterialIcons name="refresh" size={24} color={ACCENT} />

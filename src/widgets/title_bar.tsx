@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { closeScreen } from '../navigation';
-import { ACCENT } from '../theme';
+import { ACCENT_BAR } from '../theme';
 
 import { MaterialIcons } from './material_icons';
 
@@ -50,7 +50,7 @@ export function TitleBar({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: ACCENT },
+  bar: { backgroundColor: ACCENT_BAR },
   elevated: { zIndex: 1, boxShadow: '0px 2px 4px rgba(0, 0, 0, 0.24)' },
   row: { height: 56, flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },

@@ -6,7 +6,7 @@ import { packageDownloader, type PackageDownloader } from '../platform/download'
 import { updatePackagePath } from '../platform/download_shared';
 import { packageInstaller, type PackageInstaller } from '../platform/installer';
 import type { UpdateOffer } from '../services/update_service';
-import { ACCENT } from '../theme';
+import { ACCENT, ACCENT_BAR, GREY_TEXT } from '../theme';
 import { failureMessage } from '../utils/error_text';
 
 import { useIsShown } from './use_is_shown';
@@ -117,7 +117,12 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
               <>
                 {/* On the web the bar fills its parent's height, so it gets a parent of its own. */}
                 <View style={styles.barBox}>
-                  <ProgressBar progress={progress} color={ACCENT} style={styles.bar} />
+                  <ProgressBar
+                    progress={progress}
+                    color={ACCENT}
+                    style={styles.bar}
+                    accessibilityLabel="下载进度"
+                  />
                 </View>
                 <Text style={styles.hint}>{status}</Text>
               </>
@@ -135,7 +140,7 @@ export function UpdateDialog({ version, description, packageUrl, onClose }: Upda
               <Button
                 mode="contained"
                 onPress={() => void _startDownload()}
-                buttonColor={ACCENT}
+                buttonColor={ACCENT_BAR}
                 textColor="#FFFFFF"
                 style={styles.button}
               >
@@ -163,7 +168,7 @@ const styles = StyleSheet.create({
   description: { fontSize: 14, lineHeight: 21, color: '#444444', marginBottom: 16 },
   barBox: { height: 6, marginBottom: 8 },
   bar: { height: 6, borderRadius: 3 },
-  hint: { fontSize: 12, color: '#999999' },
+  hint: { fontSize: 12, color: GREY_TEXT },
   error: { fontSize: 13, lineHeight: 19, color: '#D32F2F' },
   button: { minWidth: 88, minHeight: 44, justifyContent: 'center' },
 });

@@ -11,6 +11,7 @@ import {
   ok,
   pagesAsked,
   programme,
+  programmeButton,
   pullToRefresh,
   type RecordedServer,
   renderDetail,
@@ -43,9 +44,10 @@ function shownRows(): string[] {
     .queryAllByTestId(/^programme-row-\d+$/)
     .sort((a, b) => indexOf(a) - indexOf(b))
     .map((row) => {
-      const playing = row.props.accessibilityState?.selected === true;
+      const button = within(row).getAllByRole('button')[0];
+      const playing = button.props.accessibilityState?.selected === true;
       const number = playing ? '▶' : within(row).getAllByText(/^\d+$/)[0].props.children;
-      return `${number}:${row.props.accessibilityLabel}`;
+      return `${number}:${button.props.accessibilityLabel}`;
     });
 }
 
@@ -364,6 +366,8 @@ test('a programme\'s "more" shares its own link; one without a link says so', as
   await findText('第2集');
   const more = (index: number) =>
     within(screen.getByTestId(`programme-row-${index}`)).getByLabelText('更多');
+  // Beside the row's own button, never inside it.
+  expect(within(programmeButton(0)).queryByLabelText('更多')).toBeNull();
   fireEvent.press(more(1));
   await findText('暂无可分享的链接');
   fireEvent.press(more(0));
@@ -436,7 +440,7 @@ describe('playing', () => {
     act(() => closeScreen());
     await waitFor(() => expect(shownRows()[2]).toBe('▶:第3集'));
     const playlist = player.playlist;
-    fireEvent.press(screen.getByTestId('programme-row-2'));
+    fireEvent.press(programmeButton(2));
     await findText('播放页');
     expect(player.playlist).toBe(playlist);
   });

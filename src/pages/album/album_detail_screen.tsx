@@ -148,7 +148,7 @@ export function AlbumDetailScreen({ route }: ScreenProps<'AlbumDetail'>) {
         case 'spinner':
           return (
             <View style={[styles.spinner, { minHeight: pageMinHeight - 48 }]}>
-              <ActivityIndicator color={ACCENT} />
+              <ActivityIndicator accessibilityLabel="加载中" color={ACCENT} />
             </View>
           );
         case 'programme':

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { albumAuthorOf, type JsonMap, optionalTextOf, detailIdOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT } from '../../theme';
+import { ACCENT_BAR, GREY_TEXT } from '../../theme';
 import { CoverImage } from '../../widgets/article_card';
 import { BlurredBackdrop } from '../../widgets/detail/blurred_backdrop';
 import { MaterialIcons } from '../../widgets/material_icons';
@@ -99,7 +99,12 @@ function AnchorChip({ album }: { album: JsonMap | null }) {
     >
       {avatar !== null ? (
         <View style={styles.chipRing}>
-          <Image source={{ uri: avatar }} style={styles.chipAvatar} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={{ uri: avatar }}
+            style={styles.chipAvatar}
+            contentFit="cover"
+          />
         </View>
       ) : null}
       <Text
@@ -113,7 +118,7 @@ function AnchorChip({ album }: { album: JsonMap | null }) {
 }
 
 const styles = StyleSheet.create({
-  header: { overflow: 'hidden', backgroundColor: '#9E9E9E' },
+  header: { overflow: 'hidden', backgroundColor: GREY_TEXT },
   content: { position: 'absolute', left: 16, right: 16, bottom: 20, flexDirection: 'row' },
   column: { flex: 1, marginLeft: 14, justifyContent: 'flex-start' },
   title: { color: '#FFFFFF', fontSize: 19, fontWeight: 'bold', lineHeight: 25 },
@@ -146,11 +151,11 @@ const styles = StyleSheet.create({
     width: 110,
     height: 34,
     borderRadius: 17,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_BAR,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  subscribed: { backgroundColor: '#9E9E9E' },
+  subscribed: { backgroundColor: GREY_TEXT },
   play: {
     flexDirection: 'row',
     marginLeft: 10,

@@ -9,7 +9,7 @@ import {
   detailIdOf,
   textOf,
 } from '../../api/records';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { openAlbumAnchor } from './album_header';
@@ -41,7 +41,12 @@ function AnchorCard({ album, anchor }: { album: JsonMap | null; anchor: JsonMap 
   return (
     <View style={styles.card}>
       {avatar !== null ? (
-        <Image source={{ uri: avatar }} style={styles.avatar} contentFit="cover" />
+        <Image
+          accessibilityLabel=""
+          source={{ uri: avatar }}
+          style={styles.avatar}
+          contentFit="cover"
+        />
       ) : null}
       <View style={styles.cardBody}>
         <Text style={styles.name} numberOfLines={1}>
@@ -103,5 +108,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  detailsText: { color: ACCENT, fontSize: 13 },
+  detailsText: { color: ACCENT_TEXT, fontSize: 13 },
 });

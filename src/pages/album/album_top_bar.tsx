@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeScreen } from '../../navigation';
-import { ACCENT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { TOOLBAR_HEIGHT } from './album_header';
@@ -78,7 +78,7 @@ function IconButton({
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  fill: { backgroundColor: ACCENT },
+  fill: { backgroundColor: ACCENT_BAR },
   row: { height: TOOLBAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '500' },

@@ -2,7 +2,8 @@ import { FlashList } from '@shopify/flash-list';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from '../../theme';
+import { chosenProps } from '../../platform/chosen_state';
+import { ACCENT, ACCENT_TEXT } from '../../theme';
 import { BottomSheet } from '../../widgets/bottom_sheet';
 
 import { pageCountOf, pageRangeLabel } from './album_pages';
@@ -53,7 +54,7 @@ export const SelectionSheet = memo(function SelectionSheet({
                   style={[styles.cell, selected ? styles.cellSelected : null]}
                   hitSlop={SPACING / 2}
                   accessibilityRole="button"
-                  accessibilityState={{ selected }}
+                  {...chosenProps(selected)}
                 >
                   <Text
                     style={[styles.cellText, selected ? styles.cellTextSelected : null]}
@@ -86,5 +87,5 @@ const styles = StyleSheet.create({
   },
   cellSelected: { borderColor: ACCENT, backgroundColor: 'rgba(230,45,65,0.08)' },
   cellText: { fontSize: 13, color: '#444444' },
-  cellTextSelected: { color: ACCENT, fontWeight: 'bold' },
+  cellTextSelected: { color: ACCENT_TEXT, fontWeight: 'bold' },
 });

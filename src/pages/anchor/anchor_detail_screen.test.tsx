@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 
 import { closeScreen } from '../../navigation';
 import { createHarness, findText, type Harness } from '../../testing/app_harness';
 import {
   ok,
+  programmeButton,
   type RecordedServer,
   renderDetail,
   scrollList,
@@ -55,7 +56,7 @@ function programmeTitles(): string[] {
   return screen
     .getAllByTestId(/^programme-row-\d+$/)
     .sort((a, b) => indexOf(a) - indexOf(b))
-    .map((row) => row.props.accessibilityLabel);
+    .map((row) => within(row).getAllByRole('button')[0].props.accessibilityLabel);
 }
 
 test('tab totals come from the first answer; a full album tab asks for no page', async () => {
@@ -130,7 +131,7 @@ test('a programme plays the loaded list with the anchor filled in, and the album
   // The day is shown here, not only the month.
   expect(screen.getAllByText('2024-11-02')).toHaveLength(4);
 
-  fireEvent.press(screen.getByTestId('programme-row-3'));
+  fireEvent.press(programmeButton(3));
   await findText('播放页');
   expect(player.playlist.map((p) => [p.author_name, p.album_thumb])).toEqual([
     ['白石', 'https://img.test/own-pic.png'],
@@ -142,9 +143,7 @@ test('a programme plays the loaded list with the anchor filled in, and the album
     3, 99, 1, 0, 1,
   ]);
   act(() => closeScreen());
-  await waitFor(() =>
-    expect(screen.getByTestId('programme-row-3').props.accessibilityState.selected).toBe(true),
-  );
+  await waitFor(() => expect(programmeButton(3).props.accessibilityState.selected).toBe(true));
 });
 
 test('past 140 the top bar turns white and names the anchor; the header shares the anchor', async () => {

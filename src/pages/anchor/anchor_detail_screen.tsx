@@ -112,7 +112,7 @@ export function AnchorDetailScreen({ route }: ScreenProps<'AnchorDetail'>) {
         case 'spinner':
           return (
             <View style={[styles.filler, { minHeight: pageMinHeight }]}>
-              <ActivityIndicator color={ACCENT} />
+              <ActivityIndicator accessibilityLabel="加载中" color={ACCENT} />
             </View>
           );
         case 'empty':

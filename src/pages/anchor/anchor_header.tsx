@@ -49,12 +49,13 @@ function Avatar({ uri }: { uri: string | null }) {
   if (uri === null || failed === uri) {
     return (
       <View style={[styles.avatar, styles.avatarEmpty]}>
-        <MaterialIcons name="person" size={56} color="#BDBDBD" />
+        <MaterialIcons name="person" size={56} color={GREY_TEXT} />
       </View>
     );
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={styles.avatar}
       contentFit="cover"

@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GREY_TEXT } from '../../theme';
+
 /** An empty list's text in the middle of the content area. */
 export function CentredText({ text }: { text: string }) {
   return (
@@ -11,5 +13,5 @@ export function CentredText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  text: { color: '#9E9E9E', fontSize: 14, textAlign: 'center' },
+  text: { color: GREY_TEXT, fontSize: 14, textAlign: 'center' },
 });

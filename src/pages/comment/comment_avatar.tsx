@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 /** A round avatar; a person icon when there is no picture or it does not load. */
@@ -12,12 +13,13 @@ export function CommentAvatar({ uri, radius }: { uri: string | null; radius: num
   if (uri === null || uri === failedUri) {
     return (
       <View style={[styles.placeholder, circle]}>
-        <MaterialIcons name="person" size={radius * 1.3} color="#BDBDBD" />
+        <MaterialIcons name="person" size={radius * 1.3} color={GREY_TEXT} />
       </View>
     );
   }
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri }}
       style={[styles.image, circle]}
       contentFit="cover"

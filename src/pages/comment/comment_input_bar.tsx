@@ -2,7 +2,7 @@ import { useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 
 import { useBottomClearance } from './keyboard_clearance';
 
@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_BAR,
   },
   sendPressed: { opacity: 0.8 },
   sendText: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
-import { ACCENT } from '../../theme';
+import { ACCENT_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { CommentAvatar } from './comment_avatar';
@@ -28,54 +28,56 @@ export function CommentItem({
   const replies = shownRepliesOf(comment);
   const replyCount = replyCountOf(comment);
   return (
-    <Pressable
-      onPress={onOpen}
-      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
-      accessibilityRole="button"
-      accessibilityLabel={`${authorNameOf(comment)}：${contentOf(comment)}`}
-      accessibilityHint="查看评论详情"
-    >
-      <CommentAvatar uri={avatarOf(comment)} radius={20} />
-      <View style={styles.body}>
-        <View style={styles.topLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {authorNameOf(comment)}
-          </Text>
-          <Text style={styles.time}>{createTimeOf(comment)}</Text>
-        </View>
-        <Text style={styles.content}>{contentOf(comment)}</Text>
-        {replies.length > 0 ? (
-          <View style={styles.replies}>
-            {replies.map((reply, index) => (
-              <Text key={recordKey(reply, index)} style={styles.replyLine}>
-                <Text style={styles.replyName}>{`${authorNameOf(reply, '用户')}: `}</Text>
-                {contentOf(reply)}
-              </Text>
-            ))}
+    <View style={styles.frame}>
+      {/* Named by the texts it shows; the reply button is its sibling, laid over its corner. */}
+      <Pressable
+        onPress={onOpen}
+        style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityHint="查看评论详情"
+      >
+        <CommentAvatar uri={avatarOf(comment)} radius={20} />
+        <View style={styles.body}>
+          <View style={styles.topLine}>
+            <Text style={styles.name} numberOfLines={1}>
+              {authorNameOf(comment)}
+            </Text>
+            <Text style={styles.time}>{createTimeOf(comment)}</Text>
           </View>
-        ) : null}
-        <View style={styles.bottomLine}>
-          {replyCount > 0 ? (
-            <View style={styles.pill}>
-              <Text style={styles.pillText}>{`${replyCount}条回复 >`}</Text>
+          <Text style={styles.content}>{contentOf(comment)}</Text>
+          {replies.length > 0 ? (
+            <View style={styles.replies}>
+              {replies.map((reply, index) => (
+                <Text key={recordKey(reply, index)} style={styles.replyLine}>
+                  <Text style={styles.replyName}>{`${authorNameOf(reply, '用户')}: `}</Text>
+                  {contentOf(reply)}
+                </Text>
+              ))}
             </View>
           ) : null}
-          <View style={styles.spacer} />
-          <Pressable
-            onPress={onReply}
-            style={styles.replyButton}
-            accessibilityRole="button"
-            accessibilityLabel="回复"
-          >
-            <MaterialIcons name="chat-bubble-outline" size={18} color="#9E9E9E" />
-          </Pressable>
+          <View style={styles.bottomLine}>
+            {replyCount > 0 ? (
+              <View style={styles.pill}>
+                <Text style={styles.pillText}>{`${replyCount}条回复 >`}</Text>
+              </View>
+            ) : null}
+          </View>
         </View>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={onReply}
+        style={styles.replyButton}
+        accessibilityRole="button"
+        accessibilityLabel="回复"
+      >
+        <MaterialIcons name="chat-bubble-outline" size={18} color={GREY_TEXT} />
+      </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  frame: { position: 'relative' },
   entry: {
     flexDirection: 'row',
     paddingLeft: 16,
@@ -89,7 +91,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginLeft: 12 },
   topLine: { flexDirection: 'row', alignItems: 'center', minHeight: 20, paddingRight: 10 },
   name: { flex: 1, color: '#757575', fontSize: 14, fontWeight: 'bold' },
-  time: { marginLeft: 8, color: '#9E9E9E', fontSize: 12 },
+  time: { marginLeft: 8, color: GREY_TEXT, fontSize: 12 },
   content: { marginTop: 6, paddingRight: 10, color: '#222222', fontSize: 15, lineHeight: 22 },
   replies: {
     marginTop: 8,
@@ -109,7 +111,14 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     backgroundColor: '#F2F2F2',
   },
-  pillText: { color: ACCENT, fontSize: 12 },
-  spacer: { flex: 1 },
-  replyButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  pillText: { color: ACCENT_TEXT, fontSize: 12 },
+  replyButton: {
+    position: 'absolute',
+    right: 6,
+    bottom: 0,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
+import { GREY_TEXT } from '../../theme';
 
 import { CommentAvatar } from './comment_avatar';
 import { authorNameOf, avatarOf, contentOf, createTimeOf } from './comment_records';
@@ -56,7 +57,7 @@ const styles = StyleSheet.create({
   mainAuthor: { flexDirection: 'row', alignItems: 'center' },
   mainNames: { flex: 1, marginLeft: 12 },
   mainName: { color: '#222222', fontSize: 15, fontWeight: 'bold' },
-  time: { marginTop: 2, color: '#9E9E9E', fontSize: 12 },
+  time: { marginTop: 2, color: GREY_TEXT, fontSize: 12 },
   mainContent: { marginTop: 12, color: '#222222', fontSize: 17, lineHeight: 26 },
   divider: { height: 8, marginTop: 16, marginHorizontal: -16, backgroundColor: '#F5F5F5' },
   heading: { paddingVertical: 12, color: '#222222', fontSize: 15, fontWeight: 'bold' },
@@ -72,6 +73,6 @@ const styles = StyleSheet.create({
   replyBody: { flex: 1, marginLeft: 10 },
   replyTop: { flexDirection: 'row', alignItems: 'center', minHeight: 20 },
   replyName: { flex: 1, color: '#757575', fontSize: 14, fontWeight: 'bold' },
-  replyTime: { marginLeft: 8, color: '#9E9E9E', fontSize: 12 },
+  replyTime: { marginLeft: 8, color: GREY_TEXT, fontSize: 12 },
   replyContent: { marginTop: 4, color: '#222222', fontSize: 15, lineHeight: 22 },
 });

@@ -60,28 +60,35 @@ export const DownloadRow = memo(function DownloadRow({
       onAction={() => onSwipeDelete(record)}
       testID={`download-swipe-${record.id}`}
     >
-      <Pressable
-        onPress={() => onPress(record)}
-        onLongPress={() => onDelete(record)}
-        style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        testID={`download-row-${record.id}`}
-      >
-        <View style={styles.body}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-          <View style={styles.metaLine}>
-            <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
-              {statusText(record)}
+      <View style={styles.row}>
+        {/* Named by its texts; the delete button is its sibling, never inside it. */}
+        <Pressable
+          onPress={() => onPress(record)}
+          onLongPress={() => onDelete(record)}
+          style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+          accessibilityRole="button"
+          testID={`download-row-${record.id}`}
+        >
+          <View style={styles.body}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
             </Text>
-            <ListeningMeta audio={record.entry} />
+            <View style={styles.metaLine}>
+              <Text style={[styles.meta, record.status === 'failed' ? styles.failed : null]}>
+                {statusText(record)}
+              </Text>
+              <ListeningMeta audio={record.entry} />
+            </View>
+            {active ? (
+              <ProgressBar
+                progress={progressOf(record) ?? 0}
+                color={ACCENT}
+                style={styles.bar}
+                accessibilityLabel="下载进度"
+              />
+            ) : null}
           </View>
-          {active ? (
-            <ProgressBar progress={progressOf(record) ?? 0} color={ACCENT} style={styles.bar} />
-          ) : null}
-        </View>
+        </Pressable>
         <Pressable
           onPress={() => onDelete(record)}
           style={styles.action}
@@ -91,7 +98,7 @@ export const DownloadRow = memo(function DownloadRow({
         >
           <MaterialIcons name={active ? 'close' : 'delete-outline'} size={22} color={GREY_TEXT} />
         </Pressable>
-      </Pressable>
+      </View>
     </SwipeRow>
   );
 });
@@ -100,16 +107,22 @@ const styles = StyleSheet.create({
   row: {
     minHeight: DOWNLOAD_ROW_HEIGHT,
     flexDirection: 'row',
-    alignItems: 'center',
-    paddingLeft: 16,
+    alignItems: 'stretch',
     backgroundColor: '#FFFFFF',
   },
   pressed: { backgroundColor: '#F2F2F2' },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
   body: { flex: 1, justifyContent: 'center', paddingVertical: 10 },
   title: { fontSize: 15, color: DARK_TEXT },
   metaLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   meta: { marginRight: 12, fontSize: 12, color: GREY_TEXT },
   failed: { color: '#D32F2F' },
   bar: { marginTop: 6, height: 3, borderRadius: 2 },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: {
+    width: 48,
+    height: 48,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -105,7 +105,12 @@ export function DownloadsScreen(_props: ScreenProps<'Downloads'>) {
     ({ item }: { item: Item }) =>
       item.kind === 'album' ? (
         <View style={styles.album}>
-          <Image source={item.album.cover || null} style={styles.cover} contentFit="cover" />
+          <Image
+            accessibilityLabel=""
+            source={item.album.cover || null}
+            style={styles.cover}
+            contentFit="cover"
+          />
           <Text style={styles.albumTitle} numberOfLines={1}>
             {item.album.title || filledTextOf(item.album.records[0]?.entry, 'album_name', '')}
           </Text>

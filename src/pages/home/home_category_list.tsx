@@ -38,7 +38,7 @@ export function HomeCategoryList({ termId, url }: { termId: number | null; url: 
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={ACCENT} size="large" />
+        <ActivityIndicator accessibilityLabel="加载中" color={ACCENT} size="large" />
       </View>
     );
   }

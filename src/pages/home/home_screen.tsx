@@ -134,7 +134,7 @@ export function HomeScreen() {
   if (loading && state.slideList.length === 0 && state.navList.length <= 1) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={ACCENT} size="large" />
+        <ActivityIndicator accessibilityLabel="加载中" color={ACCENT} size="large" />
       </View>
     );
   }

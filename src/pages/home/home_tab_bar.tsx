@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { type JsonMap, textOf } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 /** The red band of the home tab: the search entry and one scrollable tab per nav term. */
@@ -77,7 +77,7 @@ export function HomeTabBar({
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: ACCENT, paddingTop: 8 },
+  band: { backgroundColor: ACCENT_BAR, paddingTop: 8 },
   search: {
     height: 36,
     marginHorizontal: 16,
@@ -85,9 +85,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    // A shade, not a light veil: white text on a lighter red cannot reach 4.5:1.
+    backgroundColor: 'rgba(0, 0, 0, 0.1)',
   },
-  searchText: { marginLeft: 6, fontSize: 14, color: 'rgba(255, 255, 255, 0.8)' },
+  searchText: { marginLeft: 6, fontSize: 14, color: 'rgba(255, 255, 255, 0.9)' },
   tabs: { paddingHorizontal: 8 },
   tab: { minHeight: 44, paddingHorizontal: 12, justifyContent: 'flex-end' },
   label: { fontSize: 15, color: '#FFFFFF', fontWeight: '400', paddingTop: 8 },

@@ -54,7 +54,12 @@ export const HotAlbumPanel = memo(function HotAlbumPanel({
         >
           <Text style={styles.moreText}>换一轮</Text>
           {refreshing ? (
-            <ActivityIndicator size={14} color={GREY_TEXT} style={styles.moreIcon} />
+            <ActivityIndicator
+              accessibilityLabel="加载中"
+              size={14}
+              color={GREY_TEXT}
+              style={styles.moreIcon}
+            />
           ) : (
             <MaterialIcons name="refresh" size={16} color={GREY_TEXT} style={styles.moreIcon} />
           )}

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
-import { ACCENT } from '../../theme';
+import { ACCENT, GREY_TEXT } from '../../theme';
 import { contentWidth } from '../../widgets/content_column';
 import { MaterialIcons } from '../../widgets/material_icons';
 
@@ -41,9 +41,10 @@ function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
   const pic = optionalTextOf(slide, 'pic');
   const [failed, setFailed] = useState(false);
   if (pic === null) return <Text style={styles.noImage}>No Image</Text>;
-  if (failed) return <MaterialIcons name="broken-image" size={36} color="#BDBDBD" />;
+  if (failed) return <MaterialIcons name="broken-image" size={36} color={GREY_TEXT} />;
   return (
     <Image
+      accessibilityLabel=""
       source={{ uri: pic }}
       style={StyleSheet.absoluteFill}
       contentFit="fill"
@@ -279,7 +280,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  noImage: { color: '#9E9E9E', fontSize: 14 },
+  noImage: { color: GREY_TEXT, fontSize: 14 },
   dots: {
     position: 'absolute',
     left: 0,

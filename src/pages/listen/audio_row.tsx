@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { chosenProps } from '../../platform/chosen_state';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { LibraryCover } from './library_cover';
@@ -26,7 +27,7 @@ export function AudioRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityState={{ selected: current }}
+      {...chosenProps(current)}
     >
       <View>
         <LibraryCover uri={cover} size={50} round />
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, color: DARK_TEXT, lineHeight: 21 },
-  current: { color: ACCENT },
+  current: { color: ACCENT_TEXT },
   albumLine: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   album: { flex: 1, fontSize: 12, color: GREY_TEXT, marginLeft: 4 },
   time: { fontSize: 11, color: GREY_TEXT, marginTop: 3 },

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { ACCENT, GREY_TEXT } from '../../theme';
+import { ACCENT_TEXT, GREY_TEXT } from '../../theme';
 
 /**
  * The confirmation before the history is cleared. `ask` resolves with the answer; closing the
@@ -43,7 +43,7 @@ export function useClearHistoryDialog(): { ask: () => Promise<boolean>; dialog: 
           <Button textColor={GREY_TEXT} onPress={() => answer(false)}>
             取消
           </Button>
-          <Button textColor={ACCENT} onPress={() => answer(true)}>
+          <Button textColor={ACCENT_TEXT} onPress={() => answer(true)}>
             确定
           </Button>
         </Dialog.Actions>

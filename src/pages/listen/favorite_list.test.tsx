@@ -22,7 +22,7 @@ import {
   type RecordedServer,
   startRecordedServer,
 } from '../../testing/library_support';
-import { ACCENT } from '../../theme';
+import { ACCENT_TEXT } from '../../theme';
 
 const FAVORITES = '/api/user/favorite/list';
 
@@ -120,11 +120,11 @@ test('the favourites play as one playlist from the tapped one, which then shows 
   const row = (title: string) =>
     within(screen.getByTestId('favorite-list')).getByRole('button', { name: title });
   await waitFor(() =>
-    expect(within(row('第二集')).getByText('第二集')).toHaveStyle({ color: ACCENT }),
+    expect(within(row('第二集')).getByText('第二集')).toHaveStyle({ color: ACCENT_TEXT }),
   );
   expect(row('第二集')).toBeSelected();
   expect(within(row('第二集')).getByLabelText('正在播放')).toBeTruthy();
-  expect(within(row('第一集')).getByText('第一集')).not.toHaveStyle({ color: ACCENT });
+  expect(within(row('第一集')).getByText('第一集')).not.toHaveStyle({ color: ACCENT_TEXT });
   expect(row('第一集')).not.toBeSelected();
 
   // The one playing only opens the player again.

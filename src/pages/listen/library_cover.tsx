@@ -2,6 +2,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 /**
@@ -27,7 +28,7 @@ export function LibraryCover({
         <MaterialIcons
           name={uri === null ? 'music-note' : 'broken-image'}
           size={size * 0.45}
-          color="#BDBDBD"
+          color={GREY_TEXT}
         />
       </View>
     );
@@ -35,6 +36,7 @@ export function LibraryCover({
   return (
     <View style={[styles.box, shape]}>
       <Image
+        accessibilityLabel=""
         source={{ uri }}
         style={shape}
         contentFit="cover"

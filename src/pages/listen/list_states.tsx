@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openForResult } from '../../navigation';
-import { ACCENT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_BAR, GREY_TEXT } from '../../theme';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 import { useIsShown } from '../../widgets/use_is_shown';
 
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 28,
     borderRadius: 22,
-    backgroundColor: ACCENT,
+    backgroundColor: ACCENT_BAR,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { type NavigationState, type SceneRendererProps, TabView } from 'react-native-tab-view';
 
 import { UserApi } from '../../api/user_api';
-import { ACCENT } from '../../theme';
+import { ACCENT, ACCENT_TEXT } from '../../theme';
 
 import { FavoriteList } from './favorite_list';
 import { HistoryList } from './history_list';
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
   tab: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   labelBox: { alignItems: 'stretch', paddingTop: 10 },
   label: { fontSize: 16, color: '#222222', textAlign: 'center' },
-  selectedLabel: { fontSize: 18, color: ACCENT, fontWeight: 'bold', textAlign: 'center' },
+  selectedLabel: { fontSize: 18, color: ACCENT_TEXT, fontWeight: 'bold', textAlign: 'center' },
   underline: { height: 3, marginTop: 6, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: ACCENT },
 });

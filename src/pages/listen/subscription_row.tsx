@@ -10,7 +10,7 @@ import {
   textOf,
 } from '../../api/records';
 import { openScreen } from '../../navigation';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { LibraryCover } from './library_cover';
@@ -53,7 +53,7 @@ export function SubscriptionRow({ entry }: { entry: JsonMap }) {
           <Text style={styles.updated}>{updateText(lastUpdated)}</Text>
         ) : null}
       </View>
-      <MaterialIcons name="chevron-right" size={24} color="#BDBDBD" />
+      <MaterialIcons name="chevron-right" size={24} color={GREY_TEXT} />
     </Pressable>
   );
 }
@@ -83,5 +83,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginHorizontal: 12, justifyContent: 'center' },
   title: { fontSize: 16, fontWeight: 'bold', color: DARK_TEXT },
   excerpt: { fontSize: 13, color: GREY_TEXT, marginTop: 4, lineHeight: 18 },
-  updated: { fontSize: 12, color: ACCENT, marginTop: 6 },
+  updated: { fontSize: 12, color: ACCENT_TEXT, marginTop: 6 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Checkbox } from 'react-native-paper';
 
-import { ACCENT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, GREY_TEXT } from '../../theme';
 
 /** The consent checkbox with its two agreement links; `onNotice` shows what a link stands for. */
 export function ConsentLine({
@@ -57,7 +57,8 @@ export function TextLink({ label, onPress }: { label: string; onPress: () => voi
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 16 },
   text: { flexShrink: 1, color: GREY_TEXT, fontSize: 13, lineHeight: 20 },
-  link: { color: ACCENT },
+  // Underlined: the colour alone does not set a link apart from the grey text around it.
+  link: { color: ACCENT_TEXT, textDecorationLine: 'underline' },
   linkBox: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
-  linkText: { color: ACCENT, fontSize: 14 },
+  linkText: { color: ACCENT_TEXT, fontSize: 14 },
 });

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { NavigationBar } from 'expo-navigation-bar';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -17,6 +17,7 @@ import { TabView } from 'react-native-tab-view';
 
 import { filledTextOf, optionalTextOf } from '../../api/records';
 import { closeScreen, openScreen, type ScreenProps } from '../../navigation';
+import { enterScreen, listenPlayerKeys } from '../../platform/keyboard_focus';
 import {
   useAppProvider,
   useNotifierValue,
@@ -27,6 +28,7 @@ import type { PlaylistEntry } from '../../services/audio_player_service';
 import { ACCENT } from '../../theme';
 import { DownloadButton } from '../../widgets/downloads/download_button';
 import { MaterialIcons } from '../../widgets/material_icons';
+import { togglePlayback } from '../../widgets/player/play_pause_button';
 import { useShareSheet } from '../../widgets/share_sheet';
 
 import { ActionRow, ProgressSection, TransportRow } from './player_controls';
@@ -65,6 +67,13 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   const [speedSheet, setSpeedSheet] = useState<number | null>(null);
   const [sleepSheet, setSleepSheet] = useState<SleepChoice | null>(null);
   const [playlistOpen, setPlaylistOpen] = useState(false);
+  const screenRef = useRef<View>(null);
+
+  useEffect(() => enterScreen(screenRef.current), []);
+  useEffect(
+    () => listenPlayerKeys({ togglePlay: () => togglePlayback(player), close: closeScreen }),
+    [player],
+  );
 
   // The player state publishes a new entry for every change of it, so these see each one.
   const entry = useNotifierValue(_playerProvider, (p) => p.currentAudio);
@@ -143,7 +152,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
       return (
         <View style={styles.centre}>
           {detail.isLoading ? (
-            <ActivityIndicator color="#FFFFFF" size="large" />
+            <ActivityIndicator accessibilityLabel="加载中" color="#FFFFFF" size="large" />
           ) : (
             <Text style={styles.emptyText}>No data found</Text>
           )}
@@ -166,7 +175,7 @@ export function AudioPlayerScreen(_props: ScreenProps<'AudioPlayer'>) {
   };
 
   return (
-    <View style={styles.screen}>
+    <View ref={screenRef} style={styles.screen} role="region" aria-label="播放器">
       <StatusBar style="light" />
       <NavigationBar style="light" />
       <BlurredBackground uri={background} />
@@ -236,6 +245,7 @@ function BlurredBackground({ uri }: { uri: string | null }) {
     <View style={styles.background} pointerEvents="none">
       {uri !== null && failed !== uri ? (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.backgroundImage}
           contentFit="cover"

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
 import { SKIP_BACK_MS, SKIP_FORWARD_MS, skipBy } from '../../services/audio_handler';
+import { pressedProps } from '../../platform/chosen_state';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
@@ -13,6 +14,7 @@ import { useStreamValue } from '../../widgets/player/use_stream_value';
 
 import { _formatDuration, speedText } from './format_duration';
 import { SeekBar } from './seek_bar';
+import { seekTargetOfKey } from './seek_keys';
 
 const loopIcons: Record<LoopMode, number> = {
   off: require('../../../assets/icon/order.png'),
@@ -53,8 +55,26 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
     if (isDragging && drawnDrag.current !== null) drawnDrag.current = dragValue;
   }, [isDragging, dragValue]);
 
+  // A key seek still under way: the next key moves on from its target, not the old position.
+  const keyTarget = useRef<number | null>(null);
+
   const sliderValue = isDragging ? dragValue : Math.min(Math.max(position, 0), duration);
   const leftTime = isDragging ? Math.round(dragValue) : position;
+
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const target = seekTargetOfKey(event.key, keyTarget.current ?? sliderValue, duration);
+    if (target === null) return;
+    event.preventDefault();
+    keyTarget.current = target;
+    void player
+      .seek(Math.round(target))
+      .catch(() => {})
+      .finally(() => {
+        if (keyTarget.current === target) keyTarget.current = null;
+      });
+  };
+  // Keys reach the slider in a browser only; the toolkit's types know nothing of them.
+  const keyboard = { focusable: true, onKeyDown } as object;
 
   return (
     <View style={styles.progress}>
@@ -66,6 +86,13 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         maximumTrackTintColor="rgba(255,255,255,0.3)"
         thumbTintColor={WHITE}
         accessibilityLabel="播放进度"
+        web={{
+          ...keyboard,
+          'aria-valuemin': 0,
+          'aria-valuemax': duration,
+          'aria-valuenow': Math.round(sliderValue),
+          'aria-valuetext': `${_formatDuration(leftTime)} / ${_formatDuration(duration)}`,
+        }}
         onSlidingStart={(value) => {
           drawnDrag.current = null;
           setIsDragging(true);
@@ -130,7 +157,12 @@ export function TransportRow({
         accessibilityRole="button"
         accessibilityLabel={LOOP_LABELS[loopMode]}
       >
-        <Image source={loopIcons[loopMode]} style={styles.loopIcon} tintColor={WHITE} />
+        <Image
+          accessibilityLabel=""
+          source={loopIcons[loopMode]}
+          style={styles.loopIcon}
+          tintColor={WHITE}
+        />
       </Pressable>
       <IconButton icon="skip-previous" size={40} label="上一首" onPress={onPrevious} />
       <IconButton
@@ -213,7 +245,12 @@ export function ActionRow(props: ActionRowProps) {
         <MaterialIcons name="chat-bubble-outline" size={26} color={WHITE} />
       </Action>
       <Action label="支持平台" onPress={props.onSupport}>
-        <Image source={appreciateIcon} style={styles.actionImage} tintColor={WHITE} />
+        <Image
+          accessibilityLabel=""
+          source={appreciateIcon}
+          style={styles.actionImage}
+          tintColor={WHITE}
+        />
       </Action>
       <Action label={props.sleepLabel} onPress={props.onSleep}>
         <MaterialIcons name="alarm" size={26} color={WHITE} />
@@ -239,7 +276,7 @@ function Action({
       style={styles.action}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...(selected === undefined ? null : pressedProps(selected))}
     >
       {children}
       <Text style={styles.actionLabel} numberOfLines={1}>

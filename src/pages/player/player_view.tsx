@@ -97,6 +97,7 @@ function Disc({
       <View style={[styles.discInner, innerSize]}>
         {showCover ? (
           <Image
+            accessibilityLabel=""
             source={{ uri: cover }}
             style={{ width: inner, height: inner }}
             contentFit="cover"

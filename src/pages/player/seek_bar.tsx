@@ -31,6 +31,7 @@ export function SeekBar({
   thumbTintColor,
   accessibilityLabel,
   testID,
+  web,
   onSlidingStart,
   onValueChange,
   onSlidingComplete,
@@ -42,6 +43,8 @@ export function SeekBar({
   thumbTintColor: string;
   accessibilityLabel: string;
   testID?: string;
+  /** What only a browser reads (focus, keys, the value as text); the toolkit's types lack them. */
+  web?: object;
   onSlidingStart: (value: number) => void;
   onValueChange: (value: number) => void;
   onSlidingComplete: (value: number) => void;
@@ -84,6 +87,7 @@ export function SeekBar({
       accessibilityValue={{ min: 0, max: Math.round(max), now: Math.round(share * max) }}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
+      {...web}
     >
       <View style={[styles.track, { backgroundColor: maximumTrackTintColor }]} pointerEvents="none">
         <View

@@ -16,7 +16,7 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation';
 import { packageInfo } from '../../platform/package_info';
 import { UpdateService } from '../../services/update_service';
-import { ACCENT, BACKGROUND } from '../../theme';
+import { ACCENT, ACCENT_BAR, ACCENT_TEXT, BACKGROUND, GREY_TEXT } from '../../theme';
 import { useRecord } from '../../widgets/lists/use_record';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { TitleBar } from '../../widgets/title_bar';
@@ -107,7 +107,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
       <StatusSwitch state={state}>
         {state === 'checking' ? (
           <View style={styles.row}>
-            <ActivityIndicator size="small" color={ACCENT} />
+            <ActivityIndicator accessibilityLabel="加载中" size="small" color={ACCENT} />
             <Text style={styles.checkingText}>正在检查更新...</Text>
           </View>
         ) : state === 'available' ? (
@@ -127,7 +127,7 @@ export function CheckUpdatePage(_props: ScreenProps<'CheckUpdate'>) {
         mode={available ? 'elevated' : 'contained'}
         onPress={_handleUpdate}
         disabled={checking}
-        buttonColor={available ? ACCENT : '#EEEEEE'}
+        buttonColor={available ? ACCENT_BAR : '#EEEEEE'}
         textColor={available ? '#FFFFFF' : '#333333'}
         style={styles.action}
         contentStyle={styles.actionContent}
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   versionText: { fontSize: 13, color: '#666666' },
   status: { minHeight: 140, marginVertical: 32, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
-  checkingText: { marginLeft: 10, fontSize: 15, color: ACCENT },
+  checkingText: { marginLeft: 10, fontSize: 15, color: ACCENT_TEXT },
   newBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
   newText: { marginLeft: 10, fontSize: 16, fontWeight: 'bold', color: '#1565C0' },
   upToDate: { alignItems: 'center' },
   upToDateText: { marginTop: 12, fontSize: 17, fontWeight: '600', color: '#222222' },
-  upToDateHint: { marginTop: 6, fontSize: 13, color: '#999999' },
+  upToDateHint: { marginTop: 6, fontSize: 13, color: GREY_TEXT },
   action: { borderRadius: 24 },
   actionContent: { height: 48 },
   actionLabel: { fontSize: 16 },

@@ -7,7 +7,7 @@ import { UserApi } from '../../api/user_api';
 import type { ScreenProps } from '../../navigation';
 import { imagePicker } from '../../platform/image_picker';
 import { useUserProvider } from '../../providers/app_state';
-import { BACKGROUND } from '../../theme';
+import { BACKGROUND, GREY_TEXT } from '../../theme';
 import { debugLog } from '../../utils/debug_log';
 import { errorText } from '../../utils/error_text';
 import { isAccountSuccess, sayThenClose } from '../../widgets/forms/account_form';
@@ -81,6 +81,7 @@ export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'
           <View style={styles.picture}>
             {shownPicture !== null && shownPicture !== failedPicture ? (
               <Image
+                accessibilityLabel="头像"
                 source={{ uri: shownPicture }}
                 style={styles.image}
                 contentFit="cover"
@@ -88,7 +89,7 @@ export function EditProfilePage({ navigation, route }: ScreenProps<'EditProfile'
                 testID="profile-picture"
               />
             ) : (
-              <MaterialIcons name="person" size={60} color="#BDBDBD" />
+              <MaterialIcons name="person" size={60} color={GREY_TEXT} />
             )}
           </View>
           <View style={styles.badge}>

@@ -146,7 +146,7 @@ function InviteCard({
           </Pressable>
         ) : (
           <View style={styles.noLink}>
-            <MaterialIcons name="link-off" size={56} color="#BDBDBD" />
+            <MaterialIcons name="link-off" size={56} color={GREY_TEXT} />
             <Text style={styles.noLinkText}>暂无邀请链接</Text>
           </View>
         )}

@@ -27,7 +27,8 @@ export function MenuRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds every text the row shows, so it can be said as it is read.
+      accessibilityLabel={trailing ? `${title} ${trailing}` : title}
     >
       <MaterialIcons name={icon} size={22} color={colour === DARK_TEXT ? ACCENT : colour} />
       <Text style={[styles.title, { color: colour }]}>{title}</Text>

@@ -55,15 +55,11 @@ export function ProfileHeader() {
   const showImage = look.avatar !== null && look.avatar !== failedAvatar;
 
   return (
-    <Pressable
-      style={styles.card}
-      onPress={() => openScreen(signedIn ? 'Settings' : 'Login')}
-      accessibilityRole="button"
-      accessibilityLabel={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
-    >
+    <View style={styles.card}>
       <View style={styles.picture}>
         {showImage ? (
           <Image
+            accessibilityLabel=""
             source={{ uri: look.avatar! }}
             style={styles.image}
             contentFit="cover"
@@ -83,11 +79,20 @@ export function ProfileHeader() {
         </Text>
       </View>
       <MaterialIcons name="chevron-right" size={24} color={GREY_TEXT} />
-    </Pressable>
+      {/* Laid over the whole header and named for where it leads: the texts under it stay plain
+          text, so the name holds no text it does not show. */}
+      <Pressable
+        onPress={() => openScreen(signedIn ? 'Settings' : 'Login')}
+        style={({ pressed }) => [StyleSheet.absoluteFill, pressed ? styles.pressed : null]}
+        accessibilityRole="button"
+        accessibilityLabel={signedIn ? `${look.name}，账号管理` : '登录 / 注册'}
+      />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.04)' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -25,6 +25,8 @@ test('signed out: the invitation to sign in, and a tap opens the sign-in screen'
   expect(await screen.findByText('登录 / 注册')).toBeTruthy();
   expect(screen.getByText('登录后享受更多权益')).toBeTruthy();
   expect(screen.getByText('v2.3.4')).toBeTruthy();
+  // The row's name says the version it shows.
+  expect(screen.getByLabelText('检查版本 v2.3.4')).toBeTruthy();
 
   press('登录 / 注册');
   await findText('欢迎回来');

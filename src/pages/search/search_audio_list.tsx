@@ -14,9 +14,10 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
+import { chosenProps } from '../../platform/chosen_state';
 import { usePlayerProvider } from '../../providers/app_state';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { ListeningMeta } from '../../widgets/listening/listening_meta';
 import { MaterialIcons } from '../../widgets/material_icons';
 
@@ -71,6 +72,7 @@ function Thumb({ uri, current }: { uri: string | null; current: boolean }) {
         <MaterialIcons name="music-note" size={26} color="#FFFFFF" />
       ) : (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.thumb}
           contentFit="cover"
@@ -99,8 +101,7 @@ function AudioRow({
       onPress={onPress}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
       accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ selected: current }}
+      {...chosenProps(current)}
     >
       <Thumb uri={optionalTextOf(record, 'album_thumb')} current={current} />
       <View style={styles.body}>
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, lineHeight: 21, color: DARK_TEXT },
-  currentTitle: { color: ACCENT },
+  currentTitle: { color: ACCENT_TEXT },
   album: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   albumName: { flex: 1, marginLeft: 4, fontSize: 12, color: GREY_TEXT },
   listening: { marginTop: 4 },

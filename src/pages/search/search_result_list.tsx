@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonMap } from '../../api/records';
-import { ACCENT, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT_TEXT, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { LoadingFooter } from '../../widgets/loading_footer';
 
 import { type SearchEndpoint, useSearchResults } from './use_search_results';
@@ -68,7 +68,7 @@ function Centred({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 13, color: DARK_TEXT },
-  total: { color: ACCENT, fontWeight: 'bold' },
+  total: { color: ACCENT_TEXT, fontWeight: 'bold' },
   grid: { paddingHorizontal: 11 },
   gridHeader: { paddingHorizontal: 5 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

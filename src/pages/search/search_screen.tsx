@@ -5,7 +5,7 @@ import { TabView } from 'react-native-tab-view';
 
 import { config } from '../../config';
 import { closeScreen, type ScreenProps } from '../../navigation';
-import { ACCENT, BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
+import { ACCENT, ACCENT_TEXT, BACKGROUND, DARK_TEXT, GREY_TEXT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { MiniPlayer } from '../../widgets/mini_player';
 
@@ -134,7 +134,7 @@ export function SearchScreen(_props: ScreenProps<'Search'>) {
                 accessibilityLabel="清除"
                 hitSlop={8}
               >
-                <MaterialIcons name="cancel" size={18} color="#BDBDBD" />
+                <MaterialIcons name="cancel" size={18} color={GREY_TEXT} />
               </Pressable>
             ) : null}
           </View>
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
   tabBar: { flexDirection: 'row', justifyContent: 'space-around' },
   tab: { flex: 1, minHeight: 44, alignItems: 'center', justifyContent: 'flex-end' },
   tabLabel: { fontSize: 15, color: '#000000', textAlign: 'center' },
-  tabLabelOn: { fontSize: 15, color: ACCENT, fontWeight: 'bold', textAlign: 'center' },
+  tabLabelOn: { fontSize: 15, color: ACCENT_TEXT, fontWeight: 'bold', textAlign: 'center' },
   underline: { height: 3, marginTop: 6, borderRadius: 1.5, backgroundColor: 'transparent' },
   underlineOn: { backgroundColor: ACCENT },
   body: { flex: 1 },

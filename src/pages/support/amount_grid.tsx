@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { GREY_TEXT } from '../../theme';
+
 import { AMOUNTS } from './support_amount';
 
 export const PAY_RED = '#D32F2F';
@@ -74,7 +76,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   selectedCell: { backgroundColor: SELECTED_FILL, borderColor: PAY_RED },
-  caption: { fontSize: 12, fontWeight: '700', color: '#888888' },
+  caption: { fontSize: 12, fontWeight: '700', color: GREY_TEXT },
   amount: { marginTop: 6, fontSize: 22, fontWeight: '700', color: PAY_RED },
   selectedText: { color: '#FFFFFF' },
 });

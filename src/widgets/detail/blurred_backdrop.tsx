@@ -1,12 +1,15 @@
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
+import { GREY_TEXT } from '../../theme';
+
 /** A cover-filling picture blurred under a dark veil; plain grey while there is none or it fails. */
 export function BlurredBackdrop({ uri, veil }: { uri: string | null; veil: number }) {
   return (
     <View style={[StyleSheet.absoluteFill, styles.backdrop]} pointerEvents="none">
       {uri !== null ? (
         <Image
+          accessibilityLabel=""
           source={{ uri }}
           style={styles.backdropImage}
           contentFit="cover"
@@ -20,7 +23,7 @@ export function BlurredBackdrop({ uri, veil }: { uri: string | null; veil: numbe
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: '#9E9E9E', overflow: 'hidden' },
+  backdrop: { backgroundColor: GREY_TEXT, overflow: 'hidden' },
   // Slightly larger than the header so the blur has no light rim.
   backdropImage: { position: 'absolute', top: -24, left: -24, right: -24, bottom: -24 },
 });

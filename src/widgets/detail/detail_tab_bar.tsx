@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT } from '../../theme';
+import { ACCENT, ACCENT_TEXT } from '../../theme';
 
 export const TAB_BAR_HEIGHT = 48;
 
@@ -46,7 +46,7 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   label: { fontSize: 15, color: '#555555', paddingBottom: 11 },
-  selected: { color: ACCENT, fontWeight: 'bold' },
+  selected: { color: ACCENT_TEXT, fontWeight: 'bold' },
   indicator: { width: 28, height: 2, borderRadius: 1, backgroundColor: 'transparent' },
   indicatorOn: { backgroundColor: ACCENT },
 });

@@ -1,13 +1,13 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ACCENT } from '../../theme';
+import { ACCENT_BAR } from '../../theme';
 
 /** The full-width main button of the account screens; while its request runs it shows a spinner. */
 export function SubmitButton({
   label,
   loading,
   onPress,
-  colour = ACCENT,
+  colour = ACCENT_BAR,
 }: {
   label: string;
   loading: boolean;
@@ -28,7 +28,12 @@ export function SubmitButton({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color="#FFFFFF" size={20} style={styles.spinner} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color="#FFFFFF"
+          size={20}
+          style={styles.spinner}
+        />
       ) : (
         <Text style={styles.label}>{label}</Text>
       )}

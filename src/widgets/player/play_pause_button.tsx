@@ -5,6 +5,11 @@ import { MaterialIcons } from '../material_icons';
 
 import { useStreamValue } from './use_stream_value';
 
+/** Pauses what plays, plays what is paused; a refusal changes nothing that shows. */
+export function togglePlayback(player: SequencePlayer): void {
+  void (player.playing ? player.pause() : player.play()).catch(() => {});
+}
+
 /** Follows the player state: a spinner while loading or buffering, else pause or play. */
 export function PlayPauseButton({
   player,
@@ -19,13 +24,17 @@ export function PlayPauseButton({
   if (processingState === 'loading' || processingState === 'buffering') {
     return (
       <View style={[styles.centre, { width: size, height: size }]}>
-        <ActivityIndicator color={color} size={size > 40 ? 'large' : 'small'} />
+        <ActivityIndicator
+          accessibilityLabel="加载中"
+          color={color}
+          size={size > 40 ? 'large' : 'small'}
+        />
       </View>
     );
   }
   return (
     <Pressable
-      onPress={() => void (playing ? player.pause() : player.play()).catch(() => {})}
+      onPress={() => togglePlayback(player)}
       style={[styles.centre, { width: Math.max(44, size), height: Math.max(44, size) }]}
       accessibilityRole="button"
       accessibilityLabel={playing ? '暂停' : '播放'}
