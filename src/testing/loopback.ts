@@ -56,13 +56,17 @@ export function sendJson(response: http.ServerResponse, body: unknown, status = 
   response.end(JSON.stringify(body));
 }
 
+/**
+ * Low ports nothing here listens on, and that fetch does not bar. A port freed by a server of our
+ * own could be taken again by a test running beside this one, and then it answers.
+ */
+const UNUSED_PORTS = [2, 3, 4, 5, 6, 8, 10, 12, 14, 16, 18, 24, 26, 27, 28, 29, 30, 31, 32, 33];
+let refusedCount = 0;
+
 /** An origin on which nothing listens, so connecting to it is refused. */
 export async function refusedOrigin(): Promise<string> {
-  const server = http.createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
+  refusedCount += 1;
+  return `http://127.0.0.1:${UNUSED_PORTS[refusedCount % UNUSED_PORTS.length]}`;
 }
 
 /** The HttpError a request fails with; any other outcome fails the test. */

@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { SequencePlayer } from '../../platform/audio/sequence_player';
 import type { LoopMode } from '../../platform/audio/types';
-import { SKIP_BACK_MS, SKIP_FORWARD_MS, skipBy } from '../../services/audio_handler';
 import { pressedProps } from '../../platform/chosen_state';
+import { SKIP_BACK_MS, SKIP_FORWARD_MS, skipBy } from '../../services/audio_handler';
 import { ACCENT } from '../../theme';
 import { MaterialIcons } from '../../widgets/material_icons';
 import { showOverlayToast } from '../../widgets/overlay_toast';
