@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import {
   type APIRequestContext,
+  type BrowserContext,
   expect,
   type Locator,
   type Page,
@@ -236,8 +237,22 @@ export async function addFault(request: APIRequestContext, fault: Fault): Promis
   expect((await answer.json()).code).toBe(0);
 }
 
-export async function clearFaults(request: APIRequestContext): Promise<void> {
-  await request.delete('/admin/faults', { headers: { 'X-Admin-Key': e2eAdminKey() } });
+/** Ends the faults of one scope (see `faultScope`), or all of them. */
+export async function clearFaults(request: APIRequestContext, scope?: string): Promise<void> {
+  await request.delete('/admin/faults', {
+    headers: { 'X-Admin-Key': e2eAdminKey() },
+    params: scope === undefined ? {} : { scope },
+  });
+}
+
+/**
+ * Marks every request of the page's context with a scope of its own, so that the faults it sets
+ * with that scope never reach the journeys running beside it on the same server.
+ */
+export async function faultScope(context: BrowserContext, name: string): Promise<string> {
+  const scope = `${name}-${Math.random().toString(36).slice(2)}`;
+  await context.setExtraHTTPHeaders({ 'x-fault-scope': scope });
+  return scope;
 }
 
 /** How long the programmes last where `serveLong` serves them. */

@@ -68,7 +68,7 @@ export interface RunningServer {
   close(): Promise<void>;
   setUpdate(offer: UpdateOffer | null): void;
   addFault(fault: Fault): void;
-  clearFaults(): void;
+  clearFaults(scope?: string): void;
 }
 
 const DEFAULT_SESSION_TTL = 30 * 86400;
@@ -269,6 +269,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       ctx.update.offer = checkOffer(offer);
     },
     addFault: (fault) => faults.add(fault),
-    clearFaults: () => faults.clear(),
+    clearFaults: (scope) => faults.clear(scope),
   };
 }

@@ -55,7 +55,15 @@ export interface Fault {
   after?: string;
   /** How many matching requests fail; absent means every one until cleared. */
   times?: number;
+  /**
+   * Only requests whose `x-fault-scope` header has this value: a test client that sets it keeps
+   * its faults from reaching the other clients of the same server.
+   */
+  scope?: string;
 }
+
+/** The request header a fault's `scope` is compared with. */
+const FAULT_SCOPE_HEADER = 'x-fault-scope';
 
 const KINDS: FaultKind[] = [
   'status',
@@ -91,6 +99,9 @@ function checkFault(value: unknown): Fault {
   if (!KINDS.includes(fault.kind)) throw new Error(`unknown fault kind: ${String(fault.kind)}`);
   if (fault.times !== undefined && (!Number.isSafeInteger(fault.times) || fault.times < 1)) {
     throw new Error('fault times must be a positive integer');
+  }
+  if (fault.scope !== undefined && (typeof fault.scope !== 'string' || fault.scope === '')) {
+    throw new Error('fault scope must be a text');
   }
   checkNumber(fault.delayMs, 'delayMs', 0, 600_000);
   checkNumber(fault.chunkBytes, 'chunkBytes', 1, 1 << 20);
@@ -233,16 +244,22 @@ export class Faults {
     this.rules.push(checkFault(fault));
   }
 
-  /** Ends every fault; answers still held back are let go. */
-  clear(): void {
+  /** Ends every fault (answers still held back are let go), or only those of one scope. */
+  clear(scope?: string): void {
+    if (scope !== undefined) {
+      this.rules = this.rules.filter((rule) => rule.scope !== scope);
+      return;
+    }
     this.rules = [];
     for (const answer of [...this.late]) this.release(answer);
   }
 
-  private take(method: string, pathname: string): Fault | undefined {
+  private take(method: string, pathname: string, scope: unknown): Fault | undefined {
     const index = this.rules.findIndex(
       (rule) =>
-        (!rule.method || rule.method.toUpperCase() === method) && matches(rule.path, pathname),
+        (!rule.method || rule.method.toUpperCase() === method) &&
+        matches(rule.path, pathname) &&
+        (rule.scope === undefined || rule.scope === scope),
     );
     if (index < 0) return undefined;
     const rule = this.rules[index];
@@ -292,7 +309,7 @@ export class Faults {
   readonly hook = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     if (this.rules.length === 0 && this.late.length === 0) return;
     const pathname = request.url.split('?')[0];
-    const fault = this.take(request.method, pathname);
+    const fault = this.take(request.method, pathname, request.headers[FAULT_SCOPE_HEADER]);
     this.watch(reply.raw, pathname);
     if (!fault) return;
     switch (fault.kind) {

@@ -57,8 +57,9 @@ export function adminRoutes(
     return ok(null);
   });
 
-  app.delete('/admin/faults', { onRequest: guard }, async () => {
-    faults.clear();
+  app.delete('/admin/faults', { onRequest: guard }, async (request) => {
+    const { scope } = request.query as { scope?: unknown };
+    faults.clear(typeof scope === 'string' && scope !== '' ? scope : undefined);
     return ok(null);
   });
 }

@@ -188,4 +188,20 @@ describe('answers out of order', () => {
       expect(() => server.addFault(fault as never)).toThrow();
     }
   });
+
+  test('a scoped fault reaches only the requests that carry its scope, and goes with it', async () => {
+    const asScope = (scope: string) => ({ headers: { 'x-fault-scope': scope } });
+    server.addFault({ path: INDEX, kind: 'status', status: 503, scope: 'mine' });
+    server.addFault({ path: INDEX, kind: 'status', status: 502, scope: 'theirs' });
+    expect((await DioClient.instance.get(INDEX)).status).toBe(200);
+    expect((await DioClient.instance.get(INDEX, asScope('other'))).status).toBe(200);
+    expect((await failureOf(DioClient.instance.get(INDEX, asScope('mine')))).response?.status).toBe(
+      503,
+    );
+    server.clearFaults('mine');
+    expect((await DioClient.instance.get(INDEX, asScope('mine'))).status).toBe(200);
+    expect(
+      (await failureOf(DioClient.instance.get(INDEX, asScope('theirs')))).response?.status,
+    ).toBe(502);
+  });
 });
