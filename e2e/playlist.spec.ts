@@ -19,7 +19,7 @@ test('the 播放列表 sheet plays another programme and removes one; previous t
   await expect(sheet.getByRole('heading', { name: '播放列表' })).toBeVisible();
   const row = (title: RegExp) => sheet.getByRole('button', { name: title });
   await row(/^三国演义 第五回/).click();
-  await expect(row(/^三国演义 第五回/)).toHaveAttribute('aria-selected', 'true');
+  await expect(row(/^三国演义 第五回/)).toHaveAttribute('aria-current', 'true');
   await expect(sheet.getByRole('button', { name: /^移除 三国演义 第五回/ })).toHaveCount(0);
   await expect.poll(async () => (await media(page)).playing).toBe(true);
 
@@ -27,7 +27,7 @@ test('the 播放列表 sheet plays another programme and removes one; previous t
   await sheet.getByRole('button', { name: /^移除 三国演义 第三回/ }).click();
   await expect(sheet.getByText(`共${count - 1}集`)).toBeVisible();
   await expect(row(/^三国演义 第三回/)).toHaveCount(0);
-  await expect(row(/^三国演义 第五回/)).toHaveAttribute('aria-selected', 'true');
+  await expect(row(/^三国演义 第五回/)).toHaveAttribute('aria-current', 'true');
 
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
