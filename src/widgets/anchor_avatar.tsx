@@ -7,7 +7,10 @@ import { openScreen } from '../navigation';
 
 import { MaterialIcons } from './material_icons';
 
-/** A round avatar; a grey circle with a person icon when there is none or it fails to load. */
+/**
+ * A round avatar; a grey circle with a person icon when there is none or it fails to load. On the
+ * web it is fetched once it nears the view.
+ */
 export function Avatar({ uri, size }: { uri: string | null; size: number }) {
   const [failed, setFailed] = useState<string | null>(null);
   const circle = { width: size, height: size, borderRadius: size / 2 };
@@ -24,6 +27,7 @@ export function Avatar({ uri, size }: { uri: string | null; size: number }) {
       source={{ uri }}
       style={[styles.placeholder, circle]}
       contentFit="cover"
+      loading="lazy"
       onError={() => setFailed(uri)}
     />
   );

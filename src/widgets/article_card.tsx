@@ -12,6 +12,7 @@ import {
 import { openScreen } from '../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../theme';
 
+import { useFirstScreenPicture } from './first_screen';
 import { MaterialIcons } from './material_icons';
 
 /** Opens an album's screen; a record without an integer id opens nothing. */
@@ -27,18 +28,22 @@ export function openAlbum(album: JsonMap): void {
 
 /**
  * A cover image with the grey placeholders for a missing and for a broken picture; without a size
- * it fills its parent.
+ * it fills its parent. On the web it is fetched once it nears the view, unless `first` says it is
+ * part of the first screen, which fetches it at once and ahead of other pictures.
  */
 export function CoverImage({
   uri,
   size,
   radius,
+  first = false,
 }: {
   uri: string | null;
   size?: number;
   radius: number;
+  first?: boolean;
 }) {
   const [failed, setFailed] = useState<string | null>(null);
+  const shown = useFirstScreenPicture(first && uri !== null);
   const box =
     size === undefined
       ? { width: '100%' as const, height: '100%' as const, borderRadius: radius }
@@ -61,7 +66,13 @@ export function CoverImage({
       style={[styles.placeholder, box]}
       contentFit="cover"
       transition={150}
-      onError={() => setFailed(uri)}
+      priority={first ? 'high' : 'normal'}
+      loading={first ? 'eager' : 'lazy'}
+      onLoad={shown}
+      onError={() => {
+        shown();
+        setFailed(uri);
+      }}
     />
   );
 }

@@ -13,6 +13,7 @@ import { codeLoaded, reloadForNewBuild } from '../platform/app_shell';
 import { enterScreen } from '../platform/keyboard_focus';
 import { ACCENT, GREY_TEXT } from '../theme';
 
+import { afterFirstScreen } from './first_screen';
 import { TitleBar } from './title_bar';
 
 export type LazyRoute<Props extends object> = ComponentType<Props> & {
@@ -127,8 +128,8 @@ export function lazyRoute<Props extends object>(
 let preloaded = false;
 
 /**
- * Fetches every lazy route's code at the first idle moment, so the screens open without a wait.
- * The main screen calls it once its first frame is drawn.
+ * Fetches every lazy route's code, so the screens open without a wait: once the first screen's
+ * pictures are in (they go first on the line), at the first idle moment after that.
  */
 export function preloadLazyRoutes(): void {
   if (preloaded) return;
@@ -136,8 +137,10 @@ export function preloadLazyRoutes(): void {
   const preload = () => {
     for (const route of routes) route.preload();
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(preload);
-  else setTimeout(preload, 0);
+  afterFirstScreen(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(preload);
+    else setTimeout(preload, 0);
+  });
 }
 
 /**

@@ -1,10 +1,11 @@
-import { Fragment, memo, type ReactElement, useCallback } from 'react';
+import { Fragment, memo, type ReactElement, useCallback, useEffect } from 'react';
 import { type RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { filledTextOf, type JsonMap, optionalTextOf, slideTargetOf } from '../../api/records';
 import { openScreen } from '../../navigation';
 import { DARK_TEXT, GREY_TEXT } from '../../theme';
 import { ArticleCard } from '../../widgets/article_card';
+import { firstScreenDrawn } from '../../widgets/first_screen';
 import { showMessage } from '../../widgets/messenger';
 
 import { HotAlbumPanel } from './hot_album_panel';
@@ -69,6 +70,8 @@ export const HomeList = memo(function HomeList({
   // "猜你喜欢" lies below the first screenful: it joins once that has been drawn (bench start-up).
   const firstFrameDrawn = useFirstFrameDrawn();
   const onRefreshLikeList = useCallback(() => void _refreshLikeList(), [_refreshLikeList]);
+  // Its pictures have been counted by now (a child's effects run first).
+  useEffect(firstScreenDrawn, []);
 
   const items: FeedItem[] = [];
   if (slides.length > 0) items.push({ type: 'carousel' });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -11,6 +11,7 @@ import { TabView } from 'react-native-tab-view';
 
 import { fieldOf, integerOf, type JsonMap, textOf } from '../../api/records';
 import { ACCENT, BACKGROUND, GREY_TEXT } from '../../theme';
+import { firstScreenDrawn } from '../../widgets/first_screen';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
 import { HomeCategoryList } from './home_category_list';
@@ -114,6 +115,14 @@ export function HomeScreen() {
     setRefreshing(false);
   }, [_fetchData]);
   const refresh = useCallback(() => void onRefresh(), [onRefresh]);
+  // Until the first load has started the screen is as good as loading: the empty feed is not built
+  // only to be replaced before it is ever drawn.
+  const loading = state.loading || !started;
+  // A failed or empty index has no pictures for the start to wait for.
+  const withoutFeed = state.errorText !== '' || (!loading && state.navList.length === 0);
+  useEffect(() => {
+    if (withoutFeed) firstScreenDrawn();
+  }, [withoutFeed]);
 
   if (state.errorText !== '') {
     // The error asks to pull down to try again, so a pull works here too.
@@ -128,9 +137,6 @@ export function HomeScreen() {
       </ScrollView>
     );
   }
-  // Until the first load has started the screen is as good as loading: the empty feed is not built
-  // only to be replaced before it is ever drawn.
-  const loading = state.loading || !started;
   if (loading && state.slideList.length === 0 && state.navList.length <= 1) {
     return (
       <View style={styles.centre}>

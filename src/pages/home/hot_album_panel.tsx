@@ -8,7 +8,7 @@ import { MaterialIcons } from '../../widgets/material_icons';
 
 const COLUMNS = 3;
 
-function GridItem({ album }: { album: JsonMap }) {
+function GridItem({ album, first }: { album: JsonMap; first: boolean }) {
   const title = filledTextOf(album, 'title', '无标题');
   return (
     <Pressable
@@ -18,7 +18,7 @@ function GridItem({ album }: { album: JsonMap }) {
       accessibilityLabel={title}
     >
       <View style={styles.cover}>
-        <CoverImage uri={optionalTextOf(album, 'pic')} radius={8} />
+        <CoverImage uri={optionalTextOf(album, 'pic')} radius={8} first={first} />
       </View>
       <Text style={styles.itemTitle} numberOfLines={2}>
         {title}
@@ -68,7 +68,7 @@ export const HotAlbumPanel = memo(function HotAlbumPanel({
       {rows.map((row, index) => (
         <View key={index} style={styles.row}>
           {row.map((album, column) => (
-            <GridItem key={column} album={album} />
+            <GridItem key={column} album={album} first={index === 0} />
           ))}
           {Array.from({ length: COLUMNS - row.length }, (_, filler) => (
             <View key={`filler${filler}`} style={styles.filler} />

@@ -17,6 +17,7 @@ import {
 import { filledTextOf, type JsonMap, optionalTextOf } from '../../api/records';
 import { ACCENT, GREY_TEXT } from '../../theme';
 import { contentWidth } from '../../widgets/content_column';
+import { useFirstScreenPicture } from '../../widgets/first_screen';
 import { MaterialIcons } from '../../widgets/material_icons';
 
 import { useFirstFrameDrawn } from './use_first_frame_drawn';
@@ -40,6 +41,7 @@ const hiddenCopy = {
 function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
   const pic = optionalTextOf(slide, 'pic');
   const [failed, setFailed] = useState(false);
+  const shown = useFirstScreenPicture(first && pic !== null);
   if (pic === null) return <Text style={styles.noImage}>No Image</Text>;
   if (failed) return <MaterialIcons name="broken-image" size={36} color={GREY_TEXT} />;
   return (
@@ -49,8 +51,12 @@ function SlideImage({ slide, first }: { slide: JsonMap; first: boolean }) {
       style={StyleSheet.absoluteFill}
       contentFit="fill"
       priority={first ? 'high' : 'normal'}
-      loading={first ? 'eager' : undefined}
-      onError={() => setFailed(true)}
+      loading={first ? 'eager' : 'lazy'}
+      onLoad={shown}
+      onError={() => {
+        shown();
+        setFailed(true);
+      }}
     />
   );
 }
