@@ -2,6 +2,7 @@
 // loaded chunks would be moved by the bundler into a common chunk that loads at start. Each entry
 // of the route table picks its screen from here (a screen missing here fails the type check).
 export { ListenScreen } from './pages/listen/listen_screen';
+export { HomeCategoryList } from './pages/home/home_category_list';
 export { AlbumDetailScreen } from './pages/album/album_detail_screen';
 export { BatchDownloadScreen } from './pages/album/batch_download_screen';
 export { AnchorDetailScreen } from './pages/anchor/anchor_detail_screen';

@@ -36,7 +36,7 @@ import {
   usePlayerProvider,
 } from './providers/app_state';
 import type { PlayerProvider } from './providers/player_provider';
-import { ListenScreen, ProfileScreen, screens } from './screens';
+import { HomeCategoryList, ListenScreen, ProfileScreen, screens } from './screens';
 import { startupPrefetch } from './services/startup_prefetch';
 import { startupServices } from './startup_services';
 import { ACCENT, ACCENT_BAR, ACCENT_TEXT, GREY_TEXT, theme } from './theme';
@@ -281,7 +281,7 @@ const TABS = [
 ] as const;
 
 function TabPage({ index }: { index: number }) {
-  if (index === 0) return <HomeScreen />;
+  if (index === 0) return <HomeScreen CategoryList={HomeCategoryList} />;
   if (index === 1) return <ListenScreen />;
   return <ProfileScreen />;
 }

@@ -1,5 +1,6 @@
-// In the web build the screens opened on top of the main screen, and its second and third tabs,
-// load after start-up, so the start of the app fetches and runs only what the home tab needs.
+// In the web build the screens opened on top of the main screen, its second and third tabs and
+// the home tab's category pages load after start-up, so the start of the app fetches and runs only
+// what the home tab's first page needs.
 import type React from 'react';
 import type { ComponentType } from 'react';
 
@@ -21,6 +22,8 @@ setUpdateOfferSource(() => import('./later_screens').then((module) => module.Upd
 
 export const ListenScreen = later(null, (module) => module.ListenScreen);
 export const ProfileScreen = later(null, (module) => module.ProfileScreen);
+// Its list (FlashList) is the start bundle's largest piece the first page does not draw.
+export const HomeCategoryList = later(null, (module) => module.HomeCategoryList);
 
 // Every screen that opens on top of the main screen, by route.
 export const screens: Record<ScreenName, React.ComponentType<any>> = byRoute((entry) =>

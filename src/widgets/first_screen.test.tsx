@@ -5,7 +5,10 @@ type Lazy = typeof import('./lazy_screen');
 function fresh(): FirstScreen & Lazy {
   let modules!: FirstScreen & Lazy;
   jest.isolateModules(() => {
-    modules = { ...require('./first_screen'), ...require('./lazy_screen') };
+    modules = {
+      ...jest.requireActual<FirstScreen>('./first_screen'),
+      ...jest.requireActual<Lazy>('./lazy_screen'),
+    };
   });
   return modules;
 }
@@ -53,7 +56,10 @@ describe('the first screen and what waits for it', () => {
       const { holdFirstScreen, firstScreenDrawn, lazyRoute, silentPlaceholder, preloadLazyRoutes } =
         fresh();
       const load = jest.fn(() => new Promise<() => null>(() => {}));
-      lazyRoute(load, silentPlaceholder(() => {}));
+      lazyRoute(
+        load,
+        silentPlaceholder<object>(() => {}),
+      );
       const picture = holdFirstScreen();
       preloadLazyRoutes();
       firstScreenDrawn();

@@ -1,4 +1,12 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  type ComponentType,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+} from 'react';
 import {
   ActivityIndicator,
   ScrollView,
@@ -14,7 +22,6 @@ import { ACCENT, BACKGROUND, GREY_TEXT } from '../../theme';
 import { firstScreenDrawn } from '../../widgets/first_screen';
 import { AppRefreshControl } from '../../widgets/refresh_control';
 
-import { HomeCategoryList } from './home_category_list';
 import { HomeList } from './home_list';
 import { HomeTabBar } from './home_tab_bar';
 import { type HomeIndexState, useHomeIndex } from './use_home_index';
@@ -25,6 +32,9 @@ type HomeLists = Pick<
   HomeIndexState,
   'navList' | 'slideList' | 'userList' | 'selection' | 'likeList'
 >;
+
+/** The list of a category tab; the start-up hands it over (the web build fetches it later). */
+type CategoryList = ComponentType<{ termId: number | null; url: string }>;
 
 /**
  * The tabs and their pages; made afresh whenever the tabs appear, so the first tab is selected.
@@ -38,9 +48,11 @@ const HomeTabs = memo(function HomeTabs({
   likeList,
   refreshing,
   onRefresh,
+  CategoryList,
 }: HomeLists & {
   refreshing: boolean;
   onRefresh: () => void;
+  CategoryList: CategoryList;
 }) {
   const layout = useWindowDimensions();
   const [selected, setSelected] = useState(0);
@@ -77,10 +89,7 @@ const HomeTabs = memo(function HomeTabs({
       );
     }
     return (
-      <HomeCategoryList
-        termId={integerOf(fieldOf(route.term, 'id'))}
-        url={textOf(route.term, 'url')}
-      />
+      <CategoryList termId={integerOf(fieldOf(route.term, 'id'))} url={textOf(route.term, 'url')} />
     );
   };
 
@@ -100,7 +109,7 @@ const HomeTabs = memo(function HomeTabs({
 });
 
 /** The first main tab: the home index's category tabs, the feed under the first one. */
-export function HomeScreen() {
+export function HomeScreen({ CategoryList }: { CategoryList: CategoryList }) {
   const { state, started, _fetchData } = useHomeIndex();
   const [refreshing, setRefreshing] = useState(false);
 
@@ -160,6 +169,7 @@ export function HomeScreen() {
       likeList={state.likeList}
       refreshing={refreshing}
       onRefresh={refresh}
+      CategoryList={CategoryList}
     />
   );
 }
