@@ -29,3 +29,4 @@ export { UserProtocolPage } from './pages/profile/user_protocol_page';
 export { SearchScreen } from './pages/search/search_screen';
 export { SupportScreen } from './pages/support/support_screen';
 export { UpdateDialog } from './widgets/update_offer_dialog';
+export { MessageBar } from './widgets/message_bar';

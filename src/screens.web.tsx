@@ -5,8 +5,8 @@ import type React from 'react';
 import type { ComponentType } from 'react';
 
 import { byRoute, type ScreenName } from './routes';
+import { setLaterWidgetsSource } from './widgets/later_code';
 import { type LazyRoute, lazyScreen } from './widgets/lazy_screen';
-import { setUpdateOfferSource } from './widgets/update_offer_code';
 
 type LaterScreens = typeof import('./later_screens');
 
@@ -18,7 +18,7 @@ function later<Props extends object>(
   return lazyScreen(title, () => import('./later_screens').then(pick));
 }
 
-setUpdateOfferSource(() => import('./later_screens').then((module) => module.UpdateDialog));
+setLaterWidgetsSource(() => import('./later_screens'));
 
 export const ListenScreen = later(null, (module) => module.ListenScreen);
 export const ProfileScreen = later(null, (module) => module.ProfileScreen);

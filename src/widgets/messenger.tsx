@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { loadLaterWidgets } from './later_code';
+import { lazyRoute } from './lazy_screen';
+import type { MessageBarProps } from './message_bar';
 
 interface MessageAction {
   label: string;
@@ -34,9 +37,27 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
   });
 }
 
+/** Until the bar's code is there, or if it cannot be had, the message shows as plain text. */
+function PlainBar({ props }: { props: MessageBarProps }) {
+  if (!props.visible) return null;
+  return (
+    <View style={styles.plain} accessibilityLiveRegion="polite">
+      <Text style={styles.plainText}>{props.text}</Text>
+    </View>
+  );
+}
+
+const MessageBar = lazyRoute<MessageBarProps>(
+  () => loadLaterWidgets().then((widgets) => widgets.MessageBar),
+  PlainBar,
+);
+
 /** The root's messenger: one host renders every transient message. */
 export function MessengerHost() {
   const [message, setMessage] = useState<Message | null>(null);
+  // Kept once shown, so that a message's leaving is drawn too.
+  const [last, setLast] = useState<Message | null>(null);
+  if (message !== null && message !== last) setLast(message);
 
   useEffect(() => {
     listener = setMessage;
@@ -45,20 +66,30 @@ export function MessengerHost() {
     };
   }, []);
 
+  const shown = message ?? last;
+  if (shown === null) return null;
   return (
-    <Snackbar
-      key={message?.id}
+    <MessageBar
+      id={shown.id}
       visible={message !== null}
+      text={shown.text}
+      durationMs={shown.durationMs}
+      action={shown.action}
       onDismiss={() => setMessage(null)}
-      duration={message?.durationMs ?? DEFAULT_DURATION_MS}
-      action={message?.action}
-      style={styles.snackbar}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  snackbar: { marginBottom: 72 },
+  plain: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 80,
+    borderRadius: 4,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  plainText: { color: '#FFFFFF', fontSize: 14 },
 });

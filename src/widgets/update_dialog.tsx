@@ -3,8 +3,8 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 
 import type { UpdateDialogPlace, UpdateOffer } from '../services/update_service';
 
+import { loadLaterWidgets } from './later_code';
 import { lazyRoute, silentPlaceholder } from './lazy_screen';
-import { loadUpdateOfferDialog } from './update_offer_code';
 import type { UpdateDialogProps } from './update_offer_dialog';
 import { useIsShown } from './use_is_shown';
 
@@ -14,7 +14,7 @@ import { useIsShown } from './use_is_shown';
  * the offer ends as if put off, so no one waits on it.
  */
 const UpdateDialog = lazyRoute<UpdateDialogProps>(
-  loadUpdateOfferDialog,
+  () => loadLaterWidgets().then((widgets) => widgets.UpdateDialog),
   silentPlaceholder((props) => props.onClose()),
 );
 

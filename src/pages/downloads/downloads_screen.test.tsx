@@ -83,8 +83,10 @@ test('tapping a download plays the downloads of its album from it; a failed one 
   const player = harness.state.playerProvider;
   expect(player.playlist.map((entry) => entry.id)).toEqual([1, 3]);
   expect(player.currentAudioId).toBe(1);
+  // The player screen opens at once; closing it comes back to the list.
+  fireEvent.press(await screen.findByRole('button', { name: '收起' }));
 
-  fireEvent.press(screen.getByTestId('download-row-4'));
+  fireEvent.press(await screen.findByTestId('download-row-4'));
   await waitFor(() => expect(queue.find(4)?.status).toBe('failed'));
   expect(queue.find(4)?.addedAt).toBeGreaterThan(1003);
 });
