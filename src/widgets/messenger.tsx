@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { loadLaterWidgets } from './later_code';
 import { lazyRoute } from './lazy_screen';
@@ -37,12 +37,35 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
   });
 }
 
-/** Until the bar's code is there, or if it cannot be had, the message shows as plain text. */
+/**
+ * Until the bar's code is there, or if it cannot be had, the message shows in a bar of our own:
+ * its text, its action and its time, as the full bar would.
+ */
 function PlainBar({ props }: { props: MessageBarProps }) {
-  if (!props.visible) return null;
+  const { id, visible, durationMs, onDismiss } = props;
+  const dismiss = useEffectEvent(onDismiss);
+  useEffect(() => {
+    if (!visible) return;
+    const timer = setTimeout(() => dismiss(), durationMs);
+    return () => clearTimeout(timer);
+  }, [id, visible, durationMs]);
+  if (!visible) return null;
+  const { action } = props;
   return (
     <View style={styles.plain} accessibilityLiveRegion="polite">
       <Text style={styles.plainText}>{props.text}</Text>
+      {action ? (
+        <Pressable
+          onPress={() => {
+            action.onPress();
+            onDismiss();
+          }}
+          accessibilityRole="button"
+          style={styles.plainAction}
+        >
+          <Text style={styles.plainActionText}>{action.label}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -89,7 +112,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
     backgroundColor: '#323232',
   },
-  plainText: { color: '#FFFFFF', fontSize: 14 },
+  plainText: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+  plainAction: { marginLeft: 16, minHeight: 44, justifyContent: 'center' },
+  plainActionText: { color: '#FFB4BC', fontSize: 14, fontWeight: 'bold' },
 });
