@@ -204,7 +204,16 @@ test('the library keeps its lists and where each was scrolled while an album is 
     expect(await scrollTopOf(page, 'favorite-list')).toBeGreaterThan(600);
   }).toPass();
   await expect(favourites.getByText('加载更多')).toBeAttached();
-  const scrolled = await scrollTopOf(page, 'favorite-list');
+  // A wheel step can still be on its way when the loop ends: read the place once it holds still.
+  let scrolled = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollTopOf(page, 'favorite-list');
+      const still = now === scrolled;
+      scrolled = now;
+      return still;
+    })
+    .toBe(true);
   const listed = await favourites.getByRole('button').count();
 
   // Open an album from the subscriptions, then come back to the favourites.
