@@ -86,7 +86,8 @@ test('with the server gone, every failure reads in words and the cached feed sta
 
     await page.getByRole('button', { name: '支持平台' }).click();
     await page.getByRole('button', { name: '赞赏' }).click();
-    await expect(visible(page, `支付异常: ${NO_CONNECTION}`)).toBeVisible();
+    // The web cannot pay: that is said before any order is asked for, whatever the network.
+    await expect(visible(page, '微信支付暂不可用，无法赞赏')).toBeVisible();
     await expectWords(page, 'donation');
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click();
   });
