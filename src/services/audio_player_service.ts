@@ -93,8 +93,9 @@ function optionalText(entry: PlaylistEntry, key: string, fallback: string): stri
 /**
  * The player's source for one entry: its audio URL, or the downloaded copy of it, tagged with the
  * media description.
+ * @public The bench's engine page builds sources with it by name.
  */
-function buildAudioSource(
+export function buildAudioSource(
   entry: PlaylistEntry,
   localCopies: LocalCopies = NO_LOCAL_COPIES,
 ): AudioSource {
