@@ -28,12 +28,6 @@ function sameSequenceState(a: SequenceState | null, b: SequenceState | null): bo
 
 function ignore(): void {}
 
-/**
- * The longest the listeners are kept waiting by a local copy that is slow to sound; no longer than
- * a tap waits before the player screen opens, so that screen never draws a held state.
- */
-const QUIET_MAX_MS = 150;
-
 /** The load under way: what it loads, from where, and its outcome. */
 interface PendingLoad {
   readonly generation: number;
@@ -98,9 +92,6 @@ export class SequencePlayer {
   private pendingLoad: PendingLoad | null = null;
   private readonly snapshots: Snapshot[] = [];
   private publishing = false;
-  // The load of a local copy whose changes the listeners hear of once it sounds (see beginQuiet).
-  private quietGeneration: number | null = null;
-  private quietTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly backend: AudioBackend) {
     backend.setListener({
@@ -430,8 +421,6 @@ export class SequencePlayer {
     this.idlePosition = startMs;
     this.currentDuration = null;
     this.processing = 'loading';
-    if (source.local === true) this.beginQuiet(generation);
-    else this.endQuiet();
     const loading = this.backend.load(source.uri, startMs, source.local === true);
     // Playing is asked for in the same turn as the load, so the track sounds as soon as it can,
     // and at the chosen speed from its first sound. The listeners hear of it afterwards: what
@@ -440,37 +429,8 @@ export class SequencePlayer {
     if (this.isPlaying) this.startBackend();
     const result = this.settleLoad(generation, loading);
     this.pendingLoad = { generation, uri: source.uri, startMs, result };
-    // Paused, the load is all there is to wait for; playing, the sound (see startBackend).
-    result.then(
-      () => {
-        if (!this.isPlaying) this.endQuiet(generation);
-      },
-      () => this.endQuiet(generation),
-    );
     this.publish();
     return result;
-  }
-
-  /**
-   * A local copy needs no network, only the main thread for each step of the media element until
-   * it sounds; screens redrawn for the new entry meanwhile would hold it up. So everything that
-   * follows the player hears of the changes once it sounds (or is loaded, when paused), in order.
-   */
-  // Earns bench "6. downloaded start": 0.45× with it, 0.95× without (medians of three runs).
-  private beginQuiet(generation: number): void {
-    this.quietGeneration = generation;
-    if (this.quietTimer !== null) clearTimeout(this.quietTimer);
-    this.quietTimer = setTimeout(() => this.endQuiet(), QUIET_MAX_MS);
-  }
-
-  /** Ends the quiet load `generation` (any when omitted) and delivers what it held. */
-  private endQuiet(generation?: number): void {
-    if (this.quietGeneration === null) return;
-    if (generation !== undefined && generation !== this.quietGeneration) return;
-    this.quietGeneration = null;
-    if (this.quietTimer !== null) clearTimeout(this.quietTimer);
-    this.quietTimer = null;
-    this.deliverSnapshots();
   }
 
   private async settleLoad(
@@ -509,7 +469,6 @@ export class SequencePlayer {
   }
 
   private unloadBackend(position: number): void {
-    this.endQuiet();
     this.generation += 1;
     this.pendingLoad = null;
     this.backend.unload();
@@ -521,16 +480,12 @@ export class SequencePlayer {
 
   private startBackend(): void {
     const generation = this.generation;
-    this.backend.play().then(
-      () => this.endQuiet(generation),
-      () => {
-        this.endQuiet(generation);
-        // The platform refused to play (a browser's autoplay rule, for one): show it as paused.
-        if (generation !== this.generation || !this.isPlaying) return;
-        this.setPlaying(false);
-        this.publish();
-      },
-    );
+    this.backend.play().catch(() => {
+      // The platform refused to play (a browser's autoplay rule, for one): show it as paused.
+      if (generation !== this.generation || !this.isPlaying) return;
+      this.setPlaying(false);
+      this.publish();
+    });
   }
 
   private setPlaying(playing: boolean): void {
@@ -599,12 +554,7 @@ export class SequencePlayer {
   // listener of the index finds the sequence it belongs to.
   private publish(): void {
     this.snapshots.push(this.snapshot());
-    if (this.quietGeneration !== null) return;
-    this.deliverSnapshots();
-  }
-
-  private deliverSnapshots(): void {
-    if (this.publishing || this.quietGeneration !== null) return;
+    if (this.publishing) return;
     this.publishing = true;
     try {
       for (let next = this.snapshots.shift(); next; next = this.snapshots.shift()) {
