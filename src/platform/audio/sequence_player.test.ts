@@ -330,3 +330,30 @@ describe('SequencePlayer, a local copy', () => {
     expect(seen.slice(3)).toEqual(['paused loading', 'playing loading', 'paused idle']);
   });
 });
+
+describe('SequencePlayer, a seek while the entry loads', () => {
+  it.each([
+    ['playing', true],
+    ['paused', false],
+  ])(
+    '%s: lands once the media can take it, nothing before it is heard, playing stays as it was',
+    async (_, playing) => {
+      const { clock, backend, player } = fakePlayer();
+      backend.tracks.set(uriOf(0), { metadataDelayMs: 20, loadDelayMs: 300 });
+      void player.setAudioSources(sourcesOf(1)).catch(() => {});
+      if (playing) void player.play();
+      await clock.advance(50);
+      // Known with the metadata, so the progress bar can take a tap while the rest loads.
+      expect(player.durationStream.value).toBe(180_000);
+      await player.seek(90_000);
+      expect(player.positionStream.value).toBe(90_000);
+      await clock.advance(250);
+      expect(player.playerState).toEqual({ playing, processingState: 'ready' });
+      expect(player.position).toBe(90_000);
+      if (!playing) void player.play();
+      await clock.advance(1000);
+      expect(backend.heard).toEqual([{ uri: uriOf(0), fromMs: 90_000, toMs: 91_000 }]);
+      expect(backend.loads).toEqual([{ uri: uriOf(0), startMs: 0 }]);
+    },
+  );
+});

@@ -84,7 +84,6 @@ export class SequencePlayer {
   private generation = 0;
   // The position while the backend holds nothing (loading, stopped).
   private idlePosition = 0;
-  private pendingSeek: number | null = null;
   private currentDuration: number | null = null;
   private mode: LoopMode = 'off';
   private rate = 1;
@@ -210,8 +209,8 @@ export class SequencePlayer {
       pending.startMs === startMs
     ) {
       // The same entry from the same place is already on its way: starting over would only
-      // throw away what has arrived.
-      this.pendingSeek = null;
+      // throw away what has arrived. A seek made since gives way to the place asked for now.
+      if (this.idlePosition !== startMs) void this.backend.seek(startMs).catch(ignore);
       this.idlePosition = startMs;
       this.publish();
       this.updatePreload();
@@ -266,11 +265,8 @@ export class SequencePlayer {
       return;
     }
     if (!this.loaded) {
-      if (this.processing === 'loading') {
-        // Held until the load settles; the track must not start from the old place meanwhile.
-        this.pendingSeek = position;
-        this.backend.pause();
-      }
+      // The backend lands a load on it once the media can take it, before anything is heard.
+      if (this.processing === 'loading') void this.backend.seek(position).catch(ignore);
       this.idlePosition = position;
       this.publish();
       return;
@@ -417,7 +413,6 @@ export class SequencePlayer {
     const source = this.currentSource;
     if (source === null) return Promise.resolve(null);
     this.loaded = false;
-    this.pendingSeek = null;
     this.idlePosition = startMs;
     this.currentDuration = null;
     this.processing = 'loading';
@@ -455,14 +450,6 @@ export class SequencePlayer {
     this.currentDuration = duration ?? this.currentDuration;
     this.processing = 'ready';
     this.backend.setRate(this.rate);
-    const seekTo = this.pendingSeek;
-    this.pendingSeek = null;
-    if (seekTo !== null) {
-      await this.backend.seek(seekTo);
-      if (generation !== this.generation) throw new LoadInterruptedError();
-      // The seek held the track back; a play asked for during the load was kept from starting.
-      if (this.isPlaying) this.startBackend();
-    }
     this.publish();
     this.updatePreload();
     return duration;
@@ -473,7 +460,6 @@ export class SequencePlayer {
     this.pendingLoad = null;
     this.backend.unload();
     this.loaded = false;
-    this.pendingSeek = null;
     this.idlePosition = position;
     this.processing = 'idle';
   }
