@@ -356,4 +356,19 @@ describe('SequencePlayer, a seek while the entry loads', () => {
       expect(backend.loads).toEqual([{ uri: uriOf(0), startMs: 0 }]);
     },
   );
+
+  it('gives way to the same entry set again from its start, which does not load it twice', async () => {
+    const { clock, backend, player } = fakePlayer();
+    backend.tracks.set(uriOf(0), { loadDelayMs: 300 });
+    void player.setAudioSources(sourcesOf(1)).catch(() => {});
+    await clock.advance(50);
+    await player.seek(90_000);
+    void player.setAudioSources(sourcesOf(1));
+    expect(player.position).toBe(0);
+    void player.play();
+    await clock.advance(250);
+    await clock.advance(1000);
+    expect(backend.heard).toEqual([{ uri: uriOf(0), fromMs: 0, toMs: 1000 }]);
+    expect(backend.loads).toHaveLength(1);
+  });
 });
