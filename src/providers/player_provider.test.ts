@@ -587,7 +587,7 @@ describe('PlayerProvider: play history', () => {
     expect(env.player.processingState).toBe('idle');
   });
 
-  it('while the next entry loads, its report and the refresh after it wait until it can play', async () => {
+  it('the next entry is reported, and the one after it refreshed, while it still loads', async () => {
     const env = await playerEnv();
     await play(env, programmes([1, 2, 3]), 0);
     await env.clock.advance(5_000);
@@ -595,10 +595,8 @@ describe('PlayerProvider: play history', () => {
     env.deps.getAudioDetail.mockClear();
     env.backend.tracks.set('https://fresh.test/2.mp3', { loadDelayMs: 3_000 });
     env.provider.next();
-    await env.clock.advance(2_000);
-    expect(env.history).toEqual([]);
-    expect(env.deps.getAudioDetail).not.toHaveBeenCalled();
-    await env.clock.advance(1_000);
+    await env.clock.advance(100);
+    expect(env.player.processingState).toBe('loading');
     expect(env.history).toEqual([[2, 0]]);
     expect(env.deps.getAudioDetail).toHaveBeenCalledWith(3);
   });

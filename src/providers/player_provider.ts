@@ -95,10 +95,6 @@ function newBook(delivered: number, left: Iterable<number> = []): AlbumBook {
   return { delivered, left: new Set(left), lastPage: [] };
 }
 
-/** The longest a request that can wait is held back while the player loads its entry. */
-// Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
-const START_WAIT_MS = 1000;
-
 /**
  * Everything that plays: the playlist, the current entry, the album it came from and how to
  * extend it, the sleep timer. Follows the audio player so that its current index stays the
@@ -121,9 +117,6 @@ export class PlayerProvider extends ChangeNotifier {
   private _lastRecordedAudioId = 0;
   // A session put back from the last run is no listening: nothing is reported until it plays.
   private _restoredUnplayed = false;
-  // Requests held back while the player loads its entry, so that its audio goes first.
-  private _afterStart: (() => void)[] = [];
-  private _afterStartTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly _subscriptions: Subscription[];
   private readonly deps: PlayerProviderDeps;
   /** Completes once a kept session has been put back (at once when there is none). */
@@ -407,9 +400,6 @@ export class PlayerProvider extends ChangeNotifier {
     for (const subscription of this._subscriptions) subscription.cancel();
     this.deps.session?.dispose();
     this._cancelSleepTimer();
-    if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
-    this._afterStartTimer = null;
-    this._afterStart = [];
   }
 
   private _cancelSleepTimer(): void {
@@ -429,7 +419,7 @@ export class PlayerProvider extends ChangeNotifier {
     this._currentIndex = index;
     this.notifyListeners();
     this._checkLoadMore(index);
-    this._whenStarted(() => void this._checkAndPreloadNext(index));
+    void this._checkAndPreloadNext(index);
   }
 
   private _onSequenceState(state: SequenceState | null): void {
@@ -437,30 +427,7 @@ export class PlayerProvider extends ChangeNotifier {
     if (item) this._checkAndRecordHistory(item.id);
   }
 
-  /**
-   * Runs `request` at once, or, while the player is loading its entry, once it is past that (at
-   * most START_WAIT_MS later): the entry's audio is fetched first, and the main thread is free
-   * for the media element while it starts.
-   */
-  private _whenStarted(request: () => void): void {
-    if (this.player.processingState !== 'loading') {
-      request();
-      return;
-    }
-    this._afterStart.push(request);
-    this._afterStartTimer ??= setTimeout(() => this._runAfterStart(), START_WAIT_MS);
-  }
-
-  private _runAfterStart(): void {
-    if (this._afterStartTimer !== null) clearTimeout(this._afterStartTimer);
-    this._afterStartTimer = null;
-    const requests = this._afterStart;
-    this._afterStart = [];
-    for (const request of requests) request();
-  }
-
   private _onPlayerState({ playing, processingState }: PlayerState): void {
-    if (processingState !== 'loading' && this._afterStart.length > 0) this._runAfterStart();
     if (this._restoredUnplayed) {
       if (!playing) return;
       // Its first play is where the kept entry becomes current for the history.
@@ -482,10 +449,9 @@ export class PlayerProvider extends ChangeNotifier {
     this._reportHistory(id);
   }
 
-  /** Reports the position at this moment; the report itself may wait for the player's start. */
   private _reportHistory(audioId: number): void {
     const seconds = Math.floor(this.player.position / 1000);
-    this._whenStarted(() => this.deps.addPlayHistory(audioId, seconds).catch(ignore));
+    this.deps.addPlayHistory(audioId, seconds).catch(ignore);
   }
 
   /** The playlist as a paged list over its album, from `page` on, of `total` entries in all. */

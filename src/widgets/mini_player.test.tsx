@@ -78,7 +78,7 @@ test('close stops playback and hides the bar everywhere', async () => {
   expect(harness.state.playerProvider.playlist).toEqual([]);
 });
 
-test('appears once its first programme can play, and stays while the next one loads', async () => {
+test('appears as soon as its programme is chosen, and stays while the next one loads', async () => {
   const harness = await createHarness();
   const provider = harness.state.playerProvider;
   const backend = provider.player.backend as FakeBackend;
@@ -93,9 +93,9 @@ test('appears once its first programme can play, and stays while the next one lo
     ]);
     provider.setCurrentIndexAndPlay(0);
   });
-  expect(screen.queryByTestId('mini-player')).toBeNull();
-  await act(() => backend.clock.advance(300));
   expect(screen.getAllByText('第一回')).toHaveLength(2);
+  expect(provider.player.processingState).toBe('loading');
+  await act(() => backend.clock.advance(300));
   await act(async () => {
     provider.next();
     await backend.clock.advance(100);

@@ -11,7 +11,7 @@ import { ACCENT, DARK_TEXT, GREY_TEXT } from '../theme';
 
 import { MaterialIcons } from './material_icons';
 import { PlayPauseButton } from './player/play_pause_button';
-import { useIsLoading, useShownAfterHold, useStreamValue } from './player/use_stream_value';
+import { useStreamValue } from './player/use_stream_value';
 
 /**
  * The bar at the bottom of the main tabs and the content screens. It shows what the audio player
@@ -25,10 +25,6 @@ export function MiniPlayer() {
   return <MiniBar source={source} playerProvider={playerProvider} />;
 }
 
-/** The longest the bar waits to appear while its first programme loads. */
-// Earns bench "6. playback start": about 220 ms with it and the two other start-up waits, 473 ms without.
-const APPEAR_WAIT_MS = 400;
-
 function MiniBar({
   source,
   playerProvider,
@@ -37,10 +33,6 @@ function MiniBar({
   playerProvider: PlayerProvider;
 }) {
   const player = playerProvider.player;
-  // Appearing moves the screen's content up, a layout of the whole screen: it waits until the
-  // programme that brought it can play, so that it does not hold up the media element.
-  const shown = useShownAfterHold(useIsLoading(player), APPEAR_WAIT_MS);
-  if (!shown) return null;
 
   // The buttons sit beside the tappable part, so a screen reader reaches each of them.
   return (

@@ -8,7 +8,6 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 export interface AlbumPlayback {
   albumId: number;
@@ -70,5 +69,5 @@ export function playAlbumProgramme(
   });
   playerProvider.setCurrentIndexAndPlay(index);
   playerProvider.audioPlayCurrent();
-  openPlayerAfterTap(playerProvider.player);
+  openScreen('AudioPlayer');
 }

@@ -9,7 +9,6 @@ import {
 } from '../../api/records';
 import { openScreen } from '../../navigation';
 import type { PlayerProvider } from '../../providers/player_provider';
-import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 /** Copies of the anchor's loaded programmes, with the anchor's name and a cover where they lack them. */
 function buildAnchorPlaylist(programmes: readonly JsonMap[], anchor: JsonMap | null): JsonMap[] {
@@ -44,5 +43,5 @@ export function playAnchorProgramme(
   playerProvider.setPlaylist(buildAnchorPlaylist(programmes, anchor));
   playerProvider.setCurrentIndexAndPlay(index);
   playerProvider.audioPlayCurrent();
-  openPlayerAfterTap(playerProvider.player);
+  openScreen('AudioPlayer');
 }

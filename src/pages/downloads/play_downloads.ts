@@ -3,7 +3,6 @@ import { openScreen } from '../../navigation';
 import type { DownloadedAlbum } from '../../providers/downloads_provider';
 import type { PlayerProvider } from '../../providers/player_provider';
 import type { DownloadRecord } from '../../services/download_queue';
-import { openPlayerAfterTap } from '../../widgets/player/open_player';
 
 /** Plays the finished downloads of the record's album as a playlist, from the record. */
 export function playDownloads(
@@ -22,5 +21,5 @@ export function playDownloads(
   playerProvider.setAlbumThumb(album.cover);
   playerProvider.setPlaylist(done.map((r) => ({ ...r.entry, src: r.src })));
   playerProvider.setCurrentIndexAndPlay(index);
-  openPlayerAfterTap(playerProvider.player);
+  openScreen('AudioPlayer');
 }

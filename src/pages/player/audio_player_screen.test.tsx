@@ -195,6 +195,30 @@ describe('progress', () => {
     expect(screen.getByTestId('player-duration')).toHaveTextContent('00:00');
   });
 
+  test('before the length is known a tap or a screen reader seeks nowhere; once it is, they seek', async () => {
+    const harness = await createHarness();
+    const player = harness.state.playerProvider.player;
+    const backend = player.backend as FakeBackend;
+    backend.tracks.set(String(entry(1).src), { loadDelayMs: 300, durationMs: 240_000 });
+    harness.state.playerProvider.setPlaylist([entry(1)]);
+    act(() => harness.state.playerProvider.setCurrentIndexAndPlay(0));
+    renderApp(harness, 'AudioPlayer');
+    await findText('第1集');
+    const seek = jest.spyOn(player, 'seek');
+    const tapAndStep = () => {
+      const finger = progressBar();
+      finger.down(110);
+      finger.up(110);
+      fireEvent(finger.bar, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    };
+    tapAndStep();
+    expect(seek).not.toHaveBeenCalled();
+    await act(() => backend.clock.advance(300));
+    tapAndStep();
+    // The step goes from the drawn place, the start, as the tap has not been drawn yet.
+    expect(seek.mock.calls).toEqual([[66_000], [12_000]]);
+  });
+
   test('follows the position; a drag shows its time and seeks only on release', async () => {
     const { player, backend } = await openPlaying(entry(1), 240_000);
     await act(() => backend.clock.advance(5_000, 1_000));

@@ -80,7 +80,7 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
     <View style={styles.progress}>
       <SeekBar
         testID="player-progress"
-        maximumValue={duration > 0 ? duration : 1}
+        maximumValue={duration}
         value={sliderValue}
         minimumTrackTintColor={ACCENT}
         maximumTrackTintColor="rgba(255,255,255,0.3)"
@@ -105,7 +105,8 @@ export function ProgressSection({ player }: { player: SequencePlayer }) {
         onSlidingComplete={(value) => {
           // A tap or click seeks where it landed; a drag where its time was shown.
           const target = drawnDrag.current ?? value;
-          void player.seek(Math.round(target)).catch(() => {});
+          // The length went away under the finger (another entry began loading): no time to go to.
+          if (duration > 0) void player.seek(Math.round(target)).catch(() => {});
           setDragValue(target);
           setIsDragging(false);
         }}

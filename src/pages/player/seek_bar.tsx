@@ -22,6 +22,7 @@ const webTouch = (
 /**
  * The progress bar of the player. A value is taken along the whole drawn bar, so the time under
  * the finger is the time it seeks to; the thumb overhangs the bar's ends rather than shorten it.
+ * Without a maximum (a length not known yet) there is no time under the finger: it takes nothing.
  */
 export function SeekBar({
   value,
@@ -52,7 +53,8 @@ export function SeekBar({
   const [width, setWidth] = useState(0);
   // Where the bar starts on the page, taken when a touch lands on it.
   const barPageX = useRef(0);
-  const max = maximumValue > 0 ? maximumValue : 1;
+  const known = maximumValue > 0;
+  const max = known ? maximumValue : 1;
   const share = Math.min(Math.max(value / max, 0), 1);
 
   const valueAt = (pageX: number) =>
@@ -66,6 +68,7 @@ export function SeekBar({
   const onRelease = ({ nativeEvent }: GestureResponderEvent) =>
     onSlidingComplete(valueAt(nativeEvent.pageX));
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (!known) return;
     const step = (nativeEvent.actionName === 'decrement' ? -STEP_SHARE : STEP_SHARE) * max;
     onSlidingComplete(Math.min(Math.max(value + step, 0), max));
   };
@@ -75,8 +78,8 @@ export function SeekBar({
       testID={testID}
       style={[styles.bar, webTouch]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      onStartShouldSetResponder={() => true}
-      onMoveShouldSetResponder={() => true}
+      onStartShouldSetResponder={() => known}
+      onMoveShouldSetResponder={() => known}
       onResponderTerminationRequest={() => false}
       onResponderGrant={onGrant}
       onResponderMove={onMove}

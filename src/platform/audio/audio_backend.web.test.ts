@@ -6,6 +6,7 @@ class Element extends EventTarget {
   src = '';
   currentTime = 0;
   readyState = 0;
+  duration = NaN;
   error = null;
   seeking = false;
   pause(): void {}
@@ -41,4 +42,32 @@ it('loads a copy on the device without reading ahead, a streamed address reading
     ['blob:http://app.test/3', 'metadata'],
   ]);
   backend.unload();
+});
+
+it('lands a seek made while it loads, before or after the metadata, and tells the duration with it', async () => {
+  const [element, standby] = [new Element(), new Element()];
+  const made = [element, standby];
+  const backend = new WebAudioBackend(() => made.shift() as unknown as HTMLAudioElement);
+  const durations: (number | null)[] = [];
+  backend.setListener({
+    onEnded: () => {},
+    onBuffering: () => {},
+    onPosition: () => {},
+    onDuration: (duration) => durations.push(duration),
+    onError: () => {},
+    onExternalPlaying: () => {},
+  });
+  const loading = backend.load('blob:http://app.test/1', 0, true);
+  await backend.seek(90_000);
+  expect(element.currentTime).toBe(90);
+  element.readyState = 1;
+  element.duration = 180;
+  element.dispatchEvent(new Event('durationchange'));
+  element.dispatchEvent(new Event('loadedmetadata'));
+  expect(durations).toEqual([180_000]);
+  await backend.seek(120_000);
+  element.readyState = 4;
+  element.dispatchEvent(new Event('canplay'));
+  await expect(loading).resolves.toBe(180_000);
+  expect(backend.positionMs).toBe(120_000);
 });

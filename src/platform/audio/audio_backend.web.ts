@@ -8,6 +8,8 @@ const HAVE_FUTURE_DATA = 3;
 interface Load {
   cancelled: boolean;
   cancel: () => void;
+  /** Where the load lands, in seconds: its start, or a seek made while it loads. */
+  start: number;
 }
 
 function mediaError(element: HTMLAudioElement): Error {
@@ -79,17 +81,16 @@ export class WebAudioBackend implements AudioBackend {
     }
     const element = this.active;
     this.activeUri = uri;
-    const start = startMs / 1000;
+    const load: Load = { cancelled: false, cancel: () => {}, start: startMs / 1000 };
     // Set before any play: an element without data yet takes it as the place to start from, so
     // nothing before it is heard and no second request is made for it.
-    if (Math.abs(element.currentTime - start) > 0.001) element.currentTime = start;
-    const load: Load = { cancelled: false, cancel: () => {} };
+    if (Math.abs(element.currentTime - load.start) > 0.001) element.currentTime = load.start;
     this.load_ = load;
     await this.until(element, load, ['loadedmetadata'], () => element.readyState >= HAVE_METADATA);
-    if (Math.abs(element.currentTime - start) > 0.001) {
+    if (Math.abs(element.currentTime - load.start) > 0.001) {
       // The start was not taken: the element waits paused until the seek lands.
       element.pause();
-      element.currentTime = start;
+      element.currentTime = load.start;
       await this.until(element, load, ['seeked'], () => !element.seeking);
       if (this.intendedPlaying) element.play().catch(() => {});
     }
@@ -122,9 +123,16 @@ export class WebAudioBackend implements AudioBackend {
 
   async seek(positionMs: number): Promise<void> {
     const element = this.active;
+    const loading = this.load_;
+    if (loading !== null && this.activeUri !== null) {
+      // Taken at once from the metadata on; before it, as the place the element starts from.
+      loading.start = positionMs / 1000;
+      element.currentTime = loading.start;
+      return;
+    }
     if (this.activeUri === null || element.readyState < HAVE_METADATA) return;
     element.currentTime = positionMs / 1000;
-    const load: Load = { cancelled: false, cancel: () => {} };
+    const load: Load = { cancelled: false, cancel: () => {}, start: element.currentTime };
     await this.until(element, load, ['seeked'], () => !element.seeking).catch(() => {});
   }
 
@@ -141,11 +149,12 @@ export class WebAudioBackend implements AudioBackend {
 
   private prepare(element: HTMLAudioElement): HTMLAudioElement {
     element.preload = 'auto';
-    const whenActive = (run: (listener: BackendListener) => void) => () => {
-      if (element === this.active && this.activeUri !== null && this.load_ === null) {
-        if (this.listener) run(this.listener);
-      }
-    };
+    const whenActive =
+      (run: (listener: BackendListener) => void, duringLoad = false) =>
+      () => {
+        if (element !== this.active || this.activeUri === null) return;
+        if ((this.load_ === null || duringLoad) && this.listener) run(this.listener);
+      };
     element.addEventListener(
       'ended',
       whenActive((listener) => listener.onEnded()),
@@ -162,9 +171,10 @@ export class WebAudioBackend implements AudioBackend {
       'timeupdate',
       whenActive((listener) => listener.onPosition()),
     );
+    // Heard of with the metadata, so that a seek can be aimed before the rest has loaded.
     element.addEventListener(
       'durationchange',
-      whenActive((listener) => listener.onDuration(durationOf(element))),
+      whenActive((listener) => listener.onDuration(durationOf(element)), true),
     );
     element.addEventListener(
       'error',

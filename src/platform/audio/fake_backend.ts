@@ -49,6 +49,8 @@ export interface FakeTrack {
   durationMs?: number | null;
   failLoad?: boolean;
   loadDelayMs?: number;
+  /** When, within the load, the duration is known and a seek can land (a media element's metadata). */
+  metadataDelayMs?: number;
 }
 
 export interface HeardSegment {
@@ -73,7 +75,8 @@ export class FakeBackend implements AudioBackend {
   refusePlay = false;
   rate = 1;
   private loaded: Loaded | null = null;
-  private pending: { reject: (error: Error) => void } | null = null;
+  // The load under way, and where it lands: its start, or a seek made while it loads.
+  private pending: { reject: (error: Error) => void; startMs: number } | null = null;
   // A play asked for while loading: the track starts playing as it loads, and the play completes
   // then, as a media element's does.
   private playWhenLoaded = false;
@@ -116,8 +119,14 @@ export class FakeBackend implements AudioBackend {
     this.loads.push({ uri, startMs });
     const track = this.tracks.get(uri) ?? {};
     return new Promise((resolve, reject) => {
-      const pending = { reject };
+      const pending = { reject, startMs };
       this.pending = pending;
+      const durationMs = track.durationMs === undefined ? this.defaultDurationMs : track.durationMs;
+      if (track.metadataDelayMs !== undefined) {
+        this.clock.schedule(track.metadataDelayMs, () => {
+          if (this.pending === pending) this.listener?.onDuration(durationMs);
+        });
+      }
       const finish = () => {
         if (this.pending !== pending) return;
         this.pending = null;
@@ -127,9 +136,12 @@ export class FakeBackend implements AudioBackend {
           reject(error);
           return;
         }
-        const durationMs =
-          track.durationMs === undefined ? this.defaultDurationMs : track.durationMs;
-        this.loaded = { uri, positionMs: startMs, durationMs, playing: this.playWhenLoaded };
+        this.loaded = {
+          uri,
+          positionMs: pending.startMs,
+          durationMs,
+          playing: this.playWhenLoaded,
+        };
         this.playWhenLoaded = false;
         this.settleStart(null);
         resolve(durationMs);
@@ -161,6 +173,10 @@ export class FakeBackend implements AudioBackend {
   }
 
   async seek(positionMs: number): Promise<void> {
+    if (this.pending) {
+      this.pending.startMs = positionMs;
+      return;
+    }
     if (!this.loaded) return;
     const end = this.loaded.durationMs ?? Infinity;
     this.loaded.positionMs = Math.min(positionMs, end);

@@ -295,48 +295,33 @@ describe('SequencePlayer, a local copy', () => {
   };
 
   it.each([
-    [
-      'a local copy',
-      local(1),
-      ['paused ready'],
-      ['paused ready', 'paused loading', 'playing loading', 'playing ready'],
-    ],
-    [
-      'a streamed one',
-      sourceOf(1),
-      ['paused ready', 'paused loading', 'playing loading'],
-      ['paused ready', 'paused loading', 'playing loading', 'playing ready'],
-    ],
-  ])(
-    '%s played: what the listeners hear while it loads and once it sounds',
-    async (_, source, whileLoading, once) => {
-      const { clock, backend, player } = fakePlayer();
-      await player.setAudioSources(sourcesOf(1));
-      backend.tracks.set(source.uri, { loadDelayMs: 100 });
-      const seen = states(player);
-      const indices = recorded(player.currentIndexStream);
-      void player.setAudioSources([sourceOf(0), source], { initialIndex: 1 });
-      void player.play();
-      await clock.advance(50);
-      expect(seen).toEqual(whileLoading);
-      // The player itself knows where it stands all along.
-      expect(player.processingState).toBe('loading');
-      await clock.advance(100);
-      expect(seen).toEqual(once);
-      expect(indices).toEqual([0, 1]);
-      expect(backend.loadedUri).toBe(source.uri);
-      expect(backend.isPlaying).toBe(true);
-    },
-  );
+    ['a local copy', local(1)],
+    ['a streamed one', sourceOf(1)],
+  ])('%s played: the listeners hear each state as it comes', async (_, source) => {
+    const { clock, backend, player } = fakePlayer();
+    await player.setAudioSources(sourcesOf(1));
+    backend.tracks.set(source.uri, { loadDelayMs: 100 });
+    const seen = states(player);
+    const indices = recorded(player.currentIndexStream);
+    void player.setAudioSources([sourceOf(0), source], { initialIndex: 1 });
+    void player.play();
+    await clock.advance(50);
+    expect(seen).toEqual(['paused ready', 'paused loading', 'playing loading']);
+    await clock.advance(100);
+    expect(seen).toEqual(['paused ready', 'paused loading', 'playing loading', 'playing ready']);
+    expect(indices).toEqual([0, 1]);
+    expect(backend.loadedUri).toBe(source.uri);
+    expect(backend.isPlaying).toBe(true);
+  });
 
-  it('a paused load is heard of once loaded; one that fails, at once', async () => {
+  it('a paused load is heard of as it starts and as it ends, a failed one too', async () => {
     const { clock, backend, player } = fakePlayer();
     backend.tracks.set(uriOf(0), { loadDelayMs: 100 });
     backend.tracks.set(uriOf(1), { loadDelayMs: 100, failLoad: true });
     const seen = states(player);
     void player.setAudioSources([local(0), local(1)]);
     await clock.advance(50);
-    expect(seen).toEqual(['paused idle']);
+    expect(seen).toEqual(['paused idle', 'paused loading']);
     await clock.advance(100);
     expect(seen).toEqual(['paused idle', 'paused loading', 'paused ready']);
     void player.seek(0, 1).catch(() => {});
@@ -344,24 +329,46 @@ describe('SequencePlayer, a local copy', () => {
     await clock.advance(100);
     expect(seen.slice(3)).toEqual(['paused loading', 'playing loading', 'paused idle']);
   });
+});
 
-  it('a local copy slow to sound keeps the listeners waiting 150 ms at most', async () => {
-    jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] });
-    try {
-      const { backend, player } = fakePlayer();
-      backend.tracks.set(uriOf(0), { loadDelayMs: 10_000 });
-      const seen = states(player);
-      void player.setAudioSources([local(0)]);
-      void player.play();
-      jest.advanceTimersByTime(149);
-      expect(seen).toEqual(['paused idle']);
-      jest.advanceTimersByTime(1);
-      expect(seen).toEqual(['paused idle', 'paused loading', 'playing loading']);
-      // What comes after that is heard of at once.
-      await player.pause();
-      expect(seen[seen.length - 1]).toBe('paused loading');
-    } finally {
-      jest.useRealTimers();
-    }
+describe('SequencePlayer, a seek while the entry loads', () => {
+  it.each([
+    ['playing', true],
+    ['paused', false],
+  ])(
+    '%s: lands once the media can take it, nothing before it is heard, playing stays as it was',
+    async (_, playing) => {
+      const { clock, backend, player } = fakePlayer();
+      backend.tracks.set(uriOf(0), { metadataDelayMs: 20, loadDelayMs: 300 });
+      void player.setAudioSources(sourcesOf(1)).catch(() => {});
+      if (playing) void player.play();
+      await clock.advance(50);
+      // Known with the metadata, so the progress bar can take a tap while the rest loads.
+      expect(player.durationStream.value).toBe(180_000);
+      await player.seek(90_000);
+      expect(player.positionStream.value).toBe(90_000);
+      await clock.advance(250);
+      expect(player.playerState).toEqual({ playing, processingState: 'ready' });
+      expect(player.position).toBe(90_000);
+      if (!playing) void player.play();
+      await clock.advance(1000);
+      expect(backend.heard).toEqual([{ uri: uriOf(0), fromMs: 90_000, toMs: 91_000 }]);
+      expect(backend.loads).toEqual([{ uri: uriOf(0), startMs: 0 }]);
+    },
+  );
+
+  it('gives way to the same entry set again from its start, which does not load it twice', async () => {
+    const { clock, backend, player } = fakePlayer();
+    backend.tracks.set(uriOf(0), { loadDelayMs: 300 });
+    void player.setAudioSources(sourcesOf(1)).catch(() => {});
+    await clock.advance(50);
+    await player.seek(90_000);
+    void player.setAudioSources(sourcesOf(1));
+    expect(player.position).toBe(0);
+    void player.play();
+    await clock.advance(250);
+    await clock.advance(1000);
+    expect(backend.heard).toEqual([{ uri: uriOf(0), fromMs: 0, toMs: 1000 }]);
+    expect(backend.loads).toHaveLength(1);
   });
 });

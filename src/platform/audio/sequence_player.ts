@@ -28,12 +28,6 @@ function sameSequenceState(a: SequenceState | null, b: SequenceState | null): bo
 
 function ignore(): void {}
 
-/**
- * The longest the listeners are kept waiting by a local copy that is slow to sound; no longer than
- * a tap waits before the player screen opens, so that screen never draws a held state.
- */
-const QUIET_MAX_MS = 150;
-
 /** The load under way: what it loads, from where, and its outcome. */
 interface PendingLoad {
   readonly generation: number;
@@ -90,7 +84,6 @@ export class SequencePlayer {
   private generation = 0;
   // The position while the backend holds nothing (loading, stopped).
   private idlePosition = 0;
-  private pendingSeek: number | null = null;
   private currentDuration: number | null = null;
   private mode: LoopMode = 'off';
   private rate = 1;
@@ -98,9 +91,6 @@ export class SequencePlayer {
   private pendingLoad: PendingLoad | null = null;
   private readonly snapshots: Snapshot[] = [];
   private publishing = false;
-  // The load of a local copy whose changes the listeners hear of once it sounds (see beginQuiet).
-  private quietGeneration: number | null = null;
-  private quietTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(readonly backend: AudioBackend) {
     backend.setListener({
@@ -219,8 +209,8 @@ export class SequencePlayer {
       pending.startMs === startMs
     ) {
       // The same entry from the same place is already on its way: starting over would only
-      // throw away what has arrived.
-      this.pendingSeek = null;
+      // throw away what has arrived. A seek made since gives way to the place asked for now.
+      if (this.idlePosition !== startMs) void this.backend.seek(startMs).catch(ignore);
       this.idlePosition = startMs;
       this.publish();
       this.updatePreload();
@@ -275,11 +265,8 @@ export class SequencePlayer {
       return;
     }
     if (!this.loaded) {
-      if (this.processing === 'loading') {
-        // Held until the load settles; the track must not start from the old place meanwhile.
-        this.pendingSeek = position;
-        this.backend.pause();
-      }
+      // The backend lands a load on it once the media can take it, before anything is heard.
+      if (this.processing === 'loading') void this.backend.seek(position).catch(ignore);
       this.idlePosition = position;
       this.publish();
       return;
@@ -426,12 +413,9 @@ export class SequencePlayer {
     const source = this.currentSource;
     if (source === null) return Promise.resolve(null);
     this.loaded = false;
-    this.pendingSeek = null;
     this.idlePosition = startMs;
     this.currentDuration = null;
     this.processing = 'loading';
-    if (source.local === true) this.beginQuiet(generation);
-    else this.endQuiet();
     const loading = this.backend.load(source.uri, startMs, source.local === true);
     // Playing is asked for in the same turn as the load, so the track sounds as soon as it can,
     // and at the chosen speed from its first sound. The listeners hear of it afterwards: what
@@ -440,37 +424,8 @@ export class SequencePlayer {
     if (this.isPlaying) this.startBackend();
     const result = this.settleLoad(generation, loading);
     this.pendingLoad = { generation, uri: source.uri, startMs, result };
-    // Paused, the load is all there is to wait for; playing, the sound (see startBackend).
-    result.then(
-      () => {
-        if (!this.isPlaying) this.endQuiet(generation);
-      },
-      () => this.endQuiet(generation),
-    );
     this.publish();
     return result;
-  }
-
-  /**
-   * A local copy needs no network, only the main thread for each step of the media element until
-   * it sounds; screens redrawn for the new entry meanwhile would hold it up. So everything that
-   * follows the player hears of the changes once it sounds (or is loaded, when paused), in order.
-   */
-  // Earns bench "6. downloaded start": 0.45× with it, 0.95× without (medians of three runs).
-  private beginQuiet(generation: number): void {
-    this.quietGeneration = generation;
-    if (this.quietTimer !== null) clearTimeout(this.quietTimer);
-    this.quietTimer = setTimeout(() => this.endQuiet(), QUIET_MAX_MS);
-  }
-
-  /** Ends the quiet load `generation` (any when omitted) and delivers what it held. */
-  private endQuiet(generation?: number): void {
-    if (this.quietGeneration === null) return;
-    if (generation !== undefined && generation !== this.quietGeneration) return;
-    this.quietGeneration = null;
-    if (this.quietTimer !== null) clearTimeout(this.quietTimer);
-    this.quietTimer = null;
-    this.deliverSnapshots();
   }
 
   private async settleLoad(
@@ -495,42 +450,28 @@ export class SequencePlayer {
     this.currentDuration = duration ?? this.currentDuration;
     this.processing = 'ready';
     this.backend.setRate(this.rate);
-    const seekTo = this.pendingSeek;
-    this.pendingSeek = null;
-    if (seekTo !== null) {
-      await this.backend.seek(seekTo);
-      if (generation !== this.generation) throw new LoadInterruptedError();
-      // The seek held the track back; a play asked for during the load was kept from starting.
-      if (this.isPlaying) this.startBackend();
-    }
     this.publish();
     this.updatePreload();
     return duration;
   }
 
   private unloadBackend(position: number): void {
-    this.endQuiet();
     this.generation += 1;
     this.pendingLoad = null;
     this.backend.unload();
     this.loaded = false;
-    this.pendingSeek = null;
     this.idlePosition = position;
     this.processing = 'idle';
   }
 
   private startBackend(): void {
     const generation = this.generation;
-    this.backend.play().then(
-      () => this.endQuiet(generation),
-      () => {
-        this.endQuiet(generation);
-        // The platform refused to play (a browser's autoplay rule, for one): show it as paused.
-        if (generation !== this.generation || !this.isPlaying) return;
-        this.setPlaying(false);
-        this.publish();
-      },
-    );
+    this.backend.play().catch(() => {
+      // The platform refused to play (a browser's autoplay rule, for one): show it as paused.
+      if (generation !== this.generation || !this.isPlaying) return;
+      this.setPlaying(false);
+      this.publish();
+    });
   }
 
   private setPlaying(playing: boolean): void {
@@ -599,12 +540,7 @@ export class SequencePlayer {
   // listener of the index finds the sequence it belongs to.
   private publish(): void {
     this.snapshots.push(this.snapshot());
-    if (this.quietGeneration !== null) return;
-    this.deliverSnapshots();
-  }
-
-  private deliverSnapshots(): void {
-    if (this.publishing || this.quietGeneration !== null) return;
+    if (this.publishing) return;
     this.publishing = true;
     try {
       for (let next = this.snapshots.shift(); next; next = this.snapshots.shift()) {

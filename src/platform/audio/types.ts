@@ -97,6 +97,7 @@ export interface AudioBackend {
   /** Resolves once playback started; rejects when the platform refuses to play. */
   play(): Promise<void>;
   pause(): void;
+  /** During a `load`: the load lands there instead of at its start, before anything is heard. */
   seek(positionMs: number): Promise<void>;
   setRate(rate: number): void;
   unload(): void;
