@@ -142,4 +142,22 @@ test.describe('a small phone, 360 × 640', () => {
       expect(whole.filter((box) => box.left < 0 || box.right > 360)).toEqual([]);
     });
   });
+
+  test('the album header and the player keep every button of theirs inside the window', async ({
+    page,
+  }) => {
+    await page.goto('/album/1');
+    await expect(page.getByText(/^共 \d+ 集$/)).toBeVisible();
+    const inside = async (name: string | RegExp) => {
+      const box = (await page.getByRole('button', { name }).boundingBox())!;
+      expect(box.x, String(name)).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, String(name)).toBeLessThanOrEqual(360);
+    };
+    await inside('播放全部');
+    await page.getByTestId('programme-row-0').click();
+    await expect(page.getByRole('button', { name: '收起' })).toBeVisible();
+    for (const name of ['上一首', '后退15秒', '前进30秒', '下一首', '播放列表', /^播放倍速/]) {
+      await inside(name);
+    }
+  });
 });

@@ -73,8 +73,10 @@ export function AlbumHeader({
               accessibilityRole="button"
               accessibilityLabel={playText}
             >
-              <MaterialIcons name="play-arrow" size={18} color="#FFFFFF" />
-              <Text style={styles.subscribeText}>{playText}</Text>
+              <MaterialIcons name="play-arrow" size={16} color="#FFFFFF" />
+              <Text style={styles.playText} numberOfLines={1}>
+                {playText}
+              </Text>
             </Pressable>
           </View>
         </View>
@@ -156,11 +158,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   subscribed: { backgroundColor: GREY_TEXT },
+  // Beside the subscribe button even on a 360-wide screen.
   play: {
     flexDirection: 'row',
-    marginLeft: 10,
+    flexShrink: 1,
+    marginLeft: 8,
     height: 34,
-    paddingHorizontal: 12,
+    paddingHorizontal: 8,
     borderRadius: 17,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.8)',
@@ -168,4 +172,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   subscribeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  playText: { flexShrink: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 13 },
 });

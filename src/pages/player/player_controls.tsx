@@ -296,8 +296,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
     paddingVertical: 12,
+    paddingHorizontal: 4,
   },
-  sideButton: { minWidth: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // Seven of them and the play button share the width: 48 wide where there is room, narrower
+  // (about 42 on a 360-wide screen) where there is not, so that none falls off the edge.
+  sideButton: {
+    flexGrow: 1,
+    flexShrink: 1,
+    maxWidth: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The replay glyph carries no number of its own: the step is drawn inside its circle.
   skipStep: {
     position: 'absolute',
